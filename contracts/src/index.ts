@@ -1,0 +1,6 @@
+export * from './catalogue.js';
+export * from './envelope.js';
+export * from './endpoints.js';
+export * from './listing.js';
+export * from './region.js';
+export * from './user.js';

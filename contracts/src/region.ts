@@ -1,0 +1,6 @@
+// The district the user browses; every listing, banner and shop request sends it.
+export interface Region {
+  province: string;
+  city: string;
+  district: string;
+}

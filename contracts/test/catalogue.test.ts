@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { catalogue, catalogueEntries, publishingEntries, modularForMenuId } from '../src/index.js';
+
+const rows = readFileSync(new URL('./endpoints.tsv', import.meta.url), 'utf8')
+  .trim()
+  .split('\n')
+  .slice(1)
+  .map((line) => line.split('\t'));
+
+describe('endpoint catalogue', () => {
+  it('matches the endpoint table entry for entry, letter case included', () => {
+    expect(catalogueEntries).toHaveLength(95);
+    expect(catalogueEntries.map((e) => [e.name, e.method, e.path])).toEqual(rows);
+  });
+
+  it('has no duplicate name', () => {
+    expect(new Set(Object.keys(catalogue)).size).toBe(catalogueEntries.length);
+  });
+});
+
+describe('listing codes', () => {
+  it('keeps nine publishing entries with ride-share third and no modular', () => {
+    expect(publishingEntries.map((e) => e.name)).toEqual([
+      '招工', '租房', '顺风车', '二手车', '二手物品', '本地服务', '农资', '交易', '贷款',
+    ]);
+    expect(publishingEntries[2]?.modular).toBeUndefined();
+  });
+
+  it.each([
+    [1, 'zhaogong'], [2, 'zufang'], [4, 'ershouche'], [5, 'zhuanrang'], [6, 'fuwu'],
+    [8, 'nongzi'], [9, 'jiaoyi'], [10, 'daikuan'], [3, undefined], [7, undefined], [11, undefined],
+  ])('maps menu id %i to %s', (id, modular) => {
+    expect(modularForMenuId(id)).toBe(modular);
+  });
+});

@@ -1,0 +1,95 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { openDatabase } from './db/connection.js';
+import { registerEndpoints } from './http/endpoint.js';
+import { refusal } from './http/envelope.js';
+import { installErrorHandling } from './http/errors.js';
+import { localStorage } from './providers/storage.js';
+import { repositories } from './repositories/index.js';
+import { adminRoutes } from './review/routes.js';
+import { commonRoutes } from './routes/common.js';
+import { indexRoutes } from './routes/index.js';
+import { memberExtendRoutes } from './routes/memberExtend.js';
+import { userRoutes } from './routes/user.js';
+import { seed } from './seed/index.js';
+import type { Services } from './services.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: ['req.headers.token', 'req.headers.authorization'], censor: '[redacted]' },
+    },
+    bodyLimit: JSON_BODY_LIMIT,
+    // Long texts are capped per field; this only bounds the request line.
+    maxParamLength: 200,
+  });
+
+  const db = await openDatabase(config.dataDir);
+  app.addHook('onClose', () => db.close());
+  const repos = repositories(db.kysely, config);
+  const uploadsDir = join(config.dataDir, 'uploads');
+  const services: Services = { config, db, repos, storage: localStorage(uploadsDir, config.publicUrl) };
+  app.decorate('services', services);
+  await seed(services, app.log);
+
+  installErrorHandling(app);
+  await app.register(multipart, {
+    limits: {
+      fileSize: Math.max(config.uploadImageMaxBytes, config.uploadVideoMaxBytes) + 1,
+      files: 2,
+      fields: 4,
+      parts: 6,
+    },
+  });
+
+  registerEndpoints(app, services, [userRoutes, indexRoutes, memberExtendRoutes, commonRoutes]);
+  await app.register(adminRoutes, { prefix: '/admin' });
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    list: false,
+    dotfiles: 'deny',
+    index: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  const appDir = config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined;
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // Built assets carry a content hash in their names; the page itself must be fetched anew.
+      setHeaders: (reply, filePath) =>
+        reply.header('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/admin')) {
+      return reply.code(404).send(refusal('接口不存在', 404));
+    }
+    // The app routes by the hash; any other page address gets the app itself.
+    if (appDir && request.method === 'GET' && !path.startsWith('/uploads/')) {
+      return reply.type('text/html').sendFile('index.html', appDir);
+    }
+    return reply.code(404).send('Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as core from './0001_core.js';
+
+// Numbered and applied in order at start; a migration, once released, is never edited.
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+};

@@ -1,0 +1,66 @@
+import type { Generated } from 'kysely';
+
+export interface UserTable {
+  id: Generated<number>;
+  mobile: string | null;
+  password_hash: string | null;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  gender: Generated<number>;
+  score: Generated<number>;
+  is_vip: Generated<number>;
+  vip_end_time: string | null;
+  business_is: Generated<number>;
+  wechat_openid: string | null;
+  inviter_id: number | null;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  /** 1 active; anything else cannot sign in. */
+  status: Generated<number>;
+  create_time: Generated<string>;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  create_time: string;
+  expire_time: string;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface AppVersionTable {
+  type: string;
+  newversion: string;
+  downloadurl: string;
+}
+
+export interface RegionTable {
+  id: Generated<number>;
+  province: string;
+  city: string;
+  district: string;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  path: string;
+  mime: string;
+  size: number;
+  create_time: string;
+}
+
+export interface Database {
+  user: UserTable;
+  session: SessionTable;
+  setting: SettingTable;
+  app_version: AppVersionTable;
+  region: RegionTable;
+  upload: UploadTable;
+}

@@ -1,0 +1,44 @@
+import type { Kysely } from 'kysely';
+import { hashToken, newToken } from '../http/auth.js';
+import { nowText } from '../db/connection.js';
+import type { Database } from '../db/schema.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function sessionRepository(db: Kysely<Database>, sessionDays: number) {
+  return {
+    async create(userId: number): Promise<string> {
+      const token = newToken();
+      const now = new Date();
+      await db
+        .insertInto('session')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          create_time: nowText(now),
+          expire_time: nowText(new Date(now.getTime() + sessionDays * DAY_MS)),
+        })
+        .execute();
+      return token;
+    },
+
+    /** The user id a live token belongs to. */
+    async userIdFor(token: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('session')
+        .innerJoin('user', 'user.id', 'session.user_id')
+        .select('session.user_id')
+        .where('session.token_hash', '=', hashToken(token))
+        .where('session.expire_time', '>', nowText())
+        .where('user.status', '=', 1)
+        .executeTakeFirst();
+      return row?.user_id;
+    },
+
+    async endAllFor(userId: number): Promise<void> {
+      await db.deleteFrom('session').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+export type SessionRepository = ReturnType<typeof sessionRepository>;

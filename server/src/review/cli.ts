@@ -1,0 +1,38 @@
+// Operator command line over the admin API of a running server:
+//   npm run admin -- settings
+//   npm run admin -- set <key> <value>
+//   npm run admin -- version <type> <newversion> [downloadurl]
+import { loadConfig } from '../config.js';
+
+const { config } = loadConfig();
+const base = (process.env.SERVER_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
+
+async function call(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${base}/admin${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${config.operatorToken ?? ''}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { code: number; msg: string; data: unknown };
+  if (String(answer.code) !== '1') {
+    console.error(answer.msg);
+    process.exitCode = 1;
+    return;
+  }
+  console.log(JSON.stringify(answer.data, null, 2));
+}
+
+const [command, ...args] = process.argv.slice(2);
+const usage = 'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]';
+
+if (command === 'settings') await call('GET', '/settings');
+else if (command === 'set' && args.length === 2) await call('PUT', `/settings/${encodeURIComponent(args[0]!)}`, { value: args[1] });
+else if (command === 'version' && args.length >= 2) {
+  await call('PUT', `/versions/${encodeURIComponent(args[0]!)}`, { newversion: args[1], downloadurl: args[2] ?? '' });
+} else {
+  console.error(usage);
+  process.exitCode = 2;
+}

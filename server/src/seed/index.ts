@@ -1,0 +1,27 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { hashPassword } from '../security/password.js';
+import type { Services } from '../services.js';
+import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
+
+// Runs at every start and adds only what is missing, so operators' changes survive.
+export async function seed({ db, repos, config }: Services, log: FastifyBaseLogger): Promise<void> {
+  const { kysely } = db;
+  await kysely.insertInto('region').values(demoRegion).onConflict((oc) => oc.doNothing()).execute();
+
+  for (const type of platforms) {
+    if (!(await repos.versions.forPlatform(type))) await repos.versions.set(type, releasedVersion, '');
+  }
+
+  if (config.demoPassword) {
+    for (const account of demoAccounts) {
+      if (await repos.users.byMobile(account.mobile)) continue;
+      await repos.users.create({
+        mobile: account.mobile,
+        nickname: account.nickname,
+        password_hash: await hashPassword(config.demoPassword),
+        ...demoRegion,
+      });
+      log.info({ mobile: account.mobile }, 'demo account created');
+    }
+  }
+}
