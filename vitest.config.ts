@@ -1,19 +1,24 @@
 import vue from '@vitejs/plugin-vue';
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-const source = { conditions: ['source'] };
+// Workspace packages are used from their TypeScript sources, not their builds.
+const source = { conditions: ['source', ...defaultClientConditions] };
+const ssr = { resolve: { conditions: ['source', ...defaultServerConditions] } };
 
 export default defineConfig({
   test: {
     projects: [
-      { resolve: source, test: { name: 'contracts', root: 'contracts', include: ['test/**/*.test.ts'] } },
+      { resolve: source, ssr, test: { name: 'contracts', root: 'contracts', include: ['test/**/*.test.ts'] } },
       {
         resolve: source,
+        ssr,
         test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], testTimeout: 20000 },
       },
       {
         plugins: [vue()],
         resolve: source,
+        ssr,
         test: { name: 'app', root: 'app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
       },
       {

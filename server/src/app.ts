@@ -11,10 +11,7 @@ import { installErrorHandling } from './http/errors.js';
 import { localStorage } from './providers/storage.js';
 import { repositories } from './repositories/index.js';
 import { adminRoutes } from './review/routes.js';
-import { commonRoutes } from './routes/common.js';
-import { indexRoutes } from './routes/index.js';
-import { memberExtendRoutes } from './routes/memberExtend.js';
-import { userRoutes } from './routes/user.js';
+import { endpointModules } from './routes/all.js';
 import { seed } from './seed/index.js';
 import type { Services } from './services.js';
 
@@ -33,8 +30,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       redact: { paths: ['req.headers.token', 'req.headers.authorization'], censor: '[redacted]' },
     },
     bodyLimit: JSON_BODY_LIMIT,
-    // Long texts are capped per field; this only bounds the request line.
-    maxParamLength: 200,
   });
 
   const db = await openDatabase(config.dataDir);
@@ -47,6 +42,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   await app.register(multipart, {
+    // Keep the name as sent, so that one climbing folders can be seen and refused.
+    preservePath: true,
     limits: {
       fileSize: Math.max(config.uploadImageMaxBytes, config.uploadVideoMaxBytes) + 1,
       files: 2,
@@ -55,7 +52,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     },
   });
 
-  registerEndpoints(app, services, [userRoutes, indexRoutes, memberExtendRoutes, commonRoutes]);
+  registerEndpoints(app, services, endpointModules);
   await app.register(adminRoutes, { prefix: '/admin' });
 
   await app.register(fastifyStatic, {

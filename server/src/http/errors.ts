@@ -22,6 +22,11 @@ const clientErrorMessages: Record<string, string> = {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    const api = request.url.startsWith('/api/') || request.url.startsWith('/admin/');
+    if (!api && status >= 400 && status < 500) {
+      // Files: a folder or a refused name looks the same as a missing file.
+      return reply.code(status === 403 ? 404 : status).type('text/plain').send(status === 403 ? 'Not found' : 'Bad request');
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'bad request');
       const msg = clientErrorMessages[error.code] ?? '请求格式不正确';

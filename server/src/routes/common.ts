@@ -27,10 +27,15 @@ async function receive(request: FastifyRequest, services: Services): Promise<{ p
   let received: { path: string; size: number } | undefined;
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') refuse('只能上传一个文件');
+      if (part.type !== 'file') refuse('只能上传一个文件，不能附带其他内容');
       if (part.fieldname !== 'file' || received) {
         part.file.resume();
         refuse(received ? '一次只能上传一个文件' : '请在 file 字段中上传文件');
+      }
+      // The stored name is random; a name that tries to climb folders is refused all the same.
+      if (/[\\/]|\.\./.test(part.filename)) {
+        part.file.resume();
+        refuse('文件名不合法');
       }
       const path = join(services.storage.incomingDir, randomBytes(16).toString('hex'));
       received = { path, size: 0 };

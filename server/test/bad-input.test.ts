@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { catalogue, catalogueEntries, type EndpointName } from '@brindle/contracts';
+import { endpointModules } from '../src/routes/all.js';
+import { envelopeOf, makeApp, signedInUser } from './helpers.js';
+
+const defs = Object.assign({}, ...endpointModules) as Record<string, { params?: z.ZodType }>;
+const served = (Object.keys(defs) as EndpointName[]).filter((name) => defs[name]?.params);
+
+function fieldsOf(name: string): string[] {
+  const schema = defs[name]?.params;
+  return schema instanceof z.ZodObject ? Object.keys(schema.shape) : [];
+}
+
+// Values that a careless handler would crash on, pass to SQL as code, or store unbounded.
+const badValues: [string, unknown][] = [
+  ['empty', ''],
+  ['number', 12345],
+  ['negative', -1],
+  ['boolean', true],
+  ['null', null],
+  ['array', ['a', 'b']],
+  ['object', { nested: { deep: 1 } }],
+  ['over-long', 'x'.repeat(5000)],
+  ['sql', "1' OR '1'='1'; DROP TABLE user; --"],
+  ['emoji', '😀'.repeat(40)],
+  ['control', 'a\u0000b\u001f'],
+  ['markup', '<script>alert(1)</script>'],
+];
+
+function query(record: Record<string, unknown>): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(record)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      search.append(key, typeof item === 'object' ? JSON.stringify(item) : String(item));
+    }
+  }
+  return search.toString();
+}
+
+describe('bad input to every served endpoint', () => {
+  it.each(served)('%s answers every bad value with an envelope, never a 500', async (name) => {
+    const app = await makeApp();
+    const { token } = await signedInUser(app);
+    const { method, path } = catalogue[name];
+    const fields = [...fieldsOf(name), 'unknown_extra'];
+    const usersBefore = await app.services.db.kysely.selectFrom('user').select('id').execute();
+
+    for (const [label, value] of badValues) {
+      const record = Object.fromEntries(fields.map((f) => [f, value]));
+      for (const headers of [{}, { token }]) {
+        const res =
+          method === 'GET'
+            ? await app.inject({ method, url: `/api${path}?${query(record)}`, headers })
+            : await app.inject({ method, url: `/api${path}`, headers, payload: record });
+        expect(res.statusCode, `${name} ${label}`).toBe(200);
+        const envelope = envelopeOf(res);
+        expect(typeof envelope.msg, `${name} ${label}`).toBe('string');
+        if (String(envelope.code) !== '1') expect(envelope.msg.length, `${name} ${label}`).toBeGreaterThan(0);
+        expect(res.body).not.toMatch(/at .+\.(ts|js):\d+/);
+      }
+    }
+    const usersAfter = await app.services.db.kysely.selectFrom('user').select('id').execute();
+    expect(usersAfter).toEqual(usersBefore);
+    expect(envelopeOf(await app.inject('/api/index/verify_status')).data).toBe('1');
+  });
+
+  it('refuses an over-long or mistyped platform name for the version check with a clear message', async () => {
+    const app = await makeApp();
+    const cases: [string, string][] = [
+      ['', '请填写系统类型'],
+      [`type=${'A'.repeat(33)}`, '系统类型不能超过32个字'],
+      ['type=', '请填写系统类型'],
+      ['type=a&type=b', '系统类型格式不正确'],
+    ];
+    for (const [search, msg] of cases) {
+      expect(envelopeOf(await app.inject(`/api/Member_extend/hdEdition?${search}`)), search).toMatchObject({ code: 0, msg });
+    }
+  });
+});
+
+describe('malformed bodies on every POST path', () => {
+  const posts = catalogueEntries.filter((e) => e.method === 'POST' && e.name !== 'uploadImg');
+
+  it('answers broken JSON, wrong content types and oversized bodies with a refusal at HTTP 200', async () => {
+    const app = await makeApp();
+    const bodies: { label: string; headers: Record<string, string>; payload: string }[] = [
+      { label: 'broken json', headers: { 'content-type': 'application/json' }, payload: '{"mobile": ' },
+      { label: 'plain text', headers: { 'content-type': 'text/plain' }, payload: 'mobile=1' },
+      { label: 'json scalar', headers: { 'content-type': 'application/json' }, payload: '"text"' },
+      { label: 'json array', headers: { 'content-type': 'application/json' }, payload: '[1,2]' },
+      { label: 'proto pollution', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' },
+      {
+        label: 'oversized',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) }),
+      },
+    ];
+    for (const { path } of posts) {
+      for (const { label, headers, payload } of bodies) {
+        const res = await app.inject({ method: 'POST', url: `/api${path}`, headers, payload });
+        // 501 marks a path whose endpoint is not built yet.
+        expect([200, 501], `${path} ${label}`).toContain(res.statusCode);
+        expect(envelopeOf(res), `${path} ${label}`).toHaveProperty('msg');
+      }
+    }
+  });
+});

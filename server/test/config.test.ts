@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('uses the documented defaults and names each development secret it falls back to', () => {
+    const { config, notices } = loadConfig({});
+    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: 'http://localhost:8080', production: false });
+    expect(config.dataDir).toMatch(/\/var$/);
+    expect(notices.map((n) => n.setting)).toEqual(['OPERATOR_TOKEN', 'DEMO_PASSWORD']);
+  });
+
+  it('has no working secret in production unless one is set', () => {
+    const bare = loadConfig({ NODE_ENV: 'production' });
+    expect(bare.config.operatorToken).toBeUndefined();
+    expect(bare.config.demoPassword).toBeUndefined();
+    expect(bare.notices).toEqual([]);
+    const set = loadConfig({ NODE_ENV: 'production', OPERATOR_TOKEN: 'op-secret', PUBLIC_URL: 'https://b.example/' });
+    expect(set.config).toMatchObject({ operatorToken: 'op-secret', publicUrl: 'https://b.example' });
+  });
+
+  it.each(['0', '-5', '80.5', 'eighty'])('refuses PORT=%s', (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { catalogueEntries } from '@brindle/contracts';
+import { envelopeOf, makeApp, signedInUser } from './helpers.js';
+
+describe('first endpoints', () => {
+  it('hdEdition answers the seeded release for each platform and nothing newer for an unknown one', async () => {
+    const app = await makeApp();
+    for (const type of ['Android', 'iOS']) {
+      const res = await app.inject(`/api/Member_extend/hdEdition?type=${type}`);
+      expect(envelopeOf(res)).toMatchObject({ code: 1, data: { newversion: '1.0.0', downloadurl: '' } });
+    }
+    const other = await app.inject('/api/Member_extend/hdEdition?type=Symbian');
+    expect(envelopeOf(other)).toMatchObject({ code: 1, data: { newversion: '' } });
+  });
+
+  it('verify_status answers "1" until an operator changes it', async () => {
+    const app = await makeApp();
+    expect(envelopeOf(await app.inject('/api/index/verify_status')).data).toBe('1');
+    const put = await app.inject({
+      method: 'PUT',
+      url: '/admin/settings/verify_status',
+      headers: { authorization: `Bearer ${app.services.config.operatorToken}` },
+      payload: { value: '0' },
+    });
+    expect(envelopeOf(put).code).toBe(1);
+    expect(envelopeOf(await app.inject('/api/index/verify_status')).data).toBe('0');
+  });
+
+  it('getUserinfo needs a live session and answers the profile', async () => {
+    const app = await makeApp();
+    const { id, token } = await signedInUser(app);
+    expect(envelopeOf(await app.inject('/api/user/getUserinfo')).code).toBe(199);
+    expect(envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token: 'x'.repeat(64) } })).code).toBe(199);
+
+    const res = await app.inject({ url: '/api/user/getUserinfo', headers: { token } });
+    expect(envelopeOf(res)).toEqual({
+      code: 1,
+      msg: '成功',
+      data: {
+        id, nickname: '测试用户', avatar: '', token, score: 0, is_vip: 0, vip_end_time: '', business_is: 0, gender: 0,
+        mobile: '13900000001',
+      },
+    });
+  });
+
+  it('refuses an expired session and a disabled account', async () => {
+    const app = await makeApp();
+    const { id, token } = await signedInUser(app);
+    const { kysely } = app.services.db;
+    await kysely.updateTable('session').set({ expire_time: '2000-01-01 00:00:00' }).execute();
+    expect(envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token } })).code).toBe(199);
+
+    const fresh = await app.services.repos.sessions.create(id);
+    await kysely.updateTable('user').set({ status: 0 }).where('id', '=', id).execute();
+    expect(envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token: fresh } })).code).toBe(199);
+  });
+
+  it('stores only a hash of each token', async () => {
+    const app = await makeApp();
+    const { token } = await signedInUser(app);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const rows = await app.services.db.kysely.selectFrom('session').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+  });
+});
+
+describe('routing', () => {
+  it('routes every catalogue path with its own method, letter case included', async () => {
+    const app = await makeApp();
+    for (const { method, path } of catalogueEntries) {
+      const res = await app.inject({ method, url: `/api${path}` });
+      expect([200, 501], `${method} ${path}`).toContain(res.statusCode);
+      expect(envelopeOf(res)).toHaveProperty('code');
+    }
+    const lower = await app.inject('/api/member_extend/privacy');
+    expect(lower.statusCode).toBe(404);
+  });
+
+  it('answers a path outside the catalogue with 404 in an envelope', async () => {
+    const app = await makeApp();
+    for (const url of ['/api/nothing/here', '/api', '/api/index/banner/extra']) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBe(404);
+      expect(envelopeOf(res)).toMatchObject({ code: 404, msg: '接口不存在' });
+    }
+    const wrongMethod = await app.inject({ method: 'POST', url: '/api/Member_extend/hdEdition' });
+    expect(wrongMethod.statusCode).toBe(404);
+  });
+
+  it('keeps the operator API closed without the operator token', async () => {
+    const app = await makeApp();
+    for (const authorization of [undefined, 'Bearer wrong', `Basic ${app.services.config.operatorToken}`]) {
+      const res = await app.inject({ url: '/admin/settings', headers: authorization ? { authorization } : {} });
+      expect(res.statusCode).toBe(401);
+    }
+    const closed = await makeApp({ operatorToken: undefined });
+    expect((await closed.inject({ url: '/admin/settings', headers: { authorization: 'Bearer ' } })).statusCode).toBe(401);
+  });
+});

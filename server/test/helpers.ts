@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+
+const opened: { app: FastifyInstance; dir: string }[] = [];
+
+afterEach(async () => {
+  for (const { app, dir } of opened.splice(0)) {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  const { config } = loadConfig({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent' });
+  return { ...config, demoPassword: undefined, publicUrl: 'http://brindle.test', ...overrides };
+}
+
+/** A server on a fresh data folder, closed and removed after the test. */
+export async function makeApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const dir = mkdtempSync(join(tmpdir(), 'brindle-test-'));
+  const app = await buildApp(testConfig(dir, overrides));
+  opened.push({ app, dir });
+  return app;
+}
+
+/** A user with a live session; answers the user id and the token. */
+export async function signedInUser(app: FastifyInstance, mobile = '13900000001') {
+  const { repos } = app.services;
+  const id = await repos.users.create({ mobile, nickname: '测试用户' });
+  const token = await repos.sessions.create(id);
+  return { id, token };
+}
+
+export function envelopeOf(response: { body: string }): { code: number | string; msg: string; data: unknown } {
+  return JSON.parse(response.body);
+}
