@@ -1,0 +1,144 @@
+// Browser journeys against the real built server: a free port, a fresh data folder, Debian's Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, onTestFailed } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const artifacts = join(root, 'e2e', 'artifacts');
+export const OPERATOR_TOKEN = 'e2e-operator';
+
+export const phone = { width: 390, height: 844 };
+
+function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+export async function startServer(): Promise<RunningServer> {
+  const main = join(root, 'server', 'dist', 'main.js');
+  if (!existsSync(main) || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    throw new Error('Build first: npm run build');
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'brindle-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  let log = '';
+  const child: ChildProcess = spawn(process.execPath, [main], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, PUBLIC_URL: url, OPERATOR_TOKEN, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (log += chunk));
+  child.stderr?.on('data', (chunk) => (log += chunk));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) break;
+    try {
+      await fetch(`${url}/api/index/verify_status`);
+      return { url, dataDir, output: () => log, stop };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await stop();
+  throw new Error(`server did not start:\n${log}`);
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/**
+ * One server and one browser per test file; each test gets a fresh phone page,
+ * and a screenshot of it is kept under e2e/artifacts when the test fails.
+ */
+export function useJourney() {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      return server;
+    },
+    async page(): Promise<Page> {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      onTestFailed(async ({ task }) => {
+        mkdirSync(artifacts, { recursive: true });
+        const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+        await page.screenshot({ path: join(artifacts, `${name}.png`), fullPage: true }).catch(() => undefined);
+      });
+      return page;
+    },
+  };
+}
+
+/** Whether CJK glyphs are drawn, not empty boxes: two different characters must not render alike. */
+export async function rendersChinese(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const draw = (ch: string) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 40;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = '32px sans-serif';
+      ctx.fillText(ch, 2, 32);
+      return Array.from(ctx.getImageData(0, 0, 40, 40).data).join(',');
+    };
+    return draw('首') !== draw('页');
+  });
+}
