@@ -4,3 +4,4 @@ export * from './endpoints.js';
 export * from './listing.js';
 export * from './region.js';
 export * from './user.js';
+export * from './documents.js';

@@ -13,7 +13,12 @@ import { repositories } from './repositories/index.js';
 import { adminRoutes } from './review/routes.js';
 import { endpointModules } from './routes/all.js';
 import { seed } from './seed/index.js';
-import type { Services } from './services.js';
+import type { ProviderOverrides, Services } from './services.js';
+import { loginThrottle } from './accounts/loginThrottle.js';
+import { smsCodes } from './accounts/smsCodes.js';
+import { consoleSms, noSms } from './providers/sms.js';
+import { noWechat, wechatSandbox } from './providers/wechat.js';
+import { sandboxRoutes } from './providers/sandboxRoutes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +28,7 @@ declare module 'fastify' {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(config: Config, overrides: ProviderOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -36,7 +41,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', () => db.close());
   const repos = repositories(db.kysely, config);
   const uploadsDir = join(config.dataDir, 'uploads');
-  const services: Services = { config, db, repos, storage: localStorage(uploadsDir, config.publicUrl) };
+  const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
+  const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
+  const services: Services = {
+    config,
+    db,
+    repos,
+    storage: localStorage(uploadsDir, config.publicUrl),
+    sms,
+    wechat: sandbox ?? noWechat(),
+    codes: smsCodes(db.kysely, sms),
+    throttle: loginThrottle(db.kysely),
+  };
   app.decorate('services', services);
   await seed(services, app.log);
 
@@ -54,6 +70,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   registerEndpoints(app, services, endpointModules);
   await app.register(adminRoutes, { prefix: '/admin' });
+  if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -19,6 +19,10 @@ export interface Config {
   /** Seed demo accounts with this password; undefined seeds none. */
   demoPassword: string | undefined;
   logLevel: string;
+  /** Development only: codes are written to the console. Off means codes cannot be sent. */
+  smsConsole: boolean;
+  /** Development only: the server stands in for WeChat's authorisation. */
+  wechatSandbox: boolean;
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -72,6 +76,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     demoPassword,
     logLevel: env.LOG_LEVEL || 'info',
+    smsConsole: !production && env.SMS_PROVIDER !== 'none',
+    wechatSandbox: !production && env.WECHAT_SANDBOX === '1',
   };
   return { config, notices };
 }

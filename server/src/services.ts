@@ -1,6 +1,10 @@
+import type { LoginThrottle } from './accounts/loginThrottle.js';
+import type { SmsCodes } from './accounts/smsCodes.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connection.js';
+import type { SmsProvider } from './providers/sms.js';
 import type { FileStorage } from './providers/storage.js';
+import type { WechatProvider } from './providers/wechat.js';
 import type { Repositories } from './repositories/index.js';
 
 /** What route handlers reach: settings, the database through its repositories, and the providers. */
@@ -9,4 +13,11 @@ export interface Services {
   db: Db;
   repos: Repositories;
   storage: FileStorage;
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  codes: SmsCodes;
+  throttle: LoginThrottle;
 }
+
+/** Providers a test may replace. */
+export type ProviderOverrides = Partial<Pick<Services, 'sms'>>;

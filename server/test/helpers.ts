@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import type { ProviderOverrides } from '../src/services.js';
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
 
@@ -21,9 +22,9 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
 }
 
 /** A server on a fresh data folder, closed and removed after the test. */
-export async function makeApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function makeApp(overrides: Partial<Config> = {}, providers: ProviderOverrides = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'brindle-test-'));
-  const app = await buildApp(testConfig(dir, overrides));
+  const app = await buildApp(testConfig(dir, overrides), providers);
   opened.push({ app, dir });
   return app;
 }
@@ -38,4 +39,20 @@ export async function signedInUser(app: FastifyInstance, mobile = '13900000001')
 
 export function envelopeOf(response: { body: string }): { code: number | string; msg: string; data: unknown } {
   return JSON.parse(response.body);
+}
+
+export interface SentCode {
+  mobile: string;
+  event: string;
+  code: string;
+}
+
+/** An SMS provider that keeps what it sent, newest last. */
+export function recordingSms() {
+  const outbox: SentCode[] = [];
+  return {
+    outbox,
+    provider: { available: true, send: async (mobile: string, event: string, code: string) => void outbox.push({ mobile, event, code }) },
+    last: () => outbox[outbox.length - 1]!,
+  };
 }

@@ -56,6 +56,38 @@ export interface UploadTable {
   create_time: string;
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  /** SHA-256 of the code; the code itself goes only to the phone. */
+  code_hash: string;
+  ip: string;
+  tries: Generated<number>;
+  create_time: string;
+  expire_time: string;
+  used_time: string | null;
+}
+
+export interface LoginFailureTable {
+  mobile: string;
+  count: number;
+  last_time: string;
+}
+
+export interface DocumentTable {
+  type: string;
+  name: string;
+  content: string;
+}
+
+export interface WechatGrantTable {
+  token_hash: string;
+  openid: string;
+  nickname: string;
+  expire_time: string;
+}
+
 export interface Database {
   user: UserTable;
   session: SessionTable;
@@ -63,4 +95,8 @@ export interface Database {
   app_version: AppVersionTable;
   region: RegionTable;
   upload: UploadTable;
+  sms_code: SmsCodeTable;
+  login_failure: LoginFailureTable;
+  document: DocumentTable;
+  wechat_grant: WechatGrantTable;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
+import { documentRepository } from './documents.js';
 import { sessionRepository } from './sessions.js';
 import { settingRepository } from './settings.js';
 import { uploadRepository } from './uploads.js';
@@ -14,6 +15,7 @@ export function repositories(db: Kysely<Database>, config: Config) {
     settings: settingRepository(db),
     versions: versionRepository(db),
     uploads: uploadRepository(db),
+    documents: documentRepository(db),
   };
 }
 

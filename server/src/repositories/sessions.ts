@@ -35,8 +35,8 @@ export function sessionRepository(db: Kysely<Database>, sessionDays: number) {
       return row?.user_id;
     },
 
-    async endAllFor(userId: number): Promise<void> {
-      await db.deleteFrom('session').where('user_id', '=', userId).execute();
+    async endAllFor(userId: number, trx: Kysely<Database> = db): Promise<void> {
+      await trx.deleteFrom('session').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { UserProfile } from '@brindle/contracts';
 import type { Database, UserTable } from '../db/schema.js';
 
@@ -12,6 +12,14 @@ export function userRepository(db: Kysely<Database>) {
 
     async byMobile(mobile: string): Promise<UserRow | undefined> {
       return db.selectFrom('user').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    },
+
+    async byOpenid(openid: string): Promise<UserRow | undefined> {
+      return db.selectFrom('user').selectAll().where('wechat_openid', '=', openid).executeTakeFirst();
+    },
+
+    async update(id: number, values: Updateable<UserTable>, trx: Kysely<Database> = db): Promise<void> {
+      await trx.updateTable('user').set(values).where('id', '=', id).execute();
     },
 
     async create(values: Insertable<UserTable>): Promise<number> {

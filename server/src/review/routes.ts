@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { documentKinds } from '@brindle/contracts';
 import { ok, refusal } from '../http/envelope.js';
 import { firstMessage, params, text } from '../http/params.js';
 import { isSettingKey, settingDefaults } from '../repositories/settings.js';
@@ -18,6 +19,10 @@ function isOperator(request: FastifyRequest, operatorToken: string | undefined):
 }
 
 const settingBody = params({ value: text('设置值', { max: 200 }) });
+const documentBody = params({
+  name: text('标题', { max: 50, min: 1 }),
+  content: text('内容', { max: 200_000, min: 1 }),
+});
 const versionBody = params({
   newversion: text('版本号', { max: 32, min: 1 }),
   downloadurl: z.union([z.literal(''), z.url({ error: '下载地址格式不正确' }).max(500)]),
@@ -46,6 +51,15 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (!body.success) return refusal(firstMessage(body.error));
     await repos.settings.set(key, body.data.value);
     return ok({ key, value: body.data.value });
+  });
+
+  app.put<{ Params: { type: string } }>('/documents/:type', async (request) => {
+    const { type } = request.params;
+    if (!(documentKinds as readonly string[]).includes(type)) return refusal('没有这种协议');
+    const body = documentBody.safeParse(request.body ?? {});
+    if (!body.success) return refusal(firstMessage(body.error));
+    await repos.documents.set(type, body.data.name, body.data.content);
+    return ok({ type, name: body.data.name });
   });
 
   app.put<{ Params: { type: string } }>('/versions/:type', async (request) => {

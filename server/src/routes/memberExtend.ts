@@ -1,8 +1,20 @@
+import { z } from 'zod';
+import { documentKinds } from '@brindle/contracts';
 import { endpoint, type EndpointModule } from '../http/endpoint.js';
-import { ok } from '../http/envelope.js';
+import { ok, refuse } from '../http/envelope.js';
 import { params, text } from '../http/params.js';
 
 export const memberExtendRoutes: EndpointModule = {
+  privacy: endpoint({
+    auth: false,
+    params: params({ type: z.enum(documentKinds, { error: '协议不存在' }) }),
+    async handle({ params, services }) {
+      const document = await services.repos.documents.byType(params.type);
+      if (!document) refuse('协议不存在');
+      return ok(document);
+    },
+  }),
+
   hdEdition: endpoint({
     auth: false,
     params: params({ type: text('系统类型', { max: 32, min: 1 }) }),

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword } from '../security/password.js';
 import type { Services } from '../services.js';
 import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
+import { documentKinds } from '@brindle/contracts';
+import { seedDocuments } from './documents.js';
 
 // Runs at every start and adds only what is missing, so operators' changes survive.
 export async function seed({ db, repos, config }: Services, log: FastifyBaseLogger): Promise<void> {
@@ -10,6 +12,11 @@ export async function seed({ db, repos, config }: Services, log: FastifyBaseLogg
 
   for (const type of platforms) {
     if (!(await repos.versions.forPlatform(type))) await repos.versions.set(type, releasedVersion, '');
+  }
+
+  for (const type of documentKinds) {
+    const { name, content } = seedDocuments[type];
+    await repos.documents.addIfMissing(type, name, content);
   }
 
   if (config.demoPassword) {

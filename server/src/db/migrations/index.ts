@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core.js';
+import * as accounts from './0002_accounts.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_accounts': accounts,
 };
