@@ -1,5 +1,22 @@
+import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import 'vant/lib/index.css';
-import App from './App.vue';
+import { call } from '../api';
+import { setTabbarDeps } from '../components/tabbar/deps';
+import { nav } from '../nav';
+import { createWebPlatform } from '../platform/web';
+import AppRoot from './AppRoot.vue';
+import { startApp } from './startup';
 
-createApp(App).mount('#app');
+const pinia = createPinia();
+const { store } = startApp({ platform: createWebPlatform(), navigator: nav, pinia });
+
+setTabbarDeps({
+  hasLogin: () => store.hasLogin === true,
+  async verifyStatus() {
+    const outcome = await call('verify_status');
+    return outcome.ok && String(outcome.envelope.code) !== '' ? outcome.envelope.data : undefined;
+  },
+});
+
+createApp(AppRoot).use(pinia).mount('#app');

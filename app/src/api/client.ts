@@ -1,0 +1,98 @@
+import {
+  catalogue,
+  type DataOf,
+  type EndpointName,
+  type Envelope,
+  type ParamsOf,
+  type UploadedFile,
+} from '@brindle/contracts';
+import type { HttpRequest, HttpResult, LocalFile } from '../platform';
+import { isEnvelope, judge, messages } from './answerRule';
+import { signInRoute } from './navigator';
+import { withQuery, type QueryValue } from './query';
+import type { ApiClient, ApiDeps, CallOptions, CallOutcome, UploadOutcome } from './types';
+
+const contentType = 'application/json;charset=UTF-8';
+
+export function createApiClient(deps: ApiDeps): ApiClient {
+  // Read anew for every request, so signing in or out takes effect on the next call.
+  function tokenHeader(): Record<string, string> {
+    const token = deps.session.token();
+    return token ? { token } : {};
+  }
+
+  function openSignIn() {
+    if (deps.navigator.currentRoute() !== signInRoute) deps.navigator.open(`/${signInRoute}`);
+  }
+
+  function request<N extends EndpointName>(name: N, params: ParamsOf<N> | undefined): HttpRequest {
+    const { method, path } = catalogue[name];
+    const url = `${deps.baseUrl}${path}`;
+    const headers = { 'content-type': contentType, ...tokenHeader() };
+    const base = { method, headers, timeoutMs: deps.timeoutMs };
+    if (method === 'GET') return { ...base, url: withQuery(url, (params ?? {}) as Record<string, QueryValue>) };
+    return { ...base, url, body: params ?? {} };
+  }
+
+  // The answer rule: every user-visible effect of an answer happens here, never in the caller.
+  function settle<N extends EndpointName>(result: HttpResult): CallOutcome<N> {
+    const verdict = judge(result);
+    switch (verdict.kind) {
+      case 'answered':
+        return { ok: true, envelope: verdict.envelope as Envelope<DataOf<N>> };
+      case 'expired':
+        deps.clearSession();
+        openSignIn();
+        break;
+      case 'refused':
+        if (verdict.msg) deps.ui.toast(verdict.msg);
+        break;
+      case 'unauthorized':
+        deps.ui.toast(messages.unauthorized);
+        openSignIn();
+        break;
+      case 'unavailable':
+        deps.ui.toast(messages.unavailable);
+        break;
+      case 'silent':
+        break;
+    }
+    return result.ok ? { ok: false, status: result.status, body: result.body } : { ok: false };
+  }
+
+  async function call<N extends EndpointName>(
+    name: N,
+    params?: ParamsOf<N>,
+    options?: CallOptions,
+  ): Promise<CallOutcome<N>> {
+    let outcome: CallOutcome<N>;
+    try {
+      outcome = settle<N>(await deps.transport.request(request(name, params)));
+    } catch (error) {
+      console.error(`call ${name} failed`, error);
+      outcome = { ok: false };
+    }
+    // A closed screen's answer is dropped: the promise never settles, so no continuation runs.
+    if (options?.alive && !options.alive()) return new Promise<never>(() => undefined);
+    return outcome;
+  }
+
+  async function upload(file: LocalFile): Promise<UploadOutcome> {
+    try {
+      const result = await deps.transport.upload({
+        url: `${deps.baseUrl}${catalogue.uploadImg.path}`,
+        file,
+        headers: tokenHeader(),
+        timeoutMs: deps.timeoutMs,
+      });
+      if (!result.ok) return { ok: false };
+      if (!isEnvelope(result.body)) return { ok: false, status: result.status, body: result.body };
+      return { ok: true, envelope: result.body as Envelope<UploadedFile> };
+    } catch (error) {
+      console.error('upload failed', error);
+      return { ok: false };
+    }
+  }
+
+  return { call, upload };
+}

@@ -1,0 +1,34 @@
+import type { DataOf, EndpointName, Envelope, ParamsOf, UploadedFile } from '@brindle/contracts';
+import type { HttpTransport, LocalFile, UiService } from '../platform';
+import type { Navigator } from './navigator';
+
+export type CallOutcome<N extends EndpointName> =
+  { ok: true; envelope: Envelope<DataOf<N>> } | { ok: false; status?: number; body?: unknown };
+
+export interface CallOptions {
+  /** Checked when the answer arrives: false means the calling screen has closed and must not be touched. */
+  alive?: () => boolean;
+}
+
+/**
+ * ok: the server answered with an envelope, whatever its code (the uploader judges `code` itself);
+ * otherwise no usable answer arrived.
+ */
+export type UploadOutcome =
+  { ok: true; envelope: Envelope<UploadedFile> } | { ok: false; status?: number; body?: unknown };
+
+export interface ApiDeps {
+  transport: HttpTransport;
+  session: { token(): string };
+  ui: Pick<UiService, 'toast'>;
+  navigator: Navigator;
+  clearSession: () => void;
+  /** Server base address ending in /api. */
+  baseUrl: string;
+  timeoutMs: number;
+}
+
+export interface ApiClient {
+  call<N extends EndpointName>(name: N, params?: ParamsOf<N>, options?: CallOptions): Promise<CallOutcome<N>>;
+  upload(file: LocalFile): Promise<UploadOutcome>;
+}

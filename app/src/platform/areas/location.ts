@@ -1,0 +1,25 @@
+// Position, the map place chooser and the map view. Coordinates are gcj02.
+export interface GeoPoint {
+  longitude: number;
+  latitude: number;
+}
+
+export type PositionOutcome = { ok: true; position: GeoPoint } | { ok: false; reason: string };
+
+export interface ChosenPlace extends GeoPoint {
+  name: string;
+}
+
+export type ChooserOutcome = ChosenPlace | 'cancelled';
+
+export interface MapMarker extends GeoPoint {
+  name: string;
+  address?: string;
+}
+
+export interface LocationService {
+  getPosition(): Promise<PositionOutcome>;
+  /** Opens the place chooser centred on `center`. */
+  choosePlace(center: GeoPoint): Promise<ChooserOutcome>;
+  openMap(marker: MapMarker): void;
+}

@@ -1,0 +1,23 @@
+import type { LocalFile } from './files';
+import type { Result } from './result';
+
+// The running app's own properties; `version` is the version name such as "1.0.0".
+export interface InstalledVersion {
+  name: string;
+  version: string;
+  versionCode: string;
+}
+
+export type DownloadOutcome = { ok: true; status: number; file: LocalFile } | { ok: false; reason: string };
+
+export interface RuntimeService {
+  installedVersion(): Promise<InstalledVersion>;
+  /** "Android", "iOS", or another name for other systems. */
+  osName(): string;
+  download(url: string, timeoutMs: number): Promise<DownloadOutcome>;
+  /** Installs only a package signed like the installed app; never runs the file otherwise. */
+  install(file: LocalFile, options: { force: boolean }): Promise<Result>;
+  restart(): void;
+  exit(): void;
+  clearCache(): Promise<void>;
+}

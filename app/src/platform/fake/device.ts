@@ -1,0 +1,166 @@
+import type {
+  DownloadOutcome,
+  InstalledVersion,
+  LocalFile,
+  MediaService,
+  NotificationService,
+  PaymentService,
+  PermissionResult,
+  PhoneService,
+  PickedVideo,
+  Result,
+  RuntimeService,
+  SharePage,
+  VisibilityService,
+  WechatAuthorization,
+  WechatService,
+} from '../types';
+
+export interface FakePhone extends PhoneService {
+  permission: PermissionResult;
+  readonly permissionRequests: string[];
+  readonly dialled: string[];
+  settingsOpened: number;
+}
+
+export function createFakePhone(): FakePhone {
+  const phone: FakePhone = {
+    permission: 1,
+    permissionRequests: [],
+    dialled: [],
+    settingsOpened: 0,
+    dial: (number) => void phone.dialled.push(number),
+    requestPermission(permission) {
+      phone.permissionRequests.push(permission);
+      return Promise.resolve(phone.permission);
+    },
+    openAppSettings: () => void (phone.settingsOpened += 1),
+  };
+  return phone;
+}
+
+export function fakeFile(name = 'photo.jpg', type = 'image/jpeg'): LocalFile {
+  const blob = new Blob(['fake'], { type });
+  return { name, path: `blob:fake/${name}`, size: blob.size, type, blob };
+}
+
+export interface FakeMedia extends MediaService {
+  images: LocalFile[] | 'cancelled';
+  video: PickedVideo | 'cancelled';
+  readonly previews: { urls: readonly string[]; current: number }[];
+  readonly saved: string[];
+}
+
+export function createFakeMedia(): FakeMedia {
+  const media: FakeMedia = {
+    images: 'cancelled',
+    video: 'cancelled',
+    previews: [],
+    saved: [],
+    pickImages: ({ count }) =>
+      Promise.resolve(media.images === 'cancelled' ? 'cancelled' : media.images.slice(0, count)),
+    pickVideo: () => Promise.resolve(media.video),
+    previewImages: (urls, current = 0) => void media.previews.push({ urls, current }),
+    saveImageToAlbum(url) {
+      media.saved.push(url);
+      return Promise.resolve({ ok: true });
+    },
+  };
+  return media;
+}
+
+export interface FakeRuntime extends RuntimeService {
+  installed: InstalledVersion;
+  os: string;
+  downloadOutcome: DownloadOutcome;
+  installOutcome: Result;
+  readonly downloads: string[];
+  readonly installs: { file: LocalFile; force: boolean }[];
+  restarts: number;
+  exits: number;
+  cacheClears: number;
+}
+
+export function createFakeRuntime(): FakeRuntime {
+  const runtime: FakeRuntime = {
+    installed: { name: 'Brindle', version: '1.0.0', versionCode: '100' },
+    os: 'Android',
+    downloadOutcome: { ok: true, status: 200, file: fakeFile('brindle.wgt', 'application/octet-stream') },
+    installOutcome: { ok: true },
+    downloads: [],
+    installs: [],
+    restarts: 0,
+    exits: 0,
+    cacheClears: 0,
+    installedVersion: () => Promise.resolve({ ...runtime.installed }),
+    osName: () => runtime.os,
+    download(url) {
+      runtime.downloads.push(url);
+      return Promise.resolve(runtime.downloadOutcome);
+    },
+    install(file, { force }) {
+      runtime.installs.push({ file, force });
+      return Promise.resolve(runtime.installOutcome);
+    },
+    restart: () => void (runtime.restarts += 1),
+    exit: () => void (runtime.exits += 1),
+    clearCache: async () => void (runtime.cacheClears += 1),
+  };
+  return runtime;
+}
+
+export interface FakeSocial {
+  wechat: WechatService & { authorization: WechatAuthorization; readonly shares: SharePage[] };
+  payment: PaymentService & { outcome: Result; readonly payments: { kind: 'wechat' | 'alipay'; order: unknown }[] };
+}
+
+export function createFakeSocial(): FakeSocial {
+  const wechat: FakeSocial['wechat'] = {
+    authorization: { ok: true, openid: 'openid-1', access_token: 'access-1' },
+    shares: [],
+    authorize: () => Promise.resolve(wechat.authorization),
+    share(page) {
+      wechat.shares.push(page);
+      return Promise.resolve({ ok: true });
+    },
+  };
+  const payment: FakeSocial['payment'] = {
+    outcome: { ok: true },
+    payments: [],
+    wechatPay(order) {
+      payment.payments.push({ kind: 'wechat', order });
+      return Promise.resolve(payment.outcome);
+    },
+    alipay(order) {
+      payment.payments.push({ kind: 'alipay', order });
+      return Promise.resolve(payment.outcome);
+    },
+  };
+  return { wechat, payment };
+}
+
+export interface FakeEvents {
+  notifications: NotificationService & { readonly shown: { title: string; content: string }[] };
+  visibility: VisibilityService & { goForeground(): void; goBackground(): void };
+}
+
+export function createFakeEvents(): FakeEvents {
+  const foreground = new Set<() => void>();
+  const background = new Set<() => void>();
+  const shown: { title: string; content: string }[] = [];
+  return {
+    notifications: { shown, notify: (notification) => void shown.push(notification) },
+    visibility: {
+      onForeground(listener) {
+        foreground.add(listener);
+        return () => foreground.delete(listener);
+      },
+      onBackground(listener) {
+        background.add(listener);
+        return () => background.delete(listener);
+      },
+      goForeground: () => foreground.forEach((listener) => listener()),
+      goBackground: () => background.forEach((listener) => listener()),
+    },
+  };
+}

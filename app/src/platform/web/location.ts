@@ -1,0 +1,47 @@
+import { createApp, h } from 'vue';
+import type { ChooserOutcome, GeoPoint, LocationService, MapMarker, PositionOutcome } from '../types';
+import PlaceChooser from './PlaceChooser.vue';
+
+// Browsers report WGS-84; this reference client treats it as gcj02, which is off by a few hundred
+// metres in China but good enough for choosing a district.
+function getPosition(timeoutMs: number): Promise<PositionOutcome> {
+  return new Promise((resolve) => {
+    if (!('geolocation' in navigator)) return resolve({ ok: false, reason: 'geolocation unavailable' });
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => resolve({ ok: true, position: { longitude: coords.longitude, latitude: coords.latitude } }),
+      (error) => resolve({ ok: false, reason: error.message || `geolocation error ${error.code}` }),
+      { timeout: timeoutMs, enableHighAccuracy: true },
+    );
+  });
+}
+
+function choosePlace(center: GeoPoint): Promise<ChooserOutcome> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const close = (outcome: ChooserOutcome) => {
+      app.unmount();
+      host.remove();
+      resolve(outcome);
+    };
+    const app = createApp({
+      render: () => h(PlaceChooser, { center, onPick: close, onCancel: () => close('cancelled') }),
+    });
+    app.mount(host);
+  });
+}
+
+export function createWebLocation(options: { timeoutMs: number; markerPage: string }): LocationService {
+  return {
+    getPosition: () => getPosition(options.timeoutMs),
+    choosePlace,
+    openMap(marker: MapMarker) {
+      const query = new URLSearchParams({
+        position: `${marker.longitude},${marker.latitude}`,
+        name: marker.name,
+        coordinate: 'gaode',
+      });
+      window.open(`${options.markerPage}?${query.toString()}`, '_blank', 'noopener');
+    },
+  };
+}

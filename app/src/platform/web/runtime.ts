@@ -1,0 +1,48 @@
+import type { DownloadOutcome, RuntimeService } from '../types';
+
+export function osNameFromUserAgent(userAgent: string): string {
+  if (/Android/i.test(userAgent)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
+  return 'Web';
+}
+
+async function download(url: string, timeoutMs: number): Promise<DownloadOutcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    const blob = await response.blob();
+    const name = new URL(url, location.href).pathname.split('/').pop() || 'download';
+    const file = { name, path: URL.createObjectURL(blob), size: blob.size, type: blob.type, blob };
+    return { ok: true, status: response.status, file };
+  } catch (error) {
+    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function showClosedScreen() {
+  document.body.innerHTML = '';
+  const notice = document.createElement('p');
+  notice.textContent = '应用已退出';
+  notice.style.cssText = 'margin-top:40vh;text-align:center;color:#999;font-size:16px';
+  document.body.appendChild(notice);
+}
+
+export function createWebRuntime(installed: { name: string; version: string; versionCode: string }): RuntimeService {
+  return {
+    installedVersion: () => Promise.resolve({ ...installed }),
+    osName: () => osNameFromUserAgent(navigator.userAgent),
+    download,
+    // A browser has no package installer; the running page is always the newest build it was served.
+    install: () => Promise.resolve({ ok: false, reason: '浏览器中无法安装应用包' }),
+    restart: () => location.reload(),
+    exit: showClosedScreen,
+    async clearCache() {
+      if (!('caches' in window)) return;
+      const names = await caches.keys();
+      await Promise.all(names.map((name) => caches.delete(name)));
+    },
+  };
+}

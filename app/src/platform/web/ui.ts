@@ -1,0 +1,30 @@
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { DialogOptions, UiService } from '../types';
+import { showActionSheet } from './actionSheet';
+
+function dialog(options: DialogOptions) {
+  const shared = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+  };
+  const shown =
+    options.showCancel === false
+      ? showDialog(shared)
+      : showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' });
+  // Vant rejects the promise when cancel is pressed.
+  return shown.then(
+    () => 'confirm' as const,
+    () => 'cancel' as const,
+  );
+}
+
+export function createWebUi(): UiService {
+  return {
+    toast: (text) => void showToast({ message: text, wordBreak: 'break-word' }),
+    dialog,
+    showLoading: (text) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
+    hideLoading: () => closeToast(),
+    actionSheet: showActionSheet,
+  };
+}

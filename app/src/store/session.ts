@@ -1,0 +1,46 @@
+import { defineStore } from 'pinia';
+import { computed, reactive, readonly, toRaw } from 'vue';
+import { getPlatform } from '../platform';
+import {
+  lifeDataKey,
+  persistedKeys,
+  persistedPart,
+  restoreSessionState,
+  type PersistedKey,
+  type SessionKey,
+  type SessionState,
+} from './sessionState';
+
+export type { CoinTask, SessionKey, SessionState } from './sessionState';
+
+function isPersisted(key: SessionKey): key is PersistedKey {
+  return (persistedKeys as readonly SessionKey[]).includes(key);
+}
+
+// Screens read every key; `set` is the only way to change one, so persistence can never be skipped.
+export const useSessionStore = defineStore('session', () => {
+  const storage = getPlatform().storage;
+  const state = reactive(restoreSessionState(storage.getJson(lifeDataKey))) as SessionState;
+  const view = readonly(state);
+
+  function set<K extends SessionKey>(key: K, value: SessionState[K]): void {
+    state[key] = value;
+    if (isPersisted(key)) storage.setJson(lifeDataKey, persistedPart(toRaw(state)));
+  }
+
+  return {
+    token: computed(() => view.token),
+    hasLogin: computed(() => view.hasLogin),
+    userInfo: computed(() => view.userInfo),
+    currebtCity: computed(() => view.currebtCity),
+    curreLocation: computed(() => view.curreLocation),
+    coinTask: computed(() => view.coinTask),
+    coinTaskNum: computed(() => view.coinTaskNum),
+    vux_playState: computed(() => view.vux_playState),
+    vux_update_state: computed(() => view.vux_update_state),
+    vux_online_time: computed(() => view.vux_online_time),
+    set,
+  };
+});
+
+export type SessionStore = ReturnType<typeof useSessionStore>;

@@ -1,0 +1,136 @@
+import { codeIs, type Envelope, type UserProfile } from '@brindle/contracts';
+import type { ApiClient, Navigator } from '../api';
+import type { ImClient } from '../platform';
+import type { SessionStore } from './session';
+
+export type SignInParams =
+  | { login_type: 'password'; mobile: string; password: string }
+  | { login_type: 'mobile'; mobile: string; code: string }
+  | { login_type: 'wechat_app'; openid: string; access_token: string };
+
+export interface BindPhoneParams {
+  mobile: string;
+  password: string;
+  code: string;
+}
+
+/** What userLogin and authorization_phone answer in `data`. */
+export interface SignInData {
+  userinfo: { token: string; mobile: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export type SessionOutcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; envelope?: Envelope };
+
+export interface UserSessionDeps {
+  store: Pick<SessionStore, 'set'>;
+  call: ApiClient['call'];
+  /** The shared IM client; asked for only when an answer arrives, after start-up has created it. */
+  im: () => ImClient;
+  navigator: Navigator;
+}
+
+export interface UserSession {
+  signIn(params: SignInParams): Promise<SessionOutcome<SignInData>>;
+  bindPhone(params: BindPhoneParams): Promise<SessionOutcome<SignInData>>;
+  refreshProfile(): Promise<SessionOutcome<UserProfile>>;
+  clearSession(): void;
+  connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>): void;
+}
+
+export const homeTab = '/pages/index/index';
+export const bindPhoneRoute = '/loginPages/bindPhone';
+
+function signedInToken(envelope: Envelope<unknown>): string | undefined {
+  if (!codeIs(envelope, 1)) return undefined;
+  const token = (envelope.data as Partial<SignInData> | null)?.userinfo?.token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+export function createUserSession(deps: UserSessionDeps): UserSession {
+  const { store, call, navigator } = deps;
+
+  function connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) {
+    const im = deps.im();
+    if (im.status() !== 'disconnected') return;
+    im.connect({ id: String(profile.id), name: profile.nickname ?? '', avatar: profile.avatar ?? '' }).then(
+      (result) => (result.ok ? console.info('IM connected') : console.warn('IM connect failed', result)),
+      (error: unknown) => console.warn('IM connect failed', error),
+    );
+  }
+
+  async function refreshProfile(): Promise<SessionOutcome<UserProfile>> {
+    const outcome = await call('getUserinfo');
+    if (!outcome.ok) return { ok: false };
+    if (!codeIs(outcome.envelope, 1)) return { ok: false, envelope: outcome.envelope };
+    const profile = outcome.envelope.data;
+    connectIm(profile);
+    store.set('userInfo', profile);
+    return { ok: true, envelope: outcome.envelope };
+  }
+
+  function startSession(token: string) {
+    store.set('token', token);
+    store.set('hasLogin', true);
+    void refreshProfile();
+  }
+
+  async function signIn(params: SignInParams): Promise<SessionOutcome<SignInData>> {
+    const outcome = await call('userLogin', params);
+    if (!outcome.ok) return { ok: false };
+    const envelope = outcome.envelope as Envelope<SignInData>;
+    const token = signedInToken(envelope);
+    if (token === undefined) return { ok: false, envelope };
+    startSession(token);
+    const mobile = envelope.data.userinfo.mobile;
+    if (params.login_type === 'wechat_app' && !(typeof mobile === 'string' && mobile !== '')) {
+      navigator.open(`${bindPhoneRoute}?info=${encodeURIComponent(JSON.stringify(envelope.data))}`);
+    } else {
+      navigator.switchTab(homeTab);
+    }
+    return { ok: true, envelope };
+  }
+
+  async function bindPhone(params: BindPhoneParams): Promise<SessionOutcome<SignInData>> {
+    const outcome = await call('authorization_phone', { ...params });
+    if (!outcome.ok) return { ok: false };
+    const envelope = outcome.envelope as Envelope<SignInData>;
+    const token = signedInToken(envelope);
+    if (token === undefined) return { ok: false, envelope };
+    startSession(token);
+    navigator.switchTab(homeTab);
+    return { ok: true, envelope };
+  }
+
+  function clearSession() {
+    store.set('userInfo', {});
+    store.set('token', '');
+    store.set('hasLogin', '');
+    // Disconnect so the next sign-in, whoever it is, connects under its own id.
+    deps
+      .im()
+      .disconnect()
+      .catch((error: unknown) => console.warn('IM disconnect failed', error));
+  }
+
+  return { signIn, bindPhone, refreshProfile, clearSession, connectIm };
+}
+
+let installed: UserSession | undefined;
+
+export function installUserSession(deps: UserSessionDeps): UserSession {
+  installed = createUserSession(deps);
+  return installed;
+}
+
+function session(): UserSession {
+  if (!installed) throw new Error('user session not installed');
+  return installed;
+}
+
+export const signIn = (params: SignInParams) => session().signIn(params);
+export const bindPhone = (params: BindPhoneParams) => session().bindPhone(params);
+export const refreshProfile = () => session().refreshProfile();
+export const clearSession = () => session().clearSession();
+/** Connects the signed-in user to the IM service when it reports "disconnected". */
+export const connectIm = (profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) => session().connectIm(profile);

@@ -1,0 +1,82 @@
+import type { Region } from '@brindle/contracts';
+import { settings } from '../app/settings';
+import { withQuery } from '../api/query';
+import { getPlatform, type GeoPoint, type HttpResult } from '../platform';
+
+/** A place the user picked on the map, with its district and an address text. */
+export interface PickedPlace extends Region, GeoPoint {
+  /** Township, then the first nearby point of interest's name and address, joined without separators. */
+  address: string;
+}
+
+interface Regeocode {
+  addressComponent: Record<string, unknown>;
+  pois?: unknown;
+}
+
+// The geocoder answers [] instead of a text for a field it has no value for.
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function readRegeocode(result: HttpResult): Regeocode | undefined {
+  if (!result.ok || result.status !== 200) return undefined;
+  const regeocode = (result.body as { regeocode?: unknown } | null)?.regeocode as Partial<Regeocode> | undefined;
+  const component = regeocode?.addressComponent;
+  if (typeof component !== 'object' || component === null) return undefined;
+  return { addressComponent: component, pois: regeocode?.pois };
+}
+
+export function placeFromRegeocode(point: GeoPoint, regeocode: Regeocode): PickedPlace {
+  const component = regeocode.addressComponent;
+  const firstPoi = Array.isArray(regeocode.pois)
+    ? (regeocode.pois[0] as Record<string, unknown> | undefined)
+    : undefined;
+  return {
+    province: text(component.province),
+    city: text(component.city),
+    district: text(component.district),
+    address: text(component.township) + text(firstPoi?.name) + text(firstPoi?.address),
+    longitude: point.longitude,
+    latitude: point.latitude,
+  };
+}
+
+export function regeoUrl(point: GeoPoint): string {
+  return withQuery(`${settings.amap.base}/v3/geocode/regeo`, {
+    location: `${point.longitude},${point.latitude}`,
+    key: settings.amap.key,
+    radius: 0,
+    extensions: 'all',
+    batch: false,
+    roadlevel: 1,
+  });
+}
+
+/** Position → map chooser → reverse geocoding. `onPicked` runs only when a place was picked and geocoded. */
+export async function pickPlace(onPicked: (place: PickedPlace) => void): Promise<void> {
+  const { location, ui, http } = getPlatform();
+  const position = await location.getPosition();
+  if (!position.ok) {
+    console.warn('position unavailable', position.reason);
+    return;
+  }
+  const chosen = await location.choosePlace(position.position);
+  if (chosen === 'cancelled') {
+    ui.toast('已取消');
+    return;
+  }
+  const point = { longitude: chosen.longitude, latitude: chosen.latitude };
+  const result = await http.request({
+    method: 'GET',
+    url: regeoUrl(point),
+    headers: {},
+    timeoutMs: settings.timeoutMs,
+  });
+  const regeocode = readRegeocode(result);
+  if (!regeocode) {
+    ui.toast('服务端错误，请重试');
+    return;
+  }
+  onPicked(placeFromRegeocode(point, regeocode));
+}

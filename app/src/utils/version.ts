@@ -1,0 +1,51 @@
+import type { ApiClient } from '../api';
+import { settings } from '../app/settings';
+import { getPlatform } from '../platform';
+
+export const installedVersionKey = 'wgtinfoVersionCode';
+
+// Version names compare as plain texts, code unit by code unit: "1.0.10" sorts below "1.0.9".
+export function isNewerVersion(announced: string, installed: string): boolean {
+  return announced > installed;
+}
+
+/** Downloads the package and hands it to the platform installer, which installs only a genuine one. */
+export async function downloadAndInstall(downloadUrl: string): Promise<void> {
+  const { ui, runtime } = getPlatform();
+  ui.showLoading('安装包下载中……');
+  const download = await runtime.download(downloadUrl, settings.timeoutMs);
+  ui.hideLoading();
+  if (!download.ok) {
+    console.warn('update download failed', download.reason);
+    return;
+  }
+  if (download.status !== 200) {
+    console.warn(`update download answered HTTP ${download.status}`);
+    return;
+  }
+  const installed = await runtime.install(download.file, { force: false });
+  if (installed.ok) runtime.restart();
+  else console.warn('update install failed', installed.reason);
+}
+
+/** Offers the announced version when it is above the installed one; resolves once the offer is settled. */
+export async function offerUpdate(
+  announced: { newversion: string; downloadurl: string },
+  installedVersion: string,
+): Promise<void> {
+  if (!isNewerVersion(announced.newversion, installedVersion)) return;
+  const answer = await getPlatform().ui.dialog({ title: '发现新版本', content: '确认下载更新' });
+  if (answer === 'confirm') await downloadAndInstall(announced.downloadurl);
+}
+
+/** The launch check: records the installed version, asks the server for the newest one, offers it. */
+export async function checkForUpdate(call: ApiClient['call']): Promise<void> {
+  const { runtime, storage } = getPlatform();
+  const installed = await runtime.installedVersion();
+  storage.setJson(installedVersionKey, installed);
+  const outcome = await call('hdEdition', { type: runtime.osName() });
+  if (!outcome.ok) return;
+  const data = outcome.envelope.data;
+  if (typeof data?.newversion !== 'string' || typeof data.downloadurl !== 'string') return;
+  await offerUpdate(data, installed.version);
+}

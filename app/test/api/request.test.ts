@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { createApiClient, uploadedUrl } from '../../src/api';
+import { createFakeHttp, answer, envelope } from '../../src/platform/fake/http';
+import { fakeFile } from '../../src/platform/fake';
+import { createRecordingNavigator } from '../platform/harness';
+
+function setup(token: string) {
+  const transport = createFakeHttp();
+  transport.respondWith(() => envelope({}));
+  const toasts: string[] = [];
+  const navigator = createRecordingNavigator();
+  const client = createApiClient({
+    transport,
+    session: { token: () => token },
+    ui: { toast: (text) => void toasts.push(text) },
+    navigator,
+    clearSession: () => undefined,
+    baseUrl: 'http://server/api',
+    timeoutMs: 60000,
+  });
+  return { client, transport, toasts, navigator };
+}
+
+describe('request rule', () => {
+  it('sends GET parameters URI-encoded in the query and skips empty ones', async () => {
+    const { client, transport } = setup('tok');
+    await client.call('informationList', { keyword: 'a&b=c #d', district: '海淀区', page: 2, x: undefined, y: null });
+    const [request] = transport.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.url).toBe(
+      'http://server/api/index/informationList?keyword=a%26b%3Dc%20%23d&district=%E6%B5%B7%E6%B7%80%E5%8C%BA&page=2',
+    );
+    expect(request?.body).toBeUndefined();
+    expect(request?.timeoutMs).toBe(60000);
+  });
+
+  it('sends a GET without parameters to the bare path, letter case kept', async () => {
+    const { client, transport } = setup('tok');
+    await client.call('buyPriceList');
+    expect(transport.requests[0]?.url).toBe('http://server/api/Member_extend/PriceList');
+  });
+
+  it('sends POST parameters as the JSON body', async () => {
+    const { client, transport } = setup('tok');
+    await client.call('userLogin', { login_type: 'password', mobile: '13800000000', password: 'p&w' });
+    const [request] = transport.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: 'http://server/api/user/login',
+      body: { login_type: 'password', mobile: '13800000000', password: 'p&w' },
+    });
+  });
+
+  it('adds the token header only when signed in', async () => {
+    const signedIn = setup('tok-9');
+    await signedIn.client.call('getUserinfo');
+    expect(signedIn.transport.requests[0]?.headers).toEqual({
+      'content-type': 'application/json;charset=UTF-8',
+      token: 'tok-9',
+    });
+
+    const signedOut = setup('');
+    await signedOut.client.call('indexBanner', { district: 'x' });
+    expect(signedOut.transport.requests[0]?.headers).toEqual({ 'content-type': 'application/json;charset=UTF-8' });
+    expect(signedOut.navigator.opened).toEqual([]);
+  });
+});
+
+describe('upload', () => {
+  it('posts the file with the token and returns the envelope without judging it', async () => {
+    const { client, transport, toasts, navigator } = setup('tok-2');
+    transport.uploadResult = envelope({ url: '/u/a.jpg', fullurl: 'http://server/u/a.jpg' });
+    const file = fakeFile('a.jpg');
+    const outcome = await client.upload(file);
+    expect(transport.uploads).toEqual([
+      { url: 'http://server/api/Common/upload', file, headers: { token: 'tok-2' }, timeoutMs: 60000 },
+    ]);
+    expect(uploadedUrl(outcome)).toBe('http://server/u/a.jpg');
+
+    transport.uploadResult = envelope(null, 199, 'expired');
+    const expired = await client.upload(file);
+    expect(expired.ok && expired.envelope.code).toBe(199);
+    expect(uploadedUrl(expired)).toBeUndefined();
+    expect(toasts).toEqual([]);
+    expect(navigator.opened).toEqual([]);
+  });
+
+  it('reports an answer that is not an envelope, or none, as failed', async () => {
+    const { client, transport } = setup('');
+    transport.uploadResult = answer('<html>', 413);
+    expect(await client.upload(fakeFile())).toEqual({ ok: false, status: 413, body: '<html>' });
+    expect(transport.uploads[0]?.headers).toEqual({});
+    transport.uploadResult = { ok: false, reason: 'timeout' };
+    expect(await client.upload(fakeFile())).toEqual({ ok: false });
+  });
+});
