@@ -38,6 +38,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   output: () => string;
+  /** The newest code the development SMS provider printed for this number and purpose. */
+  smsCode(mobile: string, event: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +54,15 @@ export async function startServer(): Promise<RunningServer> {
   let log = '';
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, PUBLIC_URL: url, OPERATOR_TOKEN, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url,
+      OPERATOR_TOKEN,
+      LOG_LEVEL: 'warn',
+      WECHAT_SANDBOX: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk) => (log += chunk));
@@ -69,13 +79,23 @@ export async function startServer(): Promise<RunningServer> {
     if (child.exitCode !== null) break;
     try {
       await fetch(`${url}/api/index/verify_status`);
-      return { url, dataDir, output: () => log, stop };
+      return { url, dataDir, output: () => log, smsCode: (mobile, event) => readSmsCode(() => log, mobile, event), stop };
     } catch {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
   await stop();
   throw new Error(`server did not start:\n${log}`);
+}
+
+async function readSmsCode(output: () => string, mobile: string, event: string): Promise<string> {
+  const pattern = new RegExp(`\\[sms\\] ${mobile} ${event} code (\\d{6})`, 'g');
+  for (let i = 0; i < 50; i++) {
+    const codes = [...output().matchAll(pattern)].map((m) => m[1]!);
+    if (codes.length) return codes[codes.length - 1]!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code for ${mobile} ${event}`);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,24 +1,10 @@
-import { codeIs, type Envelope, type UserProfile } from '@brindle/contracts';
+import { codeIs, type Envelope, type ParamsOf, type SignInData, type SignInParams, type UserProfile } from '@brindle/contracts';
 import type { ApiClient, Navigator } from '../api';
 import type { ImClient } from '../platform';
 import type { SessionStore } from './session';
 
-export type SignInParams =
-  | { login_type: 'password'; mobile: string; password: string }
-  | { login_type: 'mobile'; mobile: string; code: string }
-  | { login_type: 'wechat_app'; openid: string; access_token: string };
-
-export interface BindPhoneParams {
-  mobile: string;
-  password: string;
-  code: string;
-}
-
-/** What userLogin and authorization_phone answer in `data`. */
-export interface SignInData {
-  userinfo: { token: string; mobile: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type { SignInParams } from '@brindle/contracts';
+export type BindPhoneParams = ParamsOf<'authorization_phone'>;
 
 export type SessionOutcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; envelope?: Envelope };
 
@@ -78,7 +64,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
   async function signIn(params: SignInParams): Promise<SessionOutcome<SignInData>> {
     const outcome = await call('userLogin', params);
     if (!outcome.ok) return { ok: false };
-    const envelope = outcome.envelope as Envelope<SignInData>;
+    const envelope = outcome.envelope;
     const token = signedInToken(envelope);
     if (token === undefined) return { ok: false, envelope };
     startSession(token);
@@ -94,7 +80,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
   async function bindPhone(params: BindPhoneParams): Promise<SessionOutcome<SignInData>> {
     const outcome = await call('authorization_phone', { ...params });
     if (!outcome.ok) return { ok: false };
-    const envelope = outcome.envelope as Envelope<SignInData>;
+    const envelope = outcome.envelope;
     const token = signedInToken(envelope);
     if (token === undefined) return { ok: false, envelope };
     startSession(token);

@@ -110,7 +110,7 @@ describe('answer rule', () => {
   it('does not open sign-in again when it is already the current screen on 401', async () => {
     const { client, transport, navigator } = setup('tok', 'loginPages/login');
     transport.respondWith(() => answer({}, 401));
-    await client.call('userLogin', { login_type: 'password' });
+    await client.call('userLogin', { login_type: 'password', mobile: '', password: '' });
     expect(navigator.opened).toEqual([]);
   });
 

@@ -1,0 +1,27 @@
+import dayjs from 'dayjs';
+
+// One formatter per format the screens show.
+
+function parse(value: string | number | null | undefined) {
+  if (value === null || value === undefined || value === '') return undefined;
+  // Unix seconds arrive as numbers or numeric text; everything else as a date text.
+  const numeric = typeof value === 'number' || /^\d{9,11}$/.test(value);
+  const date = numeric ? dayjs.unix(Number(value)) : dayjs(String(value).replace(' ', 'T'));
+  return date.isValid() ? date : undefined;
+}
+
+/** "yyyy-mm-dd hh:MM:ss", as detail screens show times. */
+export function formatDateTime(value: string | number | null | undefined): string {
+  return parse(value)?.format('YYYY-MM-DD HH:mm:ss') ?? '';
+}
+
+/** "yyyy-mm-dd", as lists show times. */
+export function formatDate(value: string | number | null | undefined): string {
+  return parse(value)?.format('YYYY-MM-DD') ?? '';
+}
+
+/** A price of zero reads "免费" on detail screens, trip cards and owners' lists; other prices as they come. */
+export function priceOrFree(price: string | number | null | undefined): string {
+  if (price === null || price === undefined || price === '') return '';
+  return Number(price) === 0 ? '免费' : String(price);
+}

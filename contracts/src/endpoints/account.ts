@@ -1,0 +1,42 @@
+import type { DocumentKind } from '../documents.js';
+import type { UserProfile } from '../user.js';
+
+export type SmsEvent = 'login' | 'empower' | 'register' | 'forgetpwd' | 'changepwd';
+
+/** What a sign-in or a phone binding answers: the profile with its new token. */
+export interface SignInData {
+  userinfo: UserProfile;
+}
+
+export type SignInParams =
+  | { login_type: 'password'; mobile: string; password: string }
+  | { login_type: 'mobile'; mobile: string; code: string }
+  | { login_type: 'wechat_app'; openid: string; access_token: string };
+
+/** Agreement document of the reader screen. */
+export interface AgreementDocument {
+  name: string;
+  content: string;
+}
+
+export interface ProfileEdit {
+  nickname?: string;
+  avatar?: string;
+  gender?: number | string;
+  mobile?: string;
+}
+
+/** Sign-in, registration, passwords, agreements and the profile form. */
+export interface AccountEndpoints {
+  userLogin: { params: SignInParams; data: SignInData };
+  sendSms: { params: { mobile: string; event: SmsEvent }; data: null };
+  phoneRegister: { params: { mobile: string; password: string; code: string }; data: null };
+  forgetpwd: {
+    params: { mobile: string; newpassword: string; oldpassword: string; code: string; identity: 'user' };
+    data: null;
+  };
+  changepwd: { params: { mobile: string; newpassword: string; oldpassword: string; code: string }; data: null };
+  authorization_phone: { params: { mobile: string; password: string; code: string }; data: SignInData };
+  editUserinfo: { params: ProfileEdit; data: UserProfile };
+  privacy: { params: { type: DocumentKind }; data: AgreementDocument };
+}

@@ -1,0 +1,18 @@
+import type { EndpointName } from '../catalogue.js';
+import type { AccountEndpoints } from './account.js';
+import type { BrowsingEndpoints } from './browsing.js';
+import type { FrameEndpoints } from './frame.js';
+
+export type * from './account.js';
+export type * from './browsing.js';
+export type * from './frame.js';
+
+// Parameters and answer payloads per endpoint, one map per area of the app.
+// An endpoint not listed takes a flat record and answers data of unknown shape.
+export interface EndpointTypes extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints {}
+
+type Flat = Record<string, string | number | boolean | null | undefined>;
+
+export type ParamsOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['params'] : Flat;
+
+export type DataOf<N extends EndpointName> = N extends keyof EndpointTypes ? EndpointTypes[N]['data'] : unknown;
