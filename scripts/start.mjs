@@ -3,4 +3,5 @@ import { build, ensureInstalled, serve } from './lib.mjs';
 
 ensureInstalled();
 build();
-serve(process.execPath, ['server/dist/main.js']);
+// The WeChat sandbox lets the whole sign-in path work in a browser; the server ignores it in production.
+serve(process.execPath, ['server/dist/main.js'], { WECHAT_SANDBOX: process.env.WECHAT_SANDBOX ?? '1' });
