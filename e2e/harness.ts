@@ -22,14 +22,16 @@ function findChromium(): string {
       if (existsSync(join(dir, name))) return join(dir, name);
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -79,7 +81,13 @@ export async function startServer(): Promise<RunningServer> {
     if (child.exitCode !== null) break;
     try {
       await fetch(`${url}/api/index/verify_status`);
-      return { url, dataDir, output: () => log, smsCode: (mobile, event) => readSmsCode(() => log, mobile, event), stop };
+      return {
+        url,
+        dataDir,
+        output: () => log,
+        smsCode: (mobile, event) => readSmsCode(() => log, mobile, event),
+        stop,
+      };
     } catch {
       await new Promise((r) => setTimeout(r, 100));
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { returningUser } from './browsing.js';
 import { OPERATOR_TOKEN, rendersChinese, useJourney } from './harness.js';
 
 const journey = useJourney();
@@ -16,7 +17,9 @@ async function setCommunitySwitch(value: '0' | '1') {
 const tabbar = (page: Page) => page.locator('.q-tabbar:visible');
 const tabTexts = (page: Page) => tabbar(page).locator('.q-tabbar__text').allInnerTexts();
 const publishRaised = (page: Page) =>
-  tabbar(page).locator('.q-tabbar__item', { hasText: '发布' }).evaluate((el) => el.classList.contains('q-tabbar__item--raised'));
+  tabbar(page)
+    .locator('.q-tabbar__item', { hasText: '发布' })
+    .evaluate((el) => el.classList.contains('q-tabbar__item--raised'));
 
 describe('opening the app', () => {
   it('starts on the home tab with the tab bar, Chinese text drawn', async () => {
@@ -29,10 +32,11 @@ describe('opening the app', () => {
 
   it('sends a signed-out user to sign-in from "发布" and "消息", and back returns', async () => {
     const page = await journey.page();
+    await returningUser(page);
     await page.goto(journey.server.url);
     for (const item of ['发布', '消息']) {
       await tabbar(page).getByText(item).click();
-      await expect.poll(() => page.getByText('立即登录').isVisible()).toBe(true);
+      await expect.poll(() => page.getByRole('button', { name: '立即登录' }).isVisible()).toBe(true);
       expect(page.url()).toContain('#/loginPages/login');
       await page.goBack();
       await expect.poll(() => page.url()).toContain('#/pages/index/index');
@@ -42,6 +46,7 @@ describe('opening the app', () => {
 
   it('follows the community switch: four items without it, five with "发布" raised with it', async () => {
     const page = await journey.page();
+    await returningUser(page);
     await setCommunitySwitch('0');
     try {
       await page.goto(journey.server.url);
@@ -57,8 +62,9 @@ describe('opening the app', () => {
 
   it('opens a screen from its address, titled by its query', async () => {
     const page = await journey.page();
+    await returningUser(page);
     await page.goto(`${journey.server.url}/#/homePages/zg?name=${encodeURIComponent('招工')}&id=1`);
-    await expect.poll(() => page.getByText('招工', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.screen-title-bar:visible').innerText()).toContain('招工');
     await page.goBack();
     await expect.poll(() => tabTexts(page)).toContain('首页');
   });

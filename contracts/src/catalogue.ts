@@ -107,6 +107,7 @@ export interface CatalogueEntry {
   path: `/${string}`;
 }
 
-export const catalogueEntries: readonly CatalogueEntry[] = (Object.keys(catalogue) as EndpointName[]).map(
-  (name) => ({ name, ...catalogue[name] }),
-);
+export const catalogueEntries: readonly CatalogueEntry[] = (Object.keys(catalogue) as EndpointName[]).map((name) => ({
+  name,
+  ...catalogue[name],
+}));

@@ -1,14 +1,7 @@
 // Codes that identify listing kinds across screens, routes and the server.
 
 export type InformationModular =
-  | 'zhaogong'
-  | 'zufang'
-  | 'ershouche'
-  | 'zhuanrang'
-  | 'fuwu'
-  | 'nongzi'
-  | 'jiaoyi'
-  | 'daikuan';
+  'zhaogong' | 'zufang' | 'ershouche' | 'zhuanrang' | 'fuwu' | 'nongzi' | 'jiaoyi' | 'daikuan';
 
 export interface PublishingEntry {
   name: string;

@@ -47,6 +47,9 @@ export interface InformationListing extends Owned, Reviewed, InRegion {
   create_time: string;
 }
 
+/** A listing as the lists carry it: everything but the detail text. */
+export type InformationCard = Omit<InformationListing, 'content'>;
+
 export interface ShopProduct extends Owned, Reviewed {
   business_id: number;
   business_mobile: string;
@@ -60,6 +63,9 @@ export interface ShopProduct extends Owned, Reviewed {
   content: string;
   create_time?: string;
 }
+
+/** A product as the lists carry it: everything but the detail text. */
+export type ProductCard = Omit<ShopProduct, 'content'>;
 
 export interface CoinMallProduct {
   id: number;

@@ -22,14 +22,31 @@ describe('endpoint catalogue', () => {
 describe('listing codes', () => {
   it('keeps nine publishing entries with ride-share third and no modular', () => {
     expect(publishingEntries.map((e) => e.name)).toEqual([
-      '招工', '租房', '顺风车', '二手车', '二手物品', '本地服务', '农资', '交易', '贷款',
+      '招工',
+      '租房',
+      '顺风车',
+      '二手车',
+      '二手物品',
+      '本地服务',
+      '农资',
+      '交易',
+      '贷款',
     ]);
     expect(publishingEntries[2]?.modular).toBeUndefined();
   });
 
   it.each([
-    [1, 'zhaogong'], [2, 'zufang'], [4, 'ershouche'], [5, 'zhuanrang'], [6, 'fuwu'],
-    [8, 'nongzi'], [9, 'jiaoyi'], [10, 'daikuan'], [3, undefined], [7, undefined], [11, undefined],
+    [1, 'zhaogong'],
+    [2, 'zufang'],
+    [4, 'ershouche'],
+    [5, 'zhuanrang'],
+    [6, 'fuwu'],
+    [8, 'nongzi'],
+    [9, 'jiaoyi'],
+    [10, 'daikuan'],
+    [3, undefined],
+    [7, undefined],
+    [11, undefined],
   ])('maps menu id %i to %s', (id, modular) => {
     expect(modularForMenuId(id)).toBe(modular);
   });

@@ -19,6 +19,7 @@ import { smsCodes } from './accounts/smsCodes.js';
 import { consoleSms, noSms } from './providers/sms.js';
 import { noWechat, wechatSandbox } from './providers/wechat.js';
 import { sandboxRoutes } from './providers/sandboxRoutes.js';
+import { geocoderRoutes } from './providers/geocoder/routes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,7 +40,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
 
   const db = await openDatabase(config.dataDir);
   app.addHook('onClose', () => db.close());
-  const repos = repositories(db.kysely, config);
+  const repos = repositories(db.kysely, config, db.sqlite);
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
@@ -69,8 +70,11 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   });
 
   registerEndpoints(app, services, endpointModules);
+  // For load balancers and the benchmark's baseline: answers without touching the database.
+  app.get('/health', async () => ({ ok: true }));
   await app.register(adminRoutes, { prefix: '/admin' });
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
+  await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

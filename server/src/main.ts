@@ -18,7 +18,10 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 
 await app.listen({ port: config.port, host: config.host });
 
-const lines = [``, `Brindle is running at http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`];
+const lines = [
+  ``,
+  `Brindle is running at http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/`,
+];
 lines.push(`  data folder: ${config.dataDir}`);
 if (notices.length) {
   lines.push(`  development defaults in use (set these in production):`);

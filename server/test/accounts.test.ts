@@ -21,8 +21,7 @@ async function setup(config = {}) {
     const code = await sendCode('register', mobile);
     expect(await post('/user/phone_register', { mobile, password, code })).toMatchObject({ code: 1 });
   };
-  const login = (mobile: string, password: string) =>
-    post('/user/login', { login_type: 'password', mobile, password });
+  const login = (mobile: string, password: string) => post('/user/login', { login_type: 'password', mobile, password });
   return { app, sms, post, get, sendCode, register, login };
 }
 
@@ -53,15 +52,23 @@ describe('registration and the three ways to sign in', () => {
   it('refuses an existing number, unknown numbers and wrong passwords with clear messages', async () => {
     const { register, post, login } = await setup();
     await register();
-    expect(await post('/user/send_sms', { mobile: MOBILE, event: 'register' })).toMatchObject({ msg: '该手机号已注册' });
-    expect(await post('/user/send_sms', { mobile: '13900000000', event: 'login' })).toMatchObject({ msg: '该手机号未注册' });
-    expect(await post('/user/send_sms', { mobile: '1391234567', event: 'login' })).toMatchObject({ msg: '请核对手机号' });
+    expect(await post('/user/send_sms', { mobile: MOBILE, event: 'register' })).toMatchObject({
+      msg: '该手机号已注册',
+    });
+    expect(await post('/user/send_sms', { mobile: '13900000000', event: 'login' })).toMatchObject({
+      msg: '该手机号未注册',
+    });
+    expect(await post('/user/send_sms', { mobile: '1391234567', event: 'login' })).toMatchObject({
+      msg: '请核对手机号',
+    });
     expect(await post('/user/send_sms', { mobile: MOBILE, event: 'hack' })).toMatchObject({ msg: '验证码用途不正确' });
     // Unknown number and wrong password read the same.
     expect(await login('13900000000', 'secret123')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
     expect(await login(MOBILE, 'wrong-one')).toMatchObject({ code: 0, msg: '手机号或密码错误' });
     expect(await post('/user/login', { login_type: 'face', mobile: MOBILE })).toMatchObject({ msg: '请选择登录方式' });
-    expect(await post('/user/phone_register', { mobile: '13700000000', password: '123', code: '123456' })).toMatchObject({
+    expect(
+      await post('/user/phone_register', { mobile: '13700000000', password: '123', code: '123456' }),
+    ).toMatchObject({
       msg: '密码至少6位',
     });
   });
@@ -108,7 +115,13 @@ describe('SMS codes', () => {
     await age(app, 61_000);
     const good = await sendCode('register', '13700000001');
     expect(await registerWith(good, '13700000001')).toMatchObject({ code: 1 });
-    const reset = { mobile: '13700000001', newpassword: 'another1', oldpassword: 'another1', code: good, identity: 'user' };
+    const reset = {
+      mobile: '13700000001',
+      newpassword: 'another1',
+      oldpassword: 'another1',
+      code: good,
+      identity: 'user',
+    };
     expect(await post('/user/forgetpwd', reset)).toMatchObject({ code: 0, msg: '请先获取验证码' });
     expect(await registerWith(good, '13700000001')).toMatchObject({ code: 0, msg: '该手机号已注册' });
   });
@@ -117,9 +130,17 @@ describe('SMS codes', () => {
     const { sendCode, post, register } = await setup();
     await register();
     const loginCode = await sendCode('login');
-    const reset = { mobile: MOBILE, newpassword: 'newpass1', oldpassword: 'newpass1', code: loginCode, identity: 'user' };
+    const reset = {
+      mobile: MOBILE,
+      newpassword: 'newpass1',
+      oldpassword: 'newpass1',
+      code: loginCode,
+      identity: 'user',
+    };
     expect(await post('/user/forgetpwd', reset)).toMatchObject({ code: 0, msg: '该验证码不能用于此操作' });
-    expect(await post('/user/login', { login_type: 'mobile', mobile: MOBILE, code: loginCode })).toMatchObject({ code: 1 });
+    expect(await post('/user/login', { login_type: 'mobile', mobile: MOBILE, code: loginCode })).toMatchObject({
+      code: 1,
+    });
     expect(await post('/user/login', { login_type: 'mobile', mobile: MOBILE, code: loginCode })).toMatchObject({
       code: 0,
       msg: '验证码已使用，请重新获取',
@@ -145,7 +166,11 @@ describe('SMS codes', () => {
 
   it('are refused when no way of sending is set up', async () => {
     const app = await makeApp({ smsConsole: false });
-    const res = await app.inject({ method: 'POST', url: '/api/user/send_sms', payload: { mobile: MOBILE, event: 'register' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/send_sms',
+      payload: { mobile: MOBILE, event: 'register' },
+    });
     expect(envelopeOf(res)).toMatchObject({ code: 0, msg: '短信服务暂不可用' });
   });
 });
@@ -208,20 +233,29 @@ describe('WeChat sign-in through the sandbox', () => {
     expect((await login(MOBILE, 'bindpass1')).code).toBe(1);
 
     // The same WeChat identity signs in to the same, now bound, account.
-    const again = await post('/user/login', { login_type: 'wechat_app', ...(await authorize(app, { openid: grant.openid })) });
+    const again = await post('/user/login', {
+      login_type: 'wechat_app',
+      ...(await authorize(app, { openid: grant.openid })),
+    });
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: MOBILE } } });
   });
 
   it('refuses pairs it did not issue, and is off unless enabled', async () => {
     const { app, post } = await setup({ wechatSandbox: true });
     const grant = await authorize(app);
-    expect(await post('/user/login', { login_type: 'wechat_app', openid: grant.openid, access_token: 'f'.repeat(64) })).toMatchObject({
+    expect(
+      await post('/user/login', { login_type: 'wechat_app', openid: grant.openid, access_token: 'f'.repeat(64) }),
+    ).toMatchObject({
       code: 0,
       msg: '微信授权已失效，请重新授权',
     });
     const off = await setup();
-    expect((await off.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: {} })).statusCode).toBe(404);
-    expect(await off.post('/user/login', { login_type: 'wechat_app', ...grant })).toMatchObject({ msg: '微信登录暂不可用' });
+    expect((await off.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: {} })).statusCode).toBe(
+      404,
+    );
+    expect(await off.post('/user/login', { login_type: 'wechat_app', ...grant })).toMatchObject({
+      msg: '微信登录暂不可用',
+    });
   });
 });
 
@@ -230,10 +264,24 @@ describe('profile and agreements', () => {
     const { register, login, post } = await setup();
     await register();
     const token = ((await login(MOBILE, 'secret123')).data as { userinfo: { token: string } }).userinfo.token;
-    const edited = await post('/user/editUserinfo', { nickname: '平遥人', gender: '2', avatar: '/uploads/202612/a.png', mobile: MOBILE, is_vip: 1 }, token);
-    expect(edited).toMatchObject({ code: 1, msg: '修改成功', data: { nickname: '平遥人', gender: 2, is_vip: 0, token } });
-    expect(await post('/user/editUserinfo', { mobile: '13700000009' }, token)).toMatchObject({ code: 0, msg: '更换手机号请通过短信验证绑定' });
-    expect(await post('/user/editUserinfo', { avatar: 'javascript:alert(1)' }, token)).toMatchObject({ code: 0, msg: '头像地址不正确' });
+    const edited = await post(
+      '/user/editUserinfo',
+      { nickname: '平遥人', gender: '2', avatar: '/uploads/202612/a.png', mobile: MOBILE, is_vip: 1 },
+      token,
+    );
+    expect(edited).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+      data: { nickname: '平遥人', gender: 2, is_vip: 0, token },
+    });
+    expect(await post('/user/editUserinfo', { mobile: '13700000009' }, token)).toMatchObject({
+      code: 0,
+      msg: '更换手机号请通过短信验证绑定',
+    });
+    expect(await post('/user/editUserinfo', { avatar: 'javascript:alert(1)' }, token)).toMatchObject({
+      code: 0,
+      msg: '头像地址不正确',
+    });
   });
 
   it('answers every agreement kind with a title and content, and refuses others', async () => {

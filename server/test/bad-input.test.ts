@@ -74,7 +74,10 @@ describe('bad input to every served endpoint', () => {
       ['type=a&type=b', '系统类型格式不正确'],
     ];
     for (const [search, msg] of cases) {
-      expect(envelopeOf(await app.inject(`/api/Member_extend/hdEdition?${search}`)), search).toMatchObject({ code: 0, msg });
+      expect(envelopeOf(await app.inject(`/api/Member_extend/hdEdition?${search}`)), search).toMatchObject({
+        code: 0,
+        msg,
+      });
     }
   });
 });

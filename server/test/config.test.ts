@@ -4,7 +4,12 @@ import { loadConfig } from '../src/config.js';
 describe('settings', () => {
   it('uses the documented defaults and names each development secret it falls back to', () => {
     const { config, notices } = loadConfig({});
-    expect(config).toMatchObject({ port: 8080, host: '127.0.0.1', publicUrl: 'http://localhost:8080', production: false });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://localhost:8080',
+      production: false,
+    });
     expect(config.dataDir).toMatch(/\/var$/);
     expect(notices.map((n) => n.setting)).toEqual(['OPERATOR_TOKEN', 'DEMO_PASSWORD']);
   });

@@ -30,14 +30,24 @@ describe('first endpoints', () => {
     const app = await makeApp();
     const { id, token } = await signedInUser(app);
     expect(envelopeOf(await app.inject('/api/user/getUserinfo')).code).toBe(199);
-    expect(envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token: 'x'.repeat(64) } })).code).toBe(199);
+    expect(
+      envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token: 'x'.repeat(64) } })).code,
+    ).toBe(199);
 
     const res = await app.inject({ url: '/api/user/getUserinfo', headers: { token } });
     expect(envelopeOf(res)).toEqual({
       code: 1,
       msg: '成功',
       data: {
-        id, nickname: '测试用户', avatar: '', token, score: 0, is_vip: 0, vip_end_time: '', business_is: 0, gender: 0,
+        id,
+        nickname: '测试用户',
+        avatar: '',
+        token,
+        score: 0,
+        is_vip: 0,
+        vip_end_time: '',
+        business_is: 0,
+        gender: 0,
         mobile: '13900000001',
       },
     });
@@ -94,6 +104,8 @@ describe('routing', () => {
       expect(res.statusCode).toBe(401);
     }
     const closed = await makeApp({ operatorToken: undefined });
-    expect((await closed.inject({ url: '/admin/settings', headers: { authorization: 'Bearer ' } })).statusCode).toBe(401);
+    expect((await closed.inject({ url: '/admin/settings', headers: { authorization: 'Bearer ' } })).statusCode).toBe(
+      401,
+    );
   });
 });

@@ -22,7 +22,10 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
 }
 
 /** A server on a fresh data folder, closed and removed after the test. */
-export async function makeApp(overrides: Partial<Config> = {}, providers: ProviderOverrides = {}): Promise<FastifyInstance> {
+export async function makeApp(
+  overrides: Partial<Config> = {},
+  providers: ProviderOverrides = {},
+): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'brindle-test-'));
   const app = await buildApp(testConfig(dir, overrides), providers);
   opened.push({ app, dir });
@@ -52,7 +55,10 @@ export function recordingSms() {
   const outbox: SentCode[] = [];
   return {
     outbox,
-    provider: { available: true, send: async (mobile: string, event: string, code: string) => void outbox.push({ mobile, event, code }) },
+    provider: {
+      available: true,
+      send: async (mobile: string, event: string, code: string) => void outbox.push({ mobile, event, code }),
+    },
     last: () => outbox[outbox.length - 1]!,
   };
 }

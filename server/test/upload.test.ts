@@ -25,9 +25,10 @@ function multipart(parts: Part[]) {
   const boundary = '----brindletest';
   const chunks: Buffer[] = [];
   for (const part of parts) {
-    const disposition = part.filename === undefined
-      ? `form-data; name="${part.field}"`
-      : `form-data; name="${part.field}"; filename="${part.filename}"`;
+    const disposition =
+      part.filename === undefined
+        ? `form-data; name="${part.field}"`
+        : `form-data; name="${part.field}"; filename="${part.filename}"`;
     const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
     chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
@@ -80,39 +81,73 @@ describe('upload', () => {
   });
 
   it.each([
-    ['a text file named .jpg', [{ field: 'file', filename: 'a.jpg', content: 'just some text, not a picture' }], '只能上传图片'],
+    [
+      'a text file named .jpg',
+      [{ field: 'file', filename: 'a.jpg', content: 'just some text, not a picture' }],
+      '只能上传图片',
+    ],
     ['an empty file', [{ field: 'file', filename: 'a.png', content: '' }], '文件为空'],
-    ['a file over the picture cap', [{ field: 'file', filename: 'a.png', content: Buffer.concat([PNG, Buffer.alloc(4096)]) }], '文件过大'],
-    ['a file over the hard cap', [{ field: 'file', filename: 'a.mp4', content: Buffer.concat([MP4, Buffer.alloc(20000)]) }], '文件过大'],
+    [
+      'a file over the picture cap',
+      [{ field: 'file', filename: 'a.png', content: Buffer.concat([PNG, Buffer.alloc(4096)]) }],
+      '文件过大',
+    ],
+    [
+      'a file over the hard cap',
+      [{ field: 'file', filename: 'a.mp4', content: Buffer.concat([MP4, Buffer.alloc(20000)]) }],
+      '文件过大',
+    ],
     ['a name climbing folders', [{ field: 'file', filename: '../../brindle.sqlite', content: PNG }], '文件名不合法'],
     ['no file field', [{ field: 'picture', filename: 'a.png', content: PNG }], '请在 file 字段中上传文件'],
     ['only a text field', [{ field: 'file', content: 'hello' }], '只能上传一个文件'],
-    ['two files', [{ field: 'file', filename: 'a.png', content: PNG }, { field: 'file', filename: 'b.png', content: PNG }], '一次只能上传一个文件'],
+    [
+      'two files',
+      [
+        { field: 'file', filename: 'a.png', content: PNG },
+        { field: 'file', filename: 'b.png', content: PNG },
+      ],
+      '一次只能上传一个文件',
+    ],
     ['nothing at all', [], '请选择要上传的文件'],
   ])('refuses %s and stores nothing', async (_label, parts, msg) => {
     const app = await makeApp({ uploadImageMaxBytes: 1024, uploadVideoMaxBytes: 8192 });
     const { token } = await signedInUser(app);
+    const before = storedFiles(app);
     const res = await upload(app, token, parts as Part[]);
     expect(res.statusCode).toBe(200);
     const envelope = envelopeOf(res);
     expect(envelope.code).toBe(0);
     expect(envelope.msg).toContain(msg);
-    expect(storedFiles(app)).toEqual([]);
+    expect(storedFiles(app)).toEqual(before);
     expect(await app.services.db.kysely.selectFrom('upload').selectAll().execute()).toEqual([]);
   });
 
   it('needs a signed-in user and a multipart form', async () => {
     const app = await makeApp();
-    expect(envelopeOf(await upload(app, undefined, [{ field: 'file', filename: 'a.png', content: PNG }])).code).toBe(199);
+    const before = storedFiles(app);
+    expect(envelopeOf(await upload(app, undefined, [{ field: 'file', filename: 'a.png', content: PNG }])).code).toBe(
+      199,
+    );
     const { token } = await signedInUser(app);
-    const json = await app.inject({ method: 'POST', url: '/api/Common/upload', headers: { token }, payload: { file: 'x' } });
+    const json = await app.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      headers: { token },
+      payload: { file: 'x' },
+    });
     expect(envelopeOf(json)).toMatchObject({ code: 0, msg: '请以表单方式上传文件' });
-    expect(storedFiles(app)).toEqual([]);
+    expect(storedFiles(app)).toEqual(before);
   });
 
   it('serves no folder listing and nothing outside the uploads folder', async () => {
     const app = await makeApp();
-    for (const url of ['/uploads/', '/uploads/.incoming/', '/uploads/../brindle.sqlite', '/uploads/%2e%2e/brindle.sqlite', '/uploads/..%2fbrindle.sqlite']) {
+    for (const url of [
+      '/uploads/',
+      '/uploads/.incoming/',
+      '/uploads/../brindle.sqlite',
+      '/uploads/%2e%2e/brindle.sqlite',
+      '/uploads/..%2fbrindle.sqlite',
+    ]) {
       const res = await app.inject(url);
       expect(res.statusCode, url).toBe(404);
     }

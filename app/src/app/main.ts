@@ -1,6 +1,6 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import '../styles/theme.css';
 import { call } from '../api';
 import { setTabbarDeps } from '../components/tabbar/deps';
 import { nav } from '../nav';

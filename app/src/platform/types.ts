@@ -3,6 +3,7 @@ import type { UiService } from './areas/ui';
 import type { LocationService } from './areas/location';
 import type { PhoneService } from './areas/phone';
 import type { MediaService } from './areas/media';
+import type { FilesService } from './areas/files';
 import type { RuntimeService } from './areas/runtime';
 import type { HttpTransport } from './areas/http';
 import type { PaymentService, WechatService } from './areas/social';
@@ -31,6 +32,7 @@ export interface Platform {
   location: LocationService;
   phone: PhoneService;
   media: MediaService;
+  files: FilesService;
   runtime: RuntimeService;
   http: HttpTransport;
   wechat: WechatService;

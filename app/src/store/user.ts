@@ -1,4 +1,11 @@
-import { codeIs, type Envelope, type ParamsOf, type SignInData, type SignInParams, type UserProfile } from '@brindle/contracts';
+import {
+  codeIs,
+  type Envelope,
+  type ParamsOf,
+  type SignInData,
+  type SignInParams,
+  type UserProfile,
+} from '@brindle/contracts';
 import type { ApiClient, Navigator } from '../api';
 import type { ImClient } from '../platform';
 import type { SessionStore } from './session';

@@ -27,16 +27,18 @@ function readRegeocode(result: HttpResult): Regeocode | undefined {
   return { addressComponent: component, pois: regeocode?.pois };
 }
 
-export function placeFromRegeocode(point: GeoPoint, regeocode: Regeocode): PickedPlace {
+/** A name the user typed stands in for the nearest point of interest, which they chose not to take. */
+export function placeFromRegeocode(point: GeoPoint, regeocode: Regeocode, typedName?: string): PickedPlace {
   const component = regeocode.addressComponent;
   const firstPoi = Array.isArray(regeocode.pois)
     ? (regeocode.pois[0] as Record<string, unknown> | undefined)
     : undefined;
+  const place = typedName ?? text(firstPoi?.name) + text(firstPoi?.address);
   return {
     province: text(component.province),
     city: text(component.city),
     district: text(component.district),
-    address: text(component.township) + text(firstPoi?.name) + text(firstPoi?.address),
+    address: text(component.township) + place,
     longitude: point.longitude,
     latitude: point.latitude,
   };
@@ -78,5 +80,5 @@ export async function pickPlace(onPicked: (place: PickedPlace) => void): Promise
     ui.toast('服务端错误，请重试');
     return;
   }
-  onPicked(placeFromRegeocode(point, regeocode));
+  onPicked(placeFromRegeocode(point, regeocode, chosen.typed ? chosen.name : undefined));
 }

@@ -16,7 +16,9 @@ export function targetRoute(kind: TargetKind | '' | undefined, id: string | numb
 }
 
 /** What tapping a banner opens, or undefined when the banner does not jump. */
-export function bannerRoute(banner: Pick<Banner, 'jump_is' | 'jump_information_type' | 'jump_target'>): string | undefined {
+export function bannerRoute(
+  banner: Pick<Banner, 'jump_is' | 'jump_information_type' | 'jump_target'>,
+): string | undefined {
   if (Number(banner.jump_is) !== 1) return undefined;
   return targetRoute(banner.jump_information_type, banner.jump_target, 'index');
 }

@@ -24,11 +24,11 @@ function setup(token: string) {
 describe('request rule', () => {
   it('sends GET parameters URI-encoded in the query and skips empty ones', async () => {
     const { client, transport } = setup('tok');
-    await client.call('informationList', { keyword: 'a&b=c #d', district: '海淀区', page: 2, x: undefined, y: null });
+    await client.call('dynamicList', { keyword: 'a&b=c #d', district: '海淀区', page: 2, x: undefined, y: null });
     const [request] = transport.requests;
     expect(request?.method).toBe('GET');
     expect(request?.url).toBe(
-      'http://server/api/index/informationList?keyword=a%26b%3Dc%20%23d&district=%E6%B5%B7%E6%B7%80%E5%8C%BA&page=2',
+      'http://server/api/index/dynamicList?keyword=a%26b%3Dc%20%23d&district=%E6%B5%B7%E6%B7%80%E5%8C%BA&page=2',
     );
     expect(request?.body).toBeUndefined();
     expect(request?.timeoutMs).toBe(60000);
@@ -60,7 +60,7 @@ describe('request rule', () => {
     });
 
     const signedOut = setup('');
-    await signedOut.client.call('indexBanner', { district: 'x' });
+    await signedOut.client.call('dynamicList', { district: 'x' });
     expect(signedOut.transport.requests[0]?.headers).toEqual({ 'content-type': 'application/json;charset=UTF-8' });
     expect(signedOut.navigator.opened).toEqual([]);
   });

@@ -162,12 +162,12 @@ describe('clear session', () => {
   });
 
   it('runs on an expired answer through the API client', async () => {
-    serve({ '/index/informationList': envelope(null, 199) });
+    serve({ '/index/dynamicList': envelope(null, 199) });
     const { store, api } = setup();
     store.set('token', 't');
     store.set('hasLogin', true);
     navigator.route = 'homePages/zg';
-    await api.call('informationList', { page: 1 });
+    await api.call('dynamicList', { page: 1 });
     expect(store.hasLogin).toBe('');
     expect(platform.im.disconnects).toBe(1);
     expect(navigator.opened).toEqual(['/loginPages/login']);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../src/app/settings';
 import { answer, type FakePlatform } from '../../src/platform/fake';
+import type { ChosenPlace } from '../../src/platform';
 import { pickPlace, type PickedPlace } from '../../src/utils/location';
 import { flush, freshPlatform } from '../platform/harness';
 
@@ -21,7 +22,7 @@ beforeEach(() => {
   picked = [];
 });
 
-async function pick(place: { longitude: number; latitude: number; name: string } | 'cancelled') {
+async function pick(place: ChosenPlace | 'cancelled') {
   const done = pickPlace(onPicked);
   await flush();
   platform.location.pick(place);
@@ -67,6 +68,12 @@ describe('place picker', () => {
     platform.http.respondWith(() => regeo('东关街道', pois));
     await pick({ longitude: 1, latitude: 2, name: '' });
     expect(picked[0]?.address).toBe('东关街道');
+  });
+
+  it('puts a typed place name after the township in place of the nearest point of interest', async () => {
+    platform.http.respondWith(() => regeo('五四路街道', [{ name: '保定站', address: '朝阳南大街' }]));
+    await pick({ longitude: 115.46, latitude: 38.87, name: '老王家小卖部', typed: true });
+    expect(picked[0]).toMatchObject({ address: '五四路街道老王家小卖部', longitude: 115.46, latitude: 38.87 });
   });
 
   it('reads fields the geocoder leaves as [] as empty texts', async () => {

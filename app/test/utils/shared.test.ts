@@ -39,9 +39,21 @@ describe('paged list', () => {
 
 describe('targets', () => {
   it.each([
-    [{ jump_is: 1, jump_information_type: 'shunfengche', jump_target: 5 }, 'homePages/carDetail', { type: '1', id: '5', from: 'index' }],
-    [{ jump_is: 1, jump_information_type: 'qichezhan', jump_target: 5 }, 'homePages/carDetail', { type: '0', id: '5', from: 'index' }],
-    [{ jump_is: 1, jump_information_type: 'chuxing', jump_target: 5 }, 'homePages/carDetail', { type: '2', id: '5', from: 'index' }],
+    [
+      { jump_is: 1, jump_information_type: 'shunfengche', jump_target: 5 },
+      'homePages/carDetail',
+      { type: '1', id: '5', from: 'index' },
+    ],
+    [
+      { jump_is: 1, jump_information_type: 'qichezhan', jump_target: 5 },
+      'homePages/carDetail',
+      { type: '0', id: '5', from: 'index' },
+    ],
+    [
+      { jump_is: 1, jump_information_type: 'chuxing', jump_target: 5 },
+      'homePages/carDetail',
+      { type: '2', id: '5', from: 'index' },
+    ],
     [{ jump_is: 1, jump_information_type: 'product', jump_target: 9 }, 'homePages/goodsDetail', { type: '1', id: '9' }],
     [{ jump_is: 1, jump_information_type: '', jump_target: 9 }, 'homePages/goodsDetail', { type: '1', id: '9' }],
     [{ jump_is: 1, jump_information_type: 'zufang', jump_target: 3 }, 'homePages/goodsDetail', { type: '2', id: '3' }],
@@ -72,14 +84,22 @@ describe('formatters and chat route', () => {
     expect(formatDate(input)).toBe(date);
   });
 
-  it.each([[0, '免费'], ['0', '免费'], ['0.00', '免费'], [12.5, '12.5'], ['面议', '面议'], [null, '']])(
-    'reads price %j as %j',
-    (price, shown) => expect(priceOrFree(price)).toBe(shown),
-  );
+  it.each([
+    [0, '免费'],
+    ['0', '免费'],
+    ['0.00', '免费'],
+    [12.5, '12.5'],
+    ['面议', '面议'],
+    [null, ''],
+  ])('reads price %j as %j', (price, shown) => expect(priceOrFree(price)).toBe(shown));
 
   it('opens the chat with the publisher, the record owner as partner id', () => {
     const info = (route: string) => JSON.parse(parseRoute(route).query.info!);
-    expect(info(chatRoute({ user_id: 8, user_info: { id: 1, nickname: '王&=#', avatar: 'a' } }))).toEqual({ id: 8, nickname: '王&=#', avatar: 'a' });
+    expect(info(chatRoute({ user_id: 8, user_info: { id: 1, nickname: '王&=#', avatar: 'a' } }))).toEqual({
+      id: 8,
+      nickname: '王&=#',
+      avatar: 'a',
+    });
     expect(info(chatRoute({ user_id: '9' }))).toEqual({ id: 9 });
   });
 });

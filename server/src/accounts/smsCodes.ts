@@ -96,7 +96,11 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider) {
       if (latest.expire_time <= nowText()) refuse('验证码已过期，请重新获取');
       if (latest.tries >= codeRules.maxTries) refuse('验证码错误次数过多，请重新获取');
       if (latest.code_hash !== hashCode(code)) {
-        await db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', latest.id).execute();
+        await db
+          .updateTable('sms_code')
+          .set((eb) => ({ tries: eb('tries', '+', 1) }))
+          .where('id', '=', latest.id)
+          .execute();
         refuse(latest.tries + 1 >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
       }
       return latest.id;

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ListingTables } from '../listings/tables.js';
 
 export interface UserTable {
   id: Generated<number>;
@@ -88,7 +89,24 @@ export interface WechatGrantTable {
   expire_time: string;
 }
 
-export interface Database {
+/** A township centre or a point of interest of the development geocoder. */
+export interface PlaceTable {
+  id: string;
+  kind: 'township' | 'poi';
+  name: string;
+  type: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  province: string;
+  city: string;
+  district: string;
+  adcode: string;
+  township: string;
+  towncode: string;
+}
+
+export interface Database extends ListingTables {
   user: UserTable;
   session: SessionTable;
   setting: SettingTable;
@@ -99,4 +117,5 @@ export interface Database {
   login_failure: LoginFailureTable;
   document: DocumentTable;
   wechat_grant: WechatGrantTable;
+  place: PlaceTable;
 }

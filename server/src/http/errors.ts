@@ -25,7 +25,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const api = request.url.startsWith('/api/') || request.url.startsWith('/admin/');
     if (!api && status >= 400 && status < 500) {
       // Files: a folder or a refused name looks the same as a missing file.
-      return reply.code(status === 403 ? 404 : status).type('text/plain').send(status === 403 ? 'Not found' : 'Bad request');
+      return reply
+        .code(status === 403 ? 404 : status)
+        .type('text/plain')
+        .send(status === 403 ? 'Not found' : 'Bad request');
     }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'bad request');

@@ -7,7 +7,11 @@ export function documentRepository(db: Kysely<Database>) {
       return db.selectFrom('document').select(['name', 'content']).where('type', '=', type).executeTakeFirst();
     },
     async addIfMissing(type: string, name: string, content: string): Promise<void> {
-      await db.insertInto('document').values({ type, name, content }).onConflict((oc) => oc.doNothing()).execute();
+      await db
+        .insertInto('document')
+        .values({ type, name, content })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     },
     async set(type: string, name: string, content: string): Promise<void> {
       await db

@@ -29,7 +29,8 @@ const [command, ...args] = process.argv.slice(2);
 const usage = 'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]';
 
 if (command === 'settings') await call('GET', '/settings');
-else if (command === 'set' && args.length === 2) await call('PUT', `/settings/${encodeURIComponent(args[0]!)}`, { value: args[1] });
+else if (command === 'set' && args.length === 2)
+  await call('PUT', `/settings/${encodeURIComponent(args[0]!)}`, { value: args[1] });
 else if (command === 'version' && args.length >= 2) {
   await call('PUT', `/versions/${encodeURIComponent(args[0]!)}`, { newversion: args[1], downloadurl: args[2] ?? '' });
 } else {

@@ -3,6 +3,7 @@ import { documentKinds } from '@brindle/contracts';
 import { endpoint, type EndpointModule } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
 import { params, text } from '../http/params.js';
+import { recordId } from '../listings/fields.js';
 
 export const memberExtendRoutes: EndpointModule = {
   privacy: endpoint({
@@ -22,6 +23,16 @@ export const memberExtendRoutes: EndpointModule = {
       const version = await services.repos.versions.forPlatform(params.type);
       // A platform without a release row has nothing newer to offer.
       return ok(version ?? { newversion: '', downloadurl: '' });
+    },
+  }),
+
+  scoreProductInfo: endpoint({
+    auth: false,
+    params: params({ id: recordId }),
+    async handle({ params: p, services }) {
+      const product = await services.repos.coinMall.byId(p.id);
+      if (!product) refuse('商品不存在');
+      return ok(product);
     },
   }),
 };

@@ -4,11 +4,19 @@ import type { Services } from '../services.js';
 import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
 import { documentKinds } from '@brindle/contracts';
 import { seedDocuments } from './documents.js';
+import { seedListings } from './listings/index.js';
+import { seedPlaces } from './places.js';
 
 // Runs at every start and adds only what is missing, so operators' changes survive.
-export async function seed({ db, repos, config }: Services, log: FastifyBaseLogger): Promise<void> {
+export async function seed(services: Services, log: FastifyBaseLogger): Promise<void> {
+  const { db, repos, config } = services;
   const { kysely } = db;
-  await kysely.insertInto('region').values(demoRegion).onConflict((oc) => oc.doNothing()).execute();
+  await kysely
+    .insertInto('region')
+    .values(demoRegion)
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await seedPlaces(kysely);
 
   for (const type of platforms) {
     if (!(await repos.versions.forPlatform(type))) await repos.versions.set(type, releasedVersion, '');
@@ -31,4 +39,5 @@ export async function seed({ db, repos, config }: Services, log: FastifyBaseLogg
       log.info({ mobile: account.mobile }, 'demo account created');
     }
   }
+  await seedListings(services, log);
 }

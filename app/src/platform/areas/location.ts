@@ -8,6 +8,8 @@ export type PositionOutcome = { ok: true; position: GeoPoint } | { ok: false; re
 
 export interface ChosenPlace extends GeoPoint {
   name: string;
+  /** The user typed the name instead of picking a listed place; the position is then the phone's. */
+  typed?: boolean;
 }
 
 export type ChooserOutcome = ChosenPlace | 'cancelled';

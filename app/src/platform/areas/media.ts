@@ -8,9 +8,20 @@ export interface PickedVideo extends LocalFile {
   duration?: number;
 }
 
+/** What a video file holds: seconds, pixels and bytes. */
+export interface VideoSize {
+  duration: number;
+  width: number;
+  height: number;
+  size: number;
+}
+
+export type VideoSizeOutcome = ({ ok: true } & VideoSize) | { ok: false; reason: string };
+
 export interface MediaService {
   pickImages(options: { count: number; sources?: readonly MediaSource[] }): Promise<LocalFile[] | 'cancelled'>;
   pickVideo(options: { maxDuration: number; sources?: readonly MediaSource[] }): Promise<PickedVideo | 'cancelled'>;
+  videoSize(file: LocalFile): Promise<VideoSizeOutcome>;
   previewImages(urls: readonly string[], current?: number): void;
   saveImageToAlbum(url: string): Promise<Result>;
 }

@@ -18,6 +18,7 @@ export interface RuntimeService {
   /** Installs only a package signed like the installed app; never runs the file otherwise. */
   install(file: LocalFile, options: { force: boolean }): Promise<Result>;
   restart(): void;
-  exit(): void;
+  /** Ends the app; where a page cannot close itself, `reason` is shown in its place. */
+  exit(reason?: string): void;
   clearCache(): Promise<void>;
 }

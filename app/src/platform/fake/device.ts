@@ -1,5 +1,6 @@
 import type {
   DownloadOutcome,
+  FilesService,
   InstalledVersion,
   LocalFile,
   MediaService,
@@ -11,6 +12,7 @@ import type {
   Result,
   RuntimeService,
   SharePage,
+  VideoSizeOutcome,
   VisibilityService,
   WechatAuthorization,
   WechatService,
@@ -47,6 +49,8 @@ export function fakeFile(name = 'photo.jpg', type = 'image/jpeg'): LocalFile {
 export interface FakeMedia extends MediaService {
   images: LocalFile[] | 'cancelled';
   video: PickedVideo | 'cancelled';
+  /** The answer to every video size request. */
+  videoSizeOutcome: VideoSizeOutcome;
   readonly previews: { urls: readonly string[]; current: number }[];
   readonly saved: string[];
 }
@@ -55,11 +59,13 @@ export function createFakeMedia(): FakeMedia {
   const media: FakeMedia = {
     images: 'cancelled',
     video: 'cancelled',
+    videoSizeOutcome: { ok: true, duration: 12, width: 720, height: 1280, size: 4 },
     previews: [],
     saved: [],
     pickImages: ({ count }) =>
       Promise.resolve(media.images === 'cancelled' ? 'cancelled' : media.images.slice(0, count)),
     pickVideo: () => Promise.resolve(media.video),
+    videoSize: () => Promise.resolve(media.videoSizeOutcome),
     previewImages: (urls, current = 0) => void media.previews.push({ urls, current }),
     saveImageToAlbum(url) {
       media.saved.push(url);
@@ -67,6 +73,28 @@ export function createFakeMedia(): FakeMedia {
     },
   };
   return media;
+}
+
+export interface FakeFiles extends FilesService {
+  /** Kept files by name. */
+  readonly documents: Map<string, LocalFile>;
+}
+
+export function createFakeFiles(): FakeFiles {
+  const documents = new Map<string, LocalFile>();
+  const pathOf = (name: string) => `file:///documents/${encodeURIComponent(name)}`;
+  return {
+    documents,
+    async saveDocument(file) {
+      if (!file.name) return { ok: false, reason: 'a document needs a name' };
+      documents.set(file.name, file);
+      return { ok: true, path: pathOf(file.name) };
+    },
+    documentPath: (name) => (documents.has(name) ? pathOf(name) : undefined),
+    async removeDocument(name) {
+      return documents.delete(name) ? { ok: true } : { ok: false, reason: `no document named ${name}` };
+    },
+  };
 }
 
 export interface FakeRuntime extends RuntimeService {
@@ -77,7 +105,8 @@ export interface FakeRuntime extends RuntimeService {
   readonly downloads: string[];
   readonly installs: { file: LocalFile; force: boolean }[];
   restarts: number;
-  exits: number;
+  /** The reason of every exit asked for. */
+  exits: (string | undefined)[];
   cacheClears: number;
 }
 
@@ -90,7 +119,7 @@ export function createFakeRuntime(): FakeRuntime {
     downloads: [],
     installs: [],
     restarts: 0,
-    exits: 0,
+    exits: [],
     cacheClears: 0,
     installedVersion: () => Promise.resolve({ ...runtime.installed }),
     osName: () => runtime.os,
@@ -103,7 +132,7 @@ export function createFakeRuntime(): FakeRuntime {
       return Promise.resolve(runtime.installOutcome);
     },
     restart: () => void (runtime.restarts += 1),
-    exit: () => void (runtime.exits += 1),
+    exit: (reason) => void runtime.exits.push(reason),
     clearCache: async () => void (runtime.cacheClears += 1),
   };
   return runtime;

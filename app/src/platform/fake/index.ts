@@ -6,11 +6,13 @@ import { createFakeIm, type FakeIm } from './im';
 import { createFakeLocation, type FakeLocation } from './location';
 import {
   createFakeEvents,
+  createFakeFiles,
   createFakeMedia,
   createFakePhone,
   createFakeRuntime,
   createFakeSocial,
   type FakeEvents,
+  type FakeFiles,
   type FakeMedia,
   type FakePhone,
   type FakeRuntime,
@@ -21,7 +23,7 @@ import { MemoryAddressBar } from './addressBar';
 export { answer, envelope } from './http';
 export { fakeFile } from './device';
 export { MemoryAddressBar } from './addressBar';
-export type { FakeIm } from './im';
+export { fakeImMessage, type FakeIm } from './im';
 
 // A scriptable platform for tests: it records what the app asked for and lets the test answer.
 export interface FakePlatform extends Platform {
@@ -30,6 +32,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   phone: FakePhone;
   media: FakeMedia;
+  files: FakeFiles;
   runtime: FakeRuntime;
   http: FakeHttp;
   wechat: FakeSocial['wechat'];
@@ -51,6 +54,7 @@ export function createFakePlatform(): FakePlatform {
     location: createFakeLocation(),
     phone: createFakePhone(),
     media: createFakeMedia(),
+    files: createFakeFiles(),
     runtime: createFakeRuntime(),
     http: createFakeHttp(),
     wechat: social.wechat,

@@ -5,27 +5,39 @@ import { createWebUi } from './ui';
 import { createWebLocation } from './location';
 import { createWebPhone } from './phone';
 import { createWebMedia } from './media';
+import { createWebFiles } from './files';
 import { createWebRuntime } from './runtime';
 import { createWebTransport } from './http';
 import { createWebPayment, createWebWechat } from './social';
 import { createWebNotifications, createWebVisibility } from './events';
 import { createWebImClient } from './im';
 import { browserAddressBar } from './addressBar';
+import { createPlaceSearch } from './placeSearch';
 
 export function createWebPlatform(): Platform {
+  const http = createWebTransport();
+  const storage = createWebStorage();
+  const ui = createWebUi();
+  const searchNearby = createPlaceSearch({
+    http,
+    base: settings.amap.base,
+    key: settings.amap.key,
+    timeoutMs: settings.timeoutMs,
+  });
   return {
-    storage: createWebStorage(),
-    ui: createWebUi(),
-    location: createWebLocation({ timeoutMs: settings.timeoutMs, markerPage: settings.amap.markerPage }),
+    storage,
+    ui,
+    location: createWebLocation({ timeoutMs: settings.timeoutMs, markerPage: settings.amap.markerPage, searchNearby }),
     phone: createWebPhone(),
     media: createWebMedia(),
+    files: createWebFiles(),
     runtime: createWebRuntime({
       name: settings.appName,
       version: settings.version.name,
       versionCode: settings.version.code,
     }),
-    http: createWebTransport(),
-    wechat: createWebWechat(),
+    http,
+    wechat: createWebWechat({ http, storage, ui, apiBase: settings.apiBase, timeoutMs: settings.timeoutMs }),
     payment: createWebPayment(),
     notifications: createWebNotifications(),
     visibility: createWebVisibility(),

@@ -1,6 +1,7 @@
 import { createApp, h } from 'vue';
 import type { ChooserOutcome, GeoPoint, LocationService, MapMarker, PositionOutcome } from '../types';
 import PlaceChooser from './PlaceChooser.vue';
+import type { SearchNearby } from './placeSearch';
 
 // Browsers report WGS-84; this reference client treats it as gcj02, which is off by a few hundred
 // metres in China but good enough for choosing a district.
@@ -15,7 +16,7 @@ function getPosition(timeoutMs: number): Promise<PositionOutcome> {
   });
 }
 
-function choosePlace(center: GeoPoint): Promise<ChooserOutcome> {
+function choosePlace(center: GeoPoint, search: SearchNearby): Promise<ChooserOutcome> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -25,16 +26,20 @@ function choosePlace(center: GeoPoint): Promise<ChooserOutcome> {
       resolve(outcome);
     };
     const app = createApp({
-      render: () => h(PlaceChooser, { center, onPick: close, onCancel: () => close('cancelled') }),
+      render: () => h(PlaceChooser, { center, search, onPick: close, onCancel: () => close('cancelled') }),
     });
     app.mount(host);
   });
 }
 
-export function createWebLocation(options: { timeoutMs: number; markerPage: string }): LocationService {
+export function createWebLocation(options: {
+  timeoutMs: number;
+  markerPage: string;
+  searchNearby: SearchNearby;
+}): LocationService {
   return {
     getPosition: () => getPosition(options.timeoutMs),
-    choosePlace,
+    choosePlace: (center) => choosePlace(center, options.searchNearby),
     openMap(marker: MapMarker) {
       const query = new URLSearchParams({
         position: `${marker.longitude},${marker.latitude}`,

@@ -1,5 +1,5 @@
 import { showImagePreview } from 'vant';
-import type { LocalFile, MediaService, MediaSource, PickedVideo } from '../types';
+import type { LocalFile, MediaService, MediaSource, PickedVideo, VideoSizeOutcome } from '../types';
 
 function toLocalFile(file: File): LocalFile {
   return { name: file.name, path: URL.createObjectURL(file), size: file.size, type: file.type, blob: file };
@@ -19,11 +19,23 @@ function pickFiles(accept: string, multiple: boolean, sources?: readonly MediaSo
   });
 }
 
-function videoDuration(path: string): Promise<number | undefined> {
+interface VideoMetadata {
+  duration: number;
+  width: number;
+  height: number;
+}
+
+// The browser reads the container's header only; a file it cannot play answers undefined.
+function videoMetadata(path: string): Promise<VideoMetadata | undefined> {
   return new Promise((resolve) => {
     const video = document.createElement('video');
     video.preload = 'metadata';
-    video.onloadedmetadata = () => resolve(Number.isFinite(video.duration) ? video.duration : undefined);
+    video.onloadedmetadata = () =>
+      resolve(
+        Number.isFinite(video.duration)
+          ? { duration: video.duration, width: video.videoWidth, height: video.videoHeight }
+          : undefined,
+      );
     video.onerror = () => resolve(undefined);
     video.src = path;
   });
@@ -39,9 +51,14 @@ export function createWebMedia(): MediaService {
       const [file] = await pickFiles('video/*', false, sources);
       if (!file) return 'cancelled';
       const local = toLocalFile(file);
-      const duration = await videoDuration(local.path);
-      const video: PickedVideo = duration === undefined ? local : { ...local, duration };
+      const metadata = await videoMetadata(local.path);
+      const video: PickedVideo = metadata ? { ...local, duration: metadata.duration } : local;
       return video;
+    },
+    async videoSize(file): Promise<VideoSizeOutcome> {
+      const metadata = await videoMetadata(file.path);
+      if (!metadata) return { ok: false, reason: `cannot read the video ${file.name}` };
+      return { ok: true, ...metadata, size: file.size };
     },
     previewImages(urls, current = 0) {
       showImagePreview({ images: [...urls], startPosition: current });

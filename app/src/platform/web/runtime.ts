@@ -22,11 +22,11 @@ async function download(url: string, timeoutMs: number): Promise<DownloadOutcome
   }
 }
 
-function showClosedScreen() {
+function showClosedScreen(reason?: string) {
   document.body.innerHTML = '';
   const notice = document.createElement('p');
-  notice.textContent = '应用已退出';
-  notice.style.cssText = 'margin-top:40vh;text-align:center;color:#999;font-size:16px';
+  notice.textContent = reason || '应用已退出';
+  notice.style.cssText = 'margin:40vh 24px 0;text-align:center;color:#999;font-size:16px;line-height:1.6';
   document.body.appendChild(notice);
 }
 

@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core.js';
 import * as accounts from './0002_accounts.js';
+import * as places from './0003_places.js';
+import * as listings from './0004_listings.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_accounts': accounts,
+  '0003_places': places,
+  '0004_listings': listings,
 };

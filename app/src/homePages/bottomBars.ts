@@ -1,0 +1,44 @@
+import type { DetailKind, TripDetailFrom } from '@brindle/contracts';
+
+export type BarAction = 'shop' | 'chat' | 'call' | 'exchange' | 'edit' | 'delete';
+
+/** One control of a detail screen's bottom bar: a small icon with its text, or a wide button. */
+export interface BarButton {
+  action: BarAction;
+  text: string;
+  look: 'icon' | 'plain' | 'primary';
+  /** A Vant icon name. */
+  icon?: string;
+}
+
+const chat: BarButton = { action: 'chat', text: '聊一聊', look: 'plain', icon: 'chat-o' };
+const call: BarButton = { action: 'call', text: '打电话', look: 'primary', icon: 'phone-o' };
+const editGoods: BarButton = { action: 'edit', text: '编辑商品', look: 'plain' };
+const deleteGoods: BarButton = { action: 'delete', text: '删除商品', look: 'primary' };
+
+const detailBars: Readonly<Record<DetailKind, readonly BarButton[]>> = {
+  1: [{ action: 'shop', text: '店铺', look: 'icon', icon: 'shop-o' }, chat, call],
+  2: [chat, call],
+  3: [{ action: 'exchange', text: '立即兑换', look: 'primary' }],
+  4: [editGoods, deleteGoods],
+  5: [editGoods, deleteGoods],
+  6: [],
+  7: [],
+};
+
+/** The listing detail's bottom bar by Detail kind; none for an unknown kind. */
+export function detailBar(kind: DetailKind | undefined): readonly BarButton[] {
+  return kind ? detailBars[kind] : [];
+}
+
+/** The trip detail's bottom bar by where it was opened from: public, owner's, or plain. */
+export function tripBar(from: TripDetailFrom | string | undefined): readonly BarButton[] {
+  if (from === 'index') return [chat, call];
+  if (from === 'my') {
+    return [
+      { action: 'edit', text: '编辑', look: 'plain' },
+      { action: 'delete', text: '删除', look: 'primary' },
+    ];
+  }
+  return [];
+}

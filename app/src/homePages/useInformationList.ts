@@ -1,0 +1,71 @@
+import { modularForMenuId, type InformationCard, type InformationModular, type TypeRow } from '@brindle/contracts';
+import { ref, shallowRef } from 'vue';
+import { buildRoute, type Query } from '../nav';
+import { answered, regionOf, useListingDeps, type ListingDeps } from './useListingDeps';
+import { useMenuBanners } from './useMenuBanners';
+import { useTabbedList } from './useTabbedList';
+
+export interface InformationTab {
+  name: string;
+  /** Absent on "推荐". */
+  id?: number;
+}
+
+const recommended: InformationTab = { name: '推荐' };
+
+/** The information list of one kind: banners, "推荐" and the kind's types as tabs, paged cards. */
+export function useInformationList(deps: ListingDeps = useListingDeps()) {
+  const banners = useMenuBanners(deps);
+  const tabs = shallowRef<InformationTab[]>([recommended]);
+  // Undefined for a menu id that names no information kind: nothing is listed then.
+  const modular = ref<InformationModular>();
+
+  const list = useTabbedList<InformationCard>(async (tab, page) => {
+    if (!modular.value) return undefined;
+    const typeId = tabs.value[tab]?.id;
+    const rows = answered(
+      await deps.call('informationList', {
+        page,
+        modular: modular.value,
+        type: typeId ?? ' ',
+        admin_recommend: typeId === undefined ? '1' : '',
+        ...regionOf(deps.store),
+      }),
+    );
+    return Array.isArray(rows) ? rows : undefined;
+  });
+
+  async function loadTabs(kind: InformationModular): Promise<void> {
+    const rows = answered(await deps.call('informationTypeList', { modular: kind }));
+    if (Array.isArray(rows)) tabs.value = [recommended, ...rows.map(({ id, name }: TypeRow) => ({ id, name }))];
+  }
+
+  function start(query: Query): void {
+    const menuId = query.id ?? '';
+    void banners.load(menuId);
+    modular.value = /^\d+$/.test(menuId) ? modularForMenuId(Number(menuId)) : undefined;
+    if (!modular.value) return;
+    void loadTabs(modular.value);
+    void list.choose(0);
+  }
+
+  function open(card: InformationCard): void {
+    if (deps.requireSignIn()) deps.nav.open(buildRoute('homePages/goodsDetail', { type: 2, id: card.id }));
+  }
+
+  return {
+    banners: banners.banners,
+    tapBanner: banners.tap,
+    tabs,
+    modular,
+    current: list.current,
+    cards: list.cards,
+    page: list.page,
+    more: list.more,
+    empty: list.empty,
+    start,
+    choose: list.choose,
+    loadMore: list.loadMore,
+    open,
+  };
+}

@@ -1,0 +1,110 @@
+import { detailKinds, type DetailKind } from '@brindle/contracts';
+import { computed, ref, shallowRef } from 'vue';
+import { buildRoute, type Query } from '../nav';
+import { detailBar, type BarAction } from './bottomBars';
+import { listingView, type LoadedRecord } from './listingView';
+import { publisherActions } from './publisherActions';
+import { useBrowseTimer } from './useBrowseTimer';
+import { answered, useListingDeps, type ListingDeps } from './useListingDeps';
+
+const recordId = /^\d+$/;
+
+export function detailKindOf(type: string | undefined): DetailKind | undefined {
+  const kind = Number(type);
+  return kind in detailKinds ? (kind as DetailKind) : undefined;
+}
+
+/**
+ * The listing detail: one information listing, shop product or coin-mall product, chosen by the
+ * Detail kind, with the bottom bar of that kind. On a shop product shown to a buyer (kind 1) the
+ * coin task's browse timer counts while the screen is in view.
+ */
+export function useListingDetail(deps: ListingDeps = useListingDeps()) {
+  const kind = ref<DetailKind>();
+  const id = ref<string>();
+  const loaded = shallowRef<LoadedRecord>();
+  const actions = publisherActions(deps);
+  const timer = useBrowseTimer(deps, () => id.value);
+
+  const view = computed(() => (loaded.value ? listingView(loaded.value) : undefined));
+  const bar = computed(() => detailBar(kind.value));
+  const counts = computed(() => kind.value === 1);
+  const showsTask = computed(() => counts.value && deps.store.vux_playState);
+
+  async function load(loader: LoadedRecord['loader'], recordKey: string): Promise<void> {
+    const record = answered(await deps.call(loader, { id: recordKey }));
+    if (record) loaded.value = { loader, record } as LoadedRecord;
+  }
+
+  function start(query: Query): void {
+    kind.value = detailKindOf(query.type);
+    id.value = recordId.test(query.id ?? '') ? query.id : undefined;
+    if (kind.value && id.value) void load(detailKinds[kind.value].loader, id.value);
+  }
+
+  function shown(): void {
+    if (counts.value) timer.shown();
+  }
+
+  function hidden(): void {
+    timer.hidden();
+  }
+
+  const published = () => (loaded.value?.loader === 'scoreProductInfo' ? undefined : loaded.value?.record);
+
+  function openMap(): void {
+    const place = view.value?.place;
+    if (place?.point) deps.platform.location.openMap({ ...place.point, name: place.text });
+  }
+
+  async function deleteRecord(): Promise<void> {
+    const current = loaded.value;
+    if (kind.value === 4 && current?.loader === 'productInfo') {
+      await actions.remove('productDelete', current.record, '确定删除此商品？');
+    } else if (kind.value === 5 && current?.loader === 'informationInfo') {
+      await actions.remove('informationDelete', current.record, '确定删除此信息？');
+    }
+  }
+
+  function editRecord(): void {
+    const record = published();
+    if (!record) return;
+    if (kind.value === 4) deps.nav.open(buildRoute('pages/post/postGoods/postGoods', { id: record.id }));
+    if (kind.value === 5) deps.nav.open(buildRoute('pages/post/addPost', { id: record.id }));
+  }
+
+  function call(): void {
+    const current = loaded.value;
+    if (current?.loader === 'productInfo') actions.dial(current.record.business_mobile);
+    if (current?.loader === 'informationInfo') actions.dial(current.record.mobile);
+  }
+
+  const handlers: Record<BarAction, () => void> = {
+    shop: () => {
+      const current = loaded.value;
+      if (current?.loader === 'productInfo') {
+        deps.nav.open(buildRoute('homePages/shopDetail', { id: current.record.business_id }));
+      }
+    },
+    chat: () => actions.chat(published()),
+    call,
+    exchange: () => {
+      if (id.value) deps.nav.open(buildRoute('orderPages/coinSubmitOrder', { id: id.value }));
+    },
+    edit: editRecord,
+    delete: () => void deleteRecord(),
+  };
+
+  return {
+    kind,
+    view,
+    bar,
+    showsTask,
+    progress: timer.progress,
+    start,
+    shown,
+    hidden,
+    openMap,
+    act: (action: BarAction) => handlers[action](),
+  };
+}

@@ -1,0 +1,24 @@
+import type { Banner } from '@brindle/contracts';
+import { shallowRef } from 'vue';
+import { bannerRoute } from '../utils/targets';
+import { answered, regionOf, type ListingDeps } from './useListingDeps';
+
+/** The banners placed on one home-menu screen; tapping one needs a signed-in user. */
+export function useMenuBanners(deps: ListingDeps) {
+  const banners = shallowRef<Banner[]>([]);
+
+  async function load(menuId: string): Promise<void> {
+    const rows = answered(
+      await deps.call('indexBanner', { show_place: 2, show_target: menuId, ...regionOf(deps.store) }),
+    );
+    if (Array.isArray(rows)) banners.value = rows;
+  }
+
+  function tap(banner: Banner): void {
+    if (!deps.requireSignIn()) return;
+    const route = bannerRoute(banner);
+    if (route) deps.nav.open(route);
+  }
+
+  return { banners, load, tap };
+}

@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import { isMobileNumber } from '../utils/phone';
+import { useAgreementTick } from './useAgreementTick';
+import { useBusy } from './useBusy';
+import { useCodeRequest } from './useCodeRequest';
+import { returnToSignIn, useLoginDeps, type LoginDeps } from './useLoginDeps';
+import { usePasswordRepeat } from './usePasswordRepeat';
+
+/** Registration: it does not sign in; the user signs in afterwards on a fresh sign-in screen. */
+export function useRegisterForm(deps: LoginDeps = useLoginDeps()) {
+  const form = reactive({ mobile: '', code: '', password: '', passwordAgain: '' });
+  const tick = useAgreementTick(deps);
+  const { busy, once } = useBusy();
+
+  // The code is not checked here: the server refuses a wrong or missing one with its own message.
+  function refusal(): string | undefined {
+    if (!tick.agreed.value) return '请先阅读并同意协议';
+    if (!isMobileNumber(form.mobile)) return '请核对手机号';
+    if (form.password === '') return '请输入密码';
+    if (form.password !== form.passwordAgain) return '两次密码不一致';
+    return undefined;
+  }
+
+  const submit = () =>
+    once(async () => {
+      const reason = refusal();
+      if (reason) return deps.ui.toast(reason);
+      const outcome = await deps.call('phoneRegister', {
+        mobile: form.mobile,
+        password: form.password,
+        code: form.code,
+      });
+      if (!outcome.ok) return;
+      deps.ui.toast('注册成功，请登录');
+      returnToSignIn(deps.nav);
+    });
+
+  return {
+    form,
+    busy,
+    ...tick,
+    ...useCodeRequest(deps, 'register', () => form.mobile),
+    ...usePasswordRepeat(
+      deps,
+      () => form.password,
+      () => form.passwordAgain,
+    ),
+    submit,
+    openSignIn: () => returnToSignIn(deps.nav),
+  };
+}

@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useAgreement } from '../../src/loginPages/useAgreement';
+import { ok, refused, signInRig } from './harness';
+
+let rig: ReturnType<typeof signInRig>;
+let titles: string[];
+beforeEach(() => {
+  rig = signInRig('loginPages/privacy');
+  titles = [];
+});
+
+const reader = () => useAgreement({ call: rig.deps.call, setTitle: (text) => titles.push(text) });
+
+describe('agreement reader', () => {
+  it('asks for the kind in the query and titles itself with the document name', async () => {
+    rig.serve({ '/Member_extend/Privacy': ok({ name: '付费置顶协议', content: '<p>置顶说明</p>' }) });
+    const agreement = reader();
+    await agreement.load('fufeituijian');
+    expect(new URL(rig.platform.http.requests[0]!.url).searchParams.get('type')).toBe('fufeituijian');
+    expect(titles).toEqual(['付费置顶协议']);
+    expect(agreement.html.value).toContain('置顶说明');
+  });
+
+  it('stays empty under its first title when refused', async () => {
+    rig.serve({ '/Member_extend/Privacy': refused('文档不存在') });
+    const agreement = reader();
+    await agreement.load('user_fw');
+    expect(titles).toEqual([]);
+    expect(agreement.html.value).toBe('');
+  });
+
+  it.each([undefined, '', '../secret', 'USER_FW'])('asks for nothing for the unknown kind %j', async (type) => {
+    await reader().load(type);
+    expect(rig.sent()).toEqual([]);
+  });
+});

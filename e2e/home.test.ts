@@ -1,0 +1,120 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoToken, pingyaoPosition, returningUser } from './browsing.js';
+import { useJourney } from './harness.js';
+
+// Kept for a look at the finished screens; the folder is ignored by git.
+const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}`, import.meta.url));
+
+const journey = useJourney();
+
+const home = (page: Page) => page.locator('.home:visible');
+const cards = (page: Page) => home(page).locator('.goods-card');
+const regionButton = (page: Page) => home(page).locator('.home-bar__region');
+
+describe('home', () => {
+  it('asks for consent at first start, then locates the phone in 平遥县 and lists it', async () => {
+    const page = await journey.page();
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(pingyaoPosition);
+    await page.goto(journey.server.url);
+
+    await expect.poll(() => page.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+
+    await expect.poll(() => regionButton(page).innerText()).toContain('平遥县');
+    await expect.poll(() => home(page).locator('.home-banners').isVisible()).toBe(true);
+    await expect.poll(() => home(page).locator('.home-menu__cell').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.consent').isVisible()).toBe(false);
+    await page.screenshot({ path: shot('home.png') });
+
+    await page.reload();
+    await expect.poll(() => regionButton(page).innerText()).toContain('平遥县');
+    expect(await page.getByText('服务协议和隐私政策').isVisible()).toBe(false);
+  });
+
+  it('loads the home tab within 150 KB gzipped, without the district lists', async () => {
+    const page = await journey.page();
+    const assets = new Set<string>();
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/\.(js|css)$/.test(pathname)) assets.add(pathname);
+    });
+    await returningUser(page);
+    await page.goto(journey.server.url);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+
+    expect([...assets].filter((path) => path.includes('districts'))).toEqual([]);
+    const gzipped = [...assets].reduce(
+      (sum, path) => sum + gzipSync(readFileSync(new URL(`../app/dist${path}`, import.meta.url))).length,
+      0,
+    );
+    expect(gzipped).toBeLessThan(150 * 1024);
+  });
+
+  it('closes the app when consent is refused', async () => {
+    const page = await journey.page();
+    await page.goto(journey.server.url);
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect.poll(() => page.getByText('未同意服务协议和隐私政策，无法使用本应用').isVisible()).toBe(true);
+  });
+
+  it('picks a district in the region picker and reloads home for it', async () => {
+    const page = await journey.page();
+    await returningUser(page, await demoToken(journey.server.url));
+    await page.goto(journey.server.url);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+
+    await regionButton(page).click();
+    await expect.poll(() => page.url()).toContain('#/pages/index/address');
+    const picker = page.locator('.picker:visible');
+    await expect.poll(() => picker.getByText('当前位置').isVisible()).toBe(true);
+    await expect.poll(() => picker.locator('.van-index-anchor').count()).toBe(23);
+    await page.screenshot({ path: shot('region-picker.png') });
+
+    await picker.locator('input').fill('平遥');
+    await picker.locator('.picker__results .picker__row', { hasText: '平遥县' }).click();
+    await expect.poll(() => page.url()).toContain('#/pages/index/index');
+    await expect.poll(() => regionButton(page).innerText()).toContain('平遥县');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+
+    await regionButton(page).click();
+    await expect.poll(() => page.locator('.picker:visible .picker__chip', { hasText: '平遥县' }).count()).toBe(2);
+  });
+
+  it('loads the next page on reaching the bottom', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    await page.goto(journey.server.url);
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await cards(page).nth(9).scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
+  });
+
+  it('searches a product, shows results, and keeps the keyword first in the history', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    await page.goto(journey.server.url);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const title = (await cards(page).first().locator('.goods-card__title').innerText()).slice(0, 2);
+
+    await home(page).getByText('请输入商品名称').click();
+    const search = page.locator('.search-screen:visible');
+    await search.locator('input').fill(title);
+    await search.locator('input').press('Enter');
+    await expect.poll(() => page.url()).toContain('#/homePages/searchResult');
+    const results = page.locator('.search-result:visible');
+    await expect.poll(() => results.locator('.goods-card').count()).toBeGreaterThan(0);
+    expect(await results.locator('.goods-card__title').first().innerText()).toContain(title);
+
+    await results.getByText('取消').click();
+    await expect.poll(() => page.url()).toContain('#/homePages/search');
+    await expect.poll(() => search.getByText('最近搜索').isVisible()).toBe(true);
+    expect(await search.locator('.search-history__key').first().innerText()).toBe(title);
+  });
+});
