@@ -1,7 +1,7 @@
 import type { Region } from '@brindle/contracts';
 import { settings } from '../app/settings';
 import { withQuery } from '../api/query';
-import { getPlatform, type GeoPoint, type HttpResult } from '../platform';
+import { getPlatform, type GeoPoint, type HttpResult, type HttpTransport } from '../platform';
 
 /** A place the user picked on the map, with its district and an address text. */
 export interface PickedPlace extends Region, GeoPoint {
@@ -44,7 +44,7 @@ export function placeFromRegeocode(point: GeoPoint, regeocode: Regeocode, typedN
   };
 }
 
-export function regeoUrl(point: GeoPoint): string {
+function regeoUrl(point: GeoPoint): string {
   return withQuery(`${settings.amap.base}/v3/geocode/regeo`, {
     location: `${point.longitude},${point.latitude}`,
     key: settings.amap.key,
@@ -53,6 +53,17 @@ export function regeoUrl(point: GeoPoint): string {
     batch: false,
     roadlevel: 1,
   });
+}
+
+/** The address components and nearby points of interest of a position, or undefined when the service fails. */
+export async function reverseGeocode(http: HttpTransport, point: GeoPoint): Promise<Regeocode | undefined> {
+  const result = await http.request({
+    method: 'GET',
+    url: regeoUrl(point),
+    headers: {},
+    timeoutMs: settings.timeoutMs,
+  });
+  return readRegeocode(result);
 }
 
 /** Position → map chooser → reverse geocoding. `onPicked` runs only when a place was picked and geocoded. */
@@ -69,13 +80,7 @@ export async function pickPlace(onPicked: (place: PickedPlace) => void): Promise
     return;
   }
   const point = { longitude: chosen.longitude, latitude: chosen.latitude };
-  const result = await http.request({
-    method: 'GET',
-    url: regeoUrl(point),
-    headers: {},
-    timeoutMs: settings.timeoutMs,
-  });
-  const regeocode = readRegeocode(result);
+  const regeocode = await reverseGeocode(http, point);
   if (!regeocode) {
     ui.toast('服务端错误，请重试');
     return;

@@ -1,8 +1,7 @@
 import type { Region } from '@brindle/contracts';
-import { settings } from '../../app/settings';
 import type { GeoPoint, Platform } from '../../platform';
 import type { SessionStore } from '../../store/session';
-import { placeFromRegeocode, regeoUrl } from '../../utils/location';
+import { placeFromRegeocode, reverseGeocode } from '../../utils/location';
 import { addRecent, locationHistoryKey } from '../../utils/recentItems';
 
 export type PositionDeps = Pick<Platform, 'location' | 'http' | 'storage'>;
@@ -21,20 +20,12 @@ export async function locate(platform: PositionDeps): Promise<Fix | undefined> {
     return undefined;
   }
   const point = position.position;
-  const result = await platform.http.request({
-    method: 'GET',
-    url: regeoUrl(point),
-    headers: {},
-    timeoutMs: settings.timeoutMs,
-  });
-  const regeocode =
-    result.ok && result.status === 200 ? (result.body as { regeocode?: unknown } | null)?.regeocode : undefined;
-  const component = (regeocode as { addressComponent?: unknown } | undefined)?.addressComponent;
-  if (typeof component !== 'object' || component === null) {
+  const regeocode = await reverseGeocode(platform.http, point);
+  if (!regeocode) {
     console.warn('no address for the position');
     return undefined;
   }
-  const place = placeFromRegeocode(point, { addressComponent: component as Record<string, unknown> });
+  const place = placeFromRegeocode(point, regeocode);
   if (place.district === '') return undefined;
   // The geocoder gives municipalities no city; the district lists name the municipality instead.
   return { point, region: { province: place.province, city: place.city || place.province, district: place.district } };
