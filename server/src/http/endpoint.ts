@@ -5,6 +5,7 @@ import type { Services } from '../services.js';
 import { tokenFromHeader } from './auth.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
 import { firstMessage } from './params.js';
+import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
 
 export interface Caller {
   userId: number;
@@ -24,6 +25,11 @@ export interface EndpointDef<S extends z.ZodType = z.ZodType, A extends boolean 
   auth: A;
   /** Parameters from the query (GET) or the JSON body (POST). Absent for multipart endpoints. */
   params?: S;
+  /**
+   * The answer depends only on the address asked and the data, never on who asks: a successful
+   * answer is served again to the same address until the data changes or the second turns.
+   */
+  shared?: boolean;
   handle(ctx: HandlerContext<z.output<S>, A>): Promise<Envelope>;
 }
 
@@ -43,7 +49,7 @@ async function resolveCaller(request: FastifyRequest, services: Services): Promi
   return userId === undefined ? undefined : { userId, token };
 }
 
-async function run(def: EndpointDef, services: Services, request: FastifyRequest, reply: FastifyReply) {
+async function answer(def: EndpointDef, services: Services, request: FastifyRequest, reply: FastifyReply) {
   try {
     const caller = await resolveCaller(request, services);
     if (def.auth && !caller) return refusal(SESSION_EXPIRED_MSG, Codes.sessionExpired);
@@ -61,12 +67,36 @@ async function run(def: EndpointDef, services: Services, request: FastifyRequest
   }
 }
 
+function sendJson(reply: FastifyReply, body: string): string {
+  reply.type('application/json; charset=utf-8');
+  return body;
+}
+
+async function run(
+  def: EndpointDef,
+  services: Services,
+  shared: SharedAnswers,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (!def.shared || request.method !== 'GET') return answer(def, services, request, reply);
+  const kept = shared.get(request.url);
+  if (kept !== undefined) return sendJson(reply, kept);
+  const stamp = shared.stamp();
+  const envelope = await answer(def, services, request, reply);
+  if (String(envelope.code) !== String(Codes.ok)) return envelope;
+  const body = JSON.stringify(envelope);
+  shared.set(request.url, body, stamp);
+  return sendJson(reply, body);
+}
+
 /**
  * Every catalogue path gets a route with the catalogue's method, so a path cannot drift.
  * Two names may share one path; the first one with a handler serves it.
  */
 export function registerEndpoints(app: FastifyInstance, services: Services, modules: EndpointModule[]): void {
   const defs: EndpointModule = Object.assign({}, ...modules);
+  const shared = sharedAnswers(services.db.sqlite);
   const byRoute = new Map<string, { method: 'GET' | 'POST'; path: string; def?: EndpointDef }>();
   for (const entry of catalogueEntries) {
     const key = `${entry.method} ${entry.path}`;
@@ -79,7 +109,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, modu
       method,
       url: `/api${path}`,
       handler: def
-        ? (request, reply) => run(def, services, request, reply)
+        ? (request, reply) => run(def, services, shared, request, reply)
         : async (_request, reply) => reply.code(501).send(refusal(NOT_YET)),
     });
   }

@@ -15,6 +15,7 @@ export const indexRoutes: EndpointModule = {
   ...tripEndpoints,
   verify_status: endpoint({
     auth: false,
+    shared: true,
     params: noParams,
     async handle({ services }) {
       return ok(await services.repos.settings.get('verify_status'));

@@ -8,6 +8,7 @@ import { recordId } from '../listings/fields.js';
 export const memberExtendRoutes: EndpointModule = {
   privacy: endpoint({
     auth: false,
+    shared: true,
     params: params({ type: z.enum(documentKinds, { error: '协议不存在' }) }),
     async handle({ params, services }) {
       const document = await services.repos.documents.byType(params.type);
@@ -18,6 +19,7 @@ export const memberExtendRoutes: EndpointModule = {
 
   hdEdition: endpoint({
     auth: false,
+    shared: true,
     params: params({ type: text('系统类型', { max: 32, min: 1 }) }),
     async handle({ params, services }) {
       const version = await services.repos.versions.forPlatform(params.type);

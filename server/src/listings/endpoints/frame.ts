@@ -7,6 +7,7 @@ import { modular, recordId, region } from '../fields.js';
 export const frameEndpoints: EndpointModule = {
   indexBanner: endpoint({
     auth: false,
+    shared: true,
     params: params({
       show_place: int('展示位置', { min: 1, max: 2 }),
       show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
@@ -20,6 +21,7 @@ export const frameEndpoints: EndpointModule = {
 
   menuApp: endpoint({
     auth: false,
+    shared: true,
     params: noParams,
     async handle({ services }) {
       return ok(await services.repos.menu.all());
@@ -28,6 +30,7 @@ export const frameEndpoints: EndpointModule = {
 
   productIndexTypeList: endpoint({
     auth: false,
+    shared: true,
     params: noParams,
     async handle({ services }) {
       return ok(await services.repos.listingTypes.shopTypes(true));
@@ -36,6 +39,7 @@ export const frameEndpoints: EndpointModule = {
 
   productTypeQList: endpoint({
     auth: false,
+    shared: true,
     params: noParams,
     async handle({ services }) {
       return ok(await services.repos.listingTypes.shopTypes());
@@ -44,6 +48,7 @@ export const frameEndpoints: EndpointModule = {
 
   productTypeList: endpoint({
     auth: false,
+    shared: true,
     params: params({ business_id: recordId }),
     async handle({ params: p, services }) {
       return ok(await services.repos.listingTypes.shopProductTypes(p.business_id));
@@ -52,6 +57,7 @@ export const frameEndpoints: EndpointModule = {
 
   informationTypeList: endpoint({
     auth: false,
+    shared: true,
     params: params({ modular }),
     async handle({ params: p, services }) {
       return ok(await services.repos.listingTypes.informationTypes(p.modular));

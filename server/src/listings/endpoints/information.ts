@@ -11,6 +11,7 @@ export const informationEndpoints: EndpointModule = {
   // The "推荐" tab also sends `admin_recommend` "1"; every list already puts pinned records first.
   informationList: endpoint({
     auth: false,
+    shared: true,
     params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
     async handle({ params: p, services, reply }) {
       const rows = await services.repos.information.list({

@@ -10,6 +10,7 @@ import { productCard, productRecord } from '../wire.js';
 export const productEndpoints: EndpointModule = {
   productRecommendList: endpoint({
     auth: false,
+    shared: true,
     params: params({ page, ...region }),
     async handle({ params: p, services, reply }) {
       const rows = await services.repos.products.list({ region: p, page: p.page });
@@ -20,6 +21,7 @@ export const productEndpoints: EndpointModule = {
 
   productListIndex: endpoint({
     auth: false,
+    shared: true,
     params: params({ page, type: optionalTypeId('商品分类'), keyword, ...region }),
     async handle({ params: p, services, reply }) {
       const rows = await services.repos.products.list({

@@ -12,6 +12,7 @@ export const shopEndpoints: EndpointModule = {
   // The "推荐" tab also sends `admin_recommend` "1"; it lists every type, as a blank `type` does.
   businessList: endpoint({
     auth: false,
+    shared: true,
     params: params({ page, type: optionalTypeId('店铺类型'), ...position, ...region }),
     async handle({ params: p, services }) {
       const rows = await services.repos.shops.list({ region: p, typeId: p.type, page: p.page });

@@ -16,6 +16,7 @@ const rideShareKind = z.preprocess(
 export const tripEndpoints: EndpointModule = {
   bus_stopList: endpoint({
     auth: false,
+    shared: true,
     params: params({ page, ...region }),
     async handle({ params: p, services, reply }) {
       const rows = await services.repos.departures.list(p, p.page);
@@ -36,6 +37,7 @@ export const tripEndpoints: EndpointModule = {
 
   shunfengcheList: endpoint({
     auth: false,
+    shared: true,
     params: params({ page, type: rideShareKind, ...region }),
     async handle({ params: p, services, reply }) {
       const rows = await services.repos.rideShares.list(p, p.type, p.page);
