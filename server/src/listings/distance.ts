@@ -1,23 +1,6 @@
-// Great-circle distance between two gcj02 positions; close enough for "how far is the shop".
+import { metresBetween, type Position } from '../geo.js';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
-const EARTH_RADIUS_M = 6_371_000;
-
-function radians(degrees: number): number {
-  return (degrees * Math.PI) / 180;
-}
-
-export function metresBetween(a: Position, b: Position): number {
-  const dLat = radians(b.latitude - a.latitude);
-  const dLng = radians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export type { Position } from '../geo.js';
 
 /** "850m" under a kilometre, else "1.2km"; '' when either position is unknown. */
 export function distanceText(from: Position | undefined, to: Partial<Position>): string {

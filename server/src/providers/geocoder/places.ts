@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PlaceTable } from '../../db/schema.js';
-import { distanceMetres, type LngLat } from './distance.js';
+import { metresBetween, type Position } from '../../geo.js';
 
 export type Place = Selectable<PlaceTable>;
 export type PlaceAt = Place & { distance: number };
@@ -9,10 +9,10 @@ export type PlaceAt = Place & { distance: number };
 export async function placesByDistance(
   kysely: Kysely<Database>,
   kind: Place['kind'],
-  from: LngLat,
+  from: Position,
 ): Promise<PlaceAt[]> {
   const rows = await kysely.selectFrom('place').selectAll().where('kind', '=', kind).execute();
   return rows
-    .map((row) => ({ ...row, distance: distanceMetres(from, row) }))
+    .map((row) => ({ ...row, distance: metresBetween(from, row) }))
     .sort((a, b) => a.distance - b.distance || a.id.localeCompare(b.id));
 }

@@ -1,4 +1,4 @@
-import type { LngLat } from './distance.js';
+import type { Position } from '../../geo.js';
 
 // Reads the web-service query the way the real service does: each key once, texts only.
 export type Query = Record<string, unknown>;
@@ -17,7 +17,7 @@ function single(query: Query, key: string): string | undefined {
   throw new BadQuery('INVALID_PARAMS');
 }
 
-function point(text: string): LngLat {
+function point(text: string): Position {
   const [lng, lat, extra] = text.split(',');
   if (extra !== undefined || !lng || !lat || !coordinate.test(lng) || !coordinate.test(lat)) {
     throw new BadQuery('INVALID_PARAMS');
@@ -29,7 +29,7 @@ function point(text: string): LngLat {
 }
 
 /** One "lng,lat", or up to `max` of them joined by "|". */
-export function locations(query: Query, max: number): [LngLat, ...LngLat[]] {
+export function locations(query: Query, max: number): [Position, ...Position[]] {
   const text = single(query, 'location');
   if (!text) throw new BadQuery('MISSING_REQUIRED_PARAMS');
   const parts = text.split('|');
