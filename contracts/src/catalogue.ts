@@ -96,9 +96,14 @@ export const catalogue = {
   productTypeQList: { method: 'GET', path: '/index/productTypeQList' },
   customerComplaint: { method: 'GET', path: '/index/user_customer_complaint' },
   verify_status: { method: 'GET', path: '/index/verify_status' },
+  // Beyond the app's original list: sign-out ends the session on the server too.
+  userLogout: { method: 'POST', path: '/user/logout' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>;
 
 export type EndpointName = keyof typeof catalogue;
+
+/** Entries this system adds to the app's original list, which the app's own screens do not name. */
+export const addedEndpoints = ['userLogout'] as const satisfies readonly EndpointName[];
 export type HttpMethod = (typeof catalogue)[EndpointName]['method'];
 
 export interface CatalogueEntry {

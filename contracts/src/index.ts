@@ -6,3 +6,4 @@ export * from './listing.js';
 export * from './region.js';
 export * from './user.js';
 export * from './documents.js';
+export * from './paging.js';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { catalogue, catalogueEntries, publishingEntries, modularForMenuId } from '../src/index.js';
+import { addedEndpoints, catalogueEntries, publishingEntries, modularForMenuId } from '../src/index.js';
 
 const rows = readFileSync(new URL('./endpoints.tsv', import.meta.url), 'utf8')
   .trim()
@@ -9,13 +9,18 @@ const rows = readFileSync(new URL('./endpoints.tsv', import.meta.url), 'utf8')
   .map((line) => line.split('\t'));
 
 describe('endpoint catalogue', () => {
-  it('matches the endpoint table entry for entry, letter case included', () => {
-    expect(catalogueEntries).toHaveLength(95);
-    expect(catalogueEntries.map((e) => [e.name, e.method, e.path])).toEqual(rows);
+  it('matches the endpoint table entry for entry, letter case included, plus only the added entries', () => {
+    const added = new Set<string>(addedEndpoints);
+    const original = catalogueEntries.filter((e) => !added.has(e.name));
+    expect(original.map((e) => [e.name, e.method, e.path])).toEqual(rows);
+    expect(catalogueEntries.filter((e) => added.has(e.name)).map((e) => e.name)).toEqual([...addedEndpoints]);
   });
 
-  it('has no duplicate name', () => {
-    expect(new Set(Object.keys(catalogue)).size).toBe(catalogueEntries.length);
+  it('gives every added entry a path of its own', () => {
+    const paths = new Set(rows.map((row) => `${row[1]} ${row[2]}`));
+    for (const entry of catalogueEntries.filter((e) => (addedEndpoints as readonly string[]).includes(e.name))) {
+      expect(paths.has(`${entry.method} ${entry.path}`)).toBe(false);
+    }
   });
 });
 

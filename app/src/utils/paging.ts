@@ -1,7 +1,6 @@
+import { PAGE_SIZE } from '@brindle/contracts';
 import { ref, shallowRef, type Ref } from 'vue';
 
-/** Fewer rows than this in an answer means it was the last page. */
-export const PAGE_SIZE = 10;
 
 export interface PagedList<T> {
   rows: Ref<T[]>;

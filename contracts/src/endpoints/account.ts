@@ -1,7 +1,9 @@
 import type { DocumentKind } from '../documents.js';
 import type { UserProfile } from '../user.js';
 
-export type SmsEvent = 'login' | 'empower' | 'register' | 'forgetpwd' | 'changepwd';
+/** What a verification code may be used for. */
+export const smsEvents = ['login', 'empower', 'register', 'forgetpwd', 'changepwd'] as const;
+export type SmsEvent = (typeof smsEvents)[number];
 
 /** What a sign-in or a phone binding answers: the profile with its new token. */
 export interface SignInData {
@@ -39,4 +41,5 @@ export interface AccountEndpoints {
   authorization_phone: { params: { mobile: string; password: string; code: string }; data: SignInData };
   editUserinfo: { params: ProfileEdit; data: UserProfile };
   privacy: { params: { type: DocumentKind }; data: AgreementDocument };
+  userLogout: { params: Record<string, never>; data: null };
 }

@@ -3,7 +3,7 @@ import type { AccountEndpoints } from './account.js';
 import type { BrowsingEndpoints } from './browsing.js';
 import type { FrameEndpoints } from './frame.js';
 
-export type * from './account.js';
+export * from './account.js';
 export type * from './browsing.js';
 export type * from './frame.js';
 

@@ -1,12 +1,11 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { SmsEvent } from '@brindle/contracts';
 import { nowText } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import type { SmsProvider } from '../providers/sms.js';
 
-export const smsEvents = ['login', 'empower', 'register', 'forgetpwd', 'changepwd'] as const;
-export type SmsEvent = (typeof smsEvents)[number];
 
 export const codeRules = {
   validMs: 5 * 60 * 1000,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { codeField, givenPasswordField, mobileField, newPasswordField } from '../accounts/fields.js';
 import { openSession } from '../accounts/signIn.js';
-import { smsEvents } from '../accounts/smsCodes.js';
+import { smsEvents } from '@brindle/contracts';
 import { endpoint, type EndpointModule } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
 import { int, noParams, params, text } from '../http/params.js';
