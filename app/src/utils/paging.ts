@@ -1,7 +1,6 @@
 import { PAGE_SIZE } from '@brindle/contracts';
 import { ref, shallowRef, type Ref } from 'vue';
 
-
 export interface PagedList<T> {
   rows: Ref<T[]>;
   /** The page the next request asks for. */

@@ -6,7 +6,6 @@ import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import type { SmsProvider } from '../providers/sms.js';
 
-
 export const codeRules = {
   validMs: 5 * 60 * 1000,
   resendMs: 60 * 1000,
