@@ -1,6 +1,8 @@
 // Small helpers shared by the start, test and dev scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,8 +21,45 @@ export function ensureInstalled() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-export function build() {
+// What a build reads; the stamp of their names, sizes and times tells whether a build is still current.
+const buildInputs = [
+  'contracts/src',
+  'server/src',
+  'app/src',
+  'app/index.html',
+  'app/vite.config.ts',
+  'package-lock.json',
+];
+const buildOutputs = ['contracts/dist', 'server/dist/main.js', 'app/dist/index.html'];
+const stampFile = join(root, 'node_modules', '.brindle-build-stamp');
+
+function sourceStamp() {
+  const hash = createHash('sha256');
+  const visit = (path) => {
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(path).sort()) visit(join(path, name));
+    } else {
+      hash.update(`${path}\0${stat.size}\0${stat.mtimeMs}\n`);
+    }
+  };
+  for (const input of buildInputs) if (existsSync(join(root, input))) visit(join(root, input));
+  return hash.digest('hex');
+}
+
+/** Builds everything; with `onlyIfChanged`, a build whose sources have not changed since is skipped. */
+export function build({ onlyIfChanged = false } = {}) {
+  const stamp = sourceStamp();
+  const current =
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    buildOutputs.every((output) => existsSync(join(root, output)));
+  if (onlyIfChanged && current) {
+    console.log('Sources unchanged since the last build; starting it.');
+    return;
+  }
   run('npm', ['run', 'build', '--silent']);
+  writeFileSync(stampFile, stamp);
 }
 
 /** Runs a long-lived child with our stdio and exits with it; Ctrl-C reaches it through the process group. */

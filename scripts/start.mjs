@@ -1,7 +1,7 @@
-// npm start: install on first run, build, then serve app and API (the server migrates and seeds at start).
+// npm start: install on first run, build what changed, then serve app and API (the server migrates and seeds at start).
 import { build, ensureInstalled, serve } from './lib.mjs';
 
 ensureInstalled();
-build();
+build({ onlyIfChanged: true });
 // The WeChat sandbox lets the whole sign-in path work in a browser; the server ignores it in production.
 serve(process.execPath, ['server/dist/main.js'], { WECHAT_SANDBOX: process.env.WECHAT_SANDBOX ?? '1' });

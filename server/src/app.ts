@@ -13,8 +13,10 @@ import { repositories } from './repositories/index.js';
 import { adminRoutes } from './review/routes.js';
 import { endpointModules } from './routes/all.js';
 import { seed } from './seed/index.js';
+import { removeUnfinishedUploads } from './uploads/cleanup.js';
 import type { ProviderOverrides, Services } from './services.js';
-import { loginThrottle } from './accounts/loginThrottle.js';
+import { passwordCheck } from './accounts/passwordCheck.js';
+import { attempts } from './shared/attempts.js';
 import { smsCodes } from './accounts/smsCodes.js';
 import { consoleSms, noSms } from './providers/sms.js';
 import { noWechat, wechatSandbox } from './providers/wechat.js';
@@ -29,6 +31,13 @@ declare module 'fastify' {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** A number trusts that many hops nearest the server; addresses trust those proxies only. */
+function trustedProxies(setting: Config['trustProxy']) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting.split(',').map((entry) => entry.trim());
+}
+
 export async function buildApp(config: Config, overrides: ProviderOverrides = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -36,7 +45,17 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
       redact: { paths: ['req.headers.token', 'req.headers.authorization'], censor: '[redacted]' },
     },
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: trustedProxies(config.trustProxy),
+    // Silent and slow connections are closed within seconds, so they cannot pile up.
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
   });
+  app.server.maxConnections = config.maxConnections;
 
   const db = await openDatabase(config.dataDir);
   app.addHook('onClose', () => db.close());
@@ -44,6 +63,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
+  const limits = attempts(db.kysely);
   const services: Services = {
     config,
     db,
@@ -51,10 +71,13 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     storage: localStorage(uploadsDir, config.publicUrl),
     sms,
     wechat: sandbox ?? noWechat(),
-    codes: smsCodes(db.kysely, sms),
-    throttle: loginThrottle(db.kysely),
+    codes: smsCodes(db.kysely, sms, limits),
+    attempts: limits,
+    passwords: passwordCheck(limits),
   };
   app.decorate('services', services);
+  const leftovers = await removeUnfinishedUploads(services.storage, repos.uploads);
+  if (leftovers > 0) app.log.warn({ leftovers }, 'removed uploads left unfinished by a stop');
   await seed(services, app.log);
 
   installErrorHandling(app);

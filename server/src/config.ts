@@ -23,6 +23,20 @@ export interface Config {
   smsConsole: boolean;
   /** Development only: the server stands in for WeChat's authorisation. */
   wechatSandbox: boolean;
+  /** Which proxies may name the client's address (hops or addresses); false reads the socket. */
+  trustProxy: false | number | string;
+  /** A connection silent this long is closed. */
+  connectionTimeoutMs: number;
+  /** Headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Uploads one user may make in an hour. */
+  uploadsPerHour: number;
+  /** Bytes one user may keep uploaded in all. */
+  uploadQuotaBytes: number;
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -35,6 +49,17 @@ const DEV_OPERATOR_TOKEN = 'dev-operator-token';
 const DEV_DEMO_PASSWORD = 'brindle123';
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** TRUST_PROXY: a number of proxy hops, or a comma-separated list of proxy addresses / CIDR ranges. */
+function trustProxy(raw: string | undefined): false | number | string {
+  if (raw === undefined || raw.trim() === '' || raw.trim() === '0') return false;
+  const text = raw.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  if (!/^[0-9A-Fa-f.:/, ]+$/.test(text)) {
+    throw new Error(`Setting TRUST_PROXY must be a number of hops or proxy addresses, got "${raw}"`);
+  }
+  return text;
+}
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -78,6 +103,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     logLevel: env.LOG_LEVEL || 'info',
     smsConsole: !production && env.SMS_PROVIDER !== 'none',
     wechatSandbox: !production && env.WECHAT_SANDBOX === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    connectionTimeoutMs: positiveInt(env, 'CONNECTION_TIMEOUT_S', 10) * 1000,
+    headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_S', 10) * 1000,
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_S', 300) * 1000,
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_S', 5) * 1000,
+    maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 10_000),
+    uploadsPerHour: positiveInt(env, 'UPLOADS_PER_HOUR', 60),
+    uploadQuotaBytes: positiveInt(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
   };
   return { config, notices };
 }

@@ -1,4 +1,4 @@
-import type { LoginThrottle } from './accounts/loginThrottle.js';
+import type { PasswordCheck } from './accounts/passwordCheck.js';
 import type { SmsCodes } from './accounts/smsCodes.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connection.js';
@@ -6,6 +6,7 @@ import type { SmsProvider } from './providers/sms.js';
 import type { FileStorage } from './providers/storage.js';
 import type { WechatProvider } from './providers/wechat.js';
 import type { Repositories } from './repositories/index.js';
+import type { Attempts } from './shared/attempts.js';
 
 /** What route handlers reach: settings, the database through its repositories, and the providers. */
 export interface Services {
@@ -16,7 +17,9 @@ export interface Services {
   sms: SmsProvider;
   wechat: WechatProvider;
   codes: SmsCodes;
-  throttle: LoginThrottle;
+  attempts: Attempts;
+  /** Checks a password given for a number under the attempt limits. */
+  passwords: PasswordCheck;
 }
 
 /** Providers a test may replace. */

@@ -97,54 +97,54 @@ describe('SMS codes', () => {
     expect(stored.map((r) => r.code_hash)).not.toContain(code);
   });
 
-  it('expire after five minutes, allow five tries, and are used up once', async () => {
-    const { app, sendCode, post } = await setup();
-    const registerWith = (code: string, mobile = MOBILE) =>
-      post('/user/phone_register', { mobile, password: 'secret123', code });
+  it('answer every code that does not allow the action alike, and count every check as a try', async () => {
+    const { app, sendCode, post, register } = await setup();
+    await register();
+    const resetWith = (code: string) =>
+      post('/user/forgetpwd', {
+        mobile: MOBILE,
+        newpassword: 'newpass1',
+        oldpassword: 'newpass1',
+        code,
+        identity: 'user',
+      });
+    const loginWith = (code: string) => post('/user/login', { login_type: 'mobile', mobile: MOBILE, code });
+    const loginTries = () =>
+      app.services.db.sqlite.prepare(`SELECT tries FROM sms_code WHERE event = 'login'`).pluck().get();
 
-    const expired = await sendCode('register');
-    await age(app, 5 * 60_000 + 1000);
-    expect(await registerWith(expired)).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' });
+    const loginCode = await sendCode('login');
+    const wrong = loginCode === '000000' ? '111111' : '000000';
+    // The right code for another purpose, a purpose with no code sent, and a wrong code read the same.
+    for (const answer of [await resetWith(loginCode), await resetWith(wrong), await loginWith(wrong)]) {
+      expect(answer).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
+    }
+    expect(loginTries()).toBe(3);
 
-    const guessed = await sendCode('register');
-    const wrong = guessed === '000000' ? '111111' : '000000';
-    for (let i = 1; i <= 4; i++) expect((await registerWith(wrong)).msg).toBe('验证码错误');
-    expect((await registerWith(wrong)).msg).toBe('验证码错误次数过多，请重新获取');
-    expect((await registerWith(guessed)).msg).toBe('验证码错误次数过多，请重新获取');
+    expect(await loginWith(loginCode)).toMatchObject({ code: 1 });
+    expect(await loginWith(loginCode)).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
 
     await age(app, 61_000);
-    const good = await sendCode('register', '13700000001');
-    expect(await registerWith(good, '13700000001')).toMatchObject({ code: 1 });
-    const reset = {
-      mobile: '13700000001',
-      newpassword: 'another1',
-      oldpassword: 'another1',
-      code: good,
-      identity: 'user',
-    };
-    expect(await post('/user/forgetpwd', reset)).toMatchObject({ code: 0, msg: '请先获取验证码' });
-    expect(await registerWith(good, '13700000001')).toMatchObject({ code: 0, msg: '该手机号已注册' });
+    const expired = await sendCode('login');
+    await age(app, 5 * 60_000 + 1000);
+    expect(await loginWith(expired)).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 
-  it('refuses a code sent for another purpose and a reused one', async () => {
+  it('end after five checks of any purpose, so a guessed code no longer works', async () => {
     const { sendCode, post, register } = await setup();
     await register();
-    const loginCode = await sendCode('login');
-    const reset = {
-      mobile: MOBILE,
-      newpassword: 'newpass1',
-      oldpassword: 'newpass1',
-      code: loginCode,
-      identity: 'user',
-    };
-    expect(await post('/user/forgetpwd', reset)).toMatchObject({ code: 0, msg: '该验证码不能用于此操作' });
-    expect(await post('/user/login', { login_type: 'mobile', mobile: MOBILE, code: loginCode })).toMatchObject({
-      code: 1,
-    });
-    expect(await post('/user/login', { login_type: 'mobile', mobile: MOBILE, code: loginCode })).toMatchObject({
-      code: 0,
-      msg: '验证码已使用，请重新获取',
-    });
+    const resetCode = await sendCode('forgetpwd');
+    const wrong = resetCode === '000000' ? '111111' : '000000';
+    const reset = (code: string) =>
+      post('/user/forgetpwd', {
+        mobile: MOBILE,
+        newpassword: 'newpass1',
+        oldpassword: 'newpass1',
+        code,
+        identity: 'user',
+      });
+    for (let i = 0; i < 3; i++) await post('/user/login', { login_type: 'mobile', mobile: MOBILE, code: wrong });
+    for (let i = 0; i < 2; i++) expect((await reset(wrong)).msg).toBe('验证码错误或已失效');
+    expect(await reset(resetCode)).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
   });
 
   it('stop at the daily caps per number and per address', async () => {
@@ -295,5 +295,69 @@ describe('profile and agreements', () => {
     }
     expect((await get('/Member_extend/Privacy?type=fufeituijian')).data).toMatchObject({ name: '付费置顶协议' });
     expect(await get('/Member_extend/Privacy?type=secret')).toMatchObject({ code: 0, msg: '协议不存在' });
+  });
+});
+
+describe('sessions', () => {
+  it('signing out ends the session on the server', async () => {
+    const { register, login, get, post } = await setup();
+    await register();
+    const token = ((await login(MOBILE, 'secret123')).data as { userinfo: { token: string } }).userinfo.token;
+    expect(await post('/user/logout', {}, token)).toMatchObject({ code: 1 });
+    expect(await get('/user/getUserinfo', token)).toMatchObject({ code: 199 });
+    expect(await post('/user/logout', {}, token)).toMatchObject({ code: 199 });
+  });
+
+  it('keeps at most ten live sessions a user, ending the oldest first', async () => {
+    const { app, get } = await setup();
+    const { repos } = app.services;
+    const id = await repos.users.create({ mobile: MOBILE });
+    const tokens = [];
+    for (let i = 0; i < 12; i++) tokens.push(await repos.sessions.create(id));
+    const live = [];
+    for (const token of tokens) live.push(String((await get('/user/getUserinfo', token)).code));
+    expect(live).toEqual([...Array(2).fill('199'), ...Array(10).fill('1')]);
+  });
+
+  it('a profile edit with nothing to change succeeds and changes nothing', async () => {
+    const { app, post } = await setup();
+    const { repos } = app.services;
+    const id = await repos.users.create({ mobile: MOBILE, nickname: '老王' });
+    const token = await repos.sessions.create(id);
+    for (const payload of [{}, { unknown: 'x' }, { mobile: MOBILE }]) {
+      expect(await post('/user/editUserinfo', payload, token)).toMatchObject({
+        code: 1,
+        data: { nickname: '老王', mobile: MOBILE },
+      });
+    }
+  });
+});
+
+describe('one number, one account', () => {
+  it('registering a number and binding it from WeChat at the same moment: one wins, the other is refused', async () => {
+    const { app, sendCode } = await setup();
+    const { repos } = app.services;
+    const wechatUser = await repos.users.create({ wechat_openid: 'sandbox_race', nickname: '微信用户' });
+    const token = await repos.sessions.create(wechatUser);
+    const registerCode = await sendCode('register');
+    const bindCode = await sendCode('empower', MOBILE, token);
+    const [registered, bound] = await Promise.all([
+      app.inject({
+        method: 'POST',
+        url: '/api/user/phone_register',
+        payload: { mobile: MOBILE, password: 'secret123', code: registerCode },
+      }),
+      app.inject({
+        method: 'POST',
+        url: '/api/user/authorization_phone',
+        headers: { token },
+        payload: { mobile: MOBILE, password: 'secret123', code: bindCode },
+      }),
+    ]);
+    expect([registered.statusCode, bound.statusCode]).toEqual([200, 200]);
+    const codes = [envelopeOf(registered), envelopeOf(bound)].map((e) => String(e.code)).sort();
+    expect(codes).toEqual(['0', '1']);
+    const owners = await app.services.db.kysely.selectFrom('user').select('id').where('mobile', '=', MOBILE).execute();
+    expect(owners).toHaveLength(1);
   });
 });

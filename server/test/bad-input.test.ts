@@ -46,8 +46,15 @@ describe('bad input to every served endpoint', () => {
     const fields = [...fieldsOf(name), 'unknown_extra'];
     const usersBefore = await app.services.db.kysely.selectFrom('user').select('id').execute();
 
-    for (const [label, value] of badValues) {
-      const record = Object.fromEntries(fields.map((f) => [f, value]));
+    const records: [string, Record<string, unknown>][] = [
+      ...badValues.map(([label, value]): [string, Record<string, unknown>] => [
+        label,
+        Object.fromEntries(fields.map((f) => [f, value])),
+      ]),
+      ['nothing given', {}],
+      ['only unknown fields', { unknown_extra: 'x', another: 1 }],
+    ];
+    for (const [label, record] of records) {
       for (const headers of [{}, { token }]) {
         const res =
           method === 'GET'
@@ -85,7 +92,7 @@ describe('bad input to every served endpoint', () => {
 describe('malformed bodies on every POST path', () => {
   const posts = catalogueEntries.filter((e) => e.method === 'POST' && e.name !== 'uploadImg');
 
-  it('answers broken JSON, wrong content types and oversized bodies with a refusal at HTTP 200', async () => {
+  it('answers broken JSON, wrong content types, broken forms and oversized bodies with a refusal at HTTP 200', async () => {
     const app = await makeApp();
     const bodies: { label: string; headers: Record<string, string>; payload: string }[] = [
       { label: 'broken json', headers: { 'content-type': 'application/json' }, payload: '{"mobile": ' },
@@ -99,8 +106,27 @@ describe('malformed bodies on every POST path', () => {
         payload: JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) }),
       },
     ];
+    const { token } = await signedInUser(app);
+    const forms = [
+      { label: 'form without a boundary', headers: { 'content-type': 'multipart/form-data' }, payload: '--x\r\n\r\n' },
+      {
+        label: 'form cut off inside a part',
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      },
+    ];
+    for (const { label, headers, payload } of forms) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/Common/upload',
+        headers: { ...headers, token },
+        payload,
+      });
+      expect(res.statusCode, `upload ${label}`).toBe(200);
+      expect(envelopeOf(res), `upload ${label}`).toMatchObject({ code: 0 });
+    }
     for (const { path } of posts) {
-      for (const { label, headers, payload } of bodies) {
+      for (const { label, headers, payload } of [...bodies, ...forms]) {
         const res = await app.inject({ method: 'POST', url: `/api${path}`, headers, payload });
         // 501 marks a path whose endpoint is not built yet.
         expect([200, 501], `${path} ${label}`).toContain(res.statusCode);

@@ -109,3 +109,43 @@ describe('routing', () => {
     );
   });
 });
+
+describe('operator input', () => {
+  const asOperator = (app: Awaited<ReturnType<typeof makeApp>>, url: string, payload: object) =>
+    app
+      .inject({
+        method: 'PUT',
+        url,
+        headers: { authorization: `Bearer ${app.services.config.operatorToken}` },
+        payload,
+      })
+      .then(envelopeOf);
+
+  it('takes only the values a setting has and web addresses for a release', async () => {
+    const app = await makeApp();
+    for (const value of ['2', 'yes', '', '1 ']) {
+      expect(await asOperator(app, '/admin/settings/verify_status', { value }), value).toMatchObject({ code: 0 });
+    }
+    for (const downloadurl of ['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'ftp://a.b/c']) {
+      const answer = await asOperator(app, '/admin/versions/Android', { newversion: '1.0.1', downloadurl });
+      expect(answer, downloadurl).toMatchObject({ code: 0, msg: '下载地址格式不正确' });
+    }
+    expect(envelopeOf(await app.inject('/api/index/verify_status')).data).toBe('1');
+    const release = { newversion: '1.0.1', downloadurl: 'https://example.com/brindle.apk' };
+    expect(await asOperator(app, '/admin/versions/Android', release)).toMatchObject({ code: 1 });
+  });
+
+  it('stores agreement texts without scripts, event handlers or inline styles', async () => {
+    const app = await makeApp();
+    const content =
+      '<p class="ql-align-center" style="position:fixed;inset:0;z-index:9999">条款</p>' +
+      '<img src="https://example.com/a.png" onerror="alert(1)"><script>alert(2)</script>' +
+      '<a href="javascript:alert(3)">链接</a><span class="van-overlay">x</span>';
+    expect(await asOperator(app, '/admin/documents/user_fw', { name: '用户协议', content })).toMatchObject({ code: 1 });
+    const stored = (envelopeOf(await app.inject('/api/Member_extend/Privacy?type=user_fw')).data as { content: string })
+      .content;
+    expect(stored).toContain('<p class="ql-align-center">条款</p>');
+    expect(stored).toContain('<img src="https://example.com/a.png" />');
+    expect(stored).not.toMatch(/style=|onerror|<script|javascript:|van-overlay/);
+  });
+});

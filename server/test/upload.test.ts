@@ -1,8 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { envelopeOf, makeApp, signedInUser } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { envelopeOf, makeApp, signedInUser, testConfig } from './helpers.js';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -150,6 +152,88 @@ describe('upload', () => {
     ]) {
       const res = await app.inject(url);
       expect(res.statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('upload limits and leftovers', () => {
+  it('takes at most the hourly number of uploads of a user, even sent together', async () => {
+    const app = await makeApp({ uploadsPerHour: 3 });
+    const { token } = await signedInUser(app);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => upload(app, token, [{ field: 'file', filename: 'a.png', content: PNG }])),
+    );
+    const codes = answers.map((res) => envelopeOf(res));
+    expect(codes.filter((e) => e.code === 1)).toHaveLength(3);
+    expect(codes.filter((e) => e.code !== 1).every((e) => e.msg === '上传过于频繁，请稍后再试')).toBe(true);
+    expect(await app.services.db.kysely.selectFrom('upload').selectAll().execute()).toHaveLength(3);
+  });
+
+  it('refuses an upload that would take a user past the quota, keeping nothing of it', async () => {
+    const app = await makeApp({ uploadQuotaBytes: PNG.length * 2 });
+    const { token } = await signedInUser(app);
+    const send = () => upload(app, token, [{ field: 'file', filename: 'a.png', content: PNG }]);
+    expect(envelopeOf(await send()).code).toBe(1);
+    expect(envelopeOf(await send()).code).toBe(1);
+    const before = storedFiles(app);
+    expect(envelopeOf(await send())).toMatchObject({ code: 0, msg: '上传空间已满，请删除不用的内容后再试' });
+    expect(storedFiles(app)).toEqual(before);
+  });
+
+  it.each([
+    [
+      'without a boundary',
+      'multipart/form-data',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc\r\n--x--\r\n',
+    ],
+    [
+      'cut off inside a part',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG\r\n\x1a\n0000',
+    ],
+  ])('refuses a form %s', async (_label, type, body) => {
+    const app = await makeApp();
+    const { token } = await signedInUser(app);
+    const before = storedFiles(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      headers: { token, 'content-type': type },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(envelopeOf(res)).toMatchObject({ code: 0, msg: '上传内容不完整，请重新上传' });
+    expect(storedFiles(app)).toEqual(before);
+  });
+
+  it('removes at start what a stop left between receiving and recording', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brindle-leftovers-'));
+    try {
+      const first = await buildApp(testConfig(dir));
+      const { token } = await signedInUser(first);
+      const kept = (
+        envelopeOf(await upload(first, token, [{ field: 'file', filename: 'a.png', content: PNG }])).data as {
+          url: string;
+        }
+      ).url;
+      const uploads = join(dir, 'uploads');
+      // A file half received, and one moved in whose recording never finished.
+      writeFileSync(join(uploads, '.incoming', 'half'), 'partial');
+      const stray = first.services.storage.newPath('png');
+      await first.services.repos.uploads.recordPending({ userId: 1, path: stray, mime: 'image/png', size: 1 }, 1e9);
+      mkdirSync(join(uploads, stray, '..'), { recursive: true });
+      writeFileSync(join(uploads, stray), PNG);
+      await first.close();
+
+      const second = await buildApp(testConfig(dir));
+      expect(readdirSync(join(uploads, '.incoming'))).toEqual([]);
+      expect(existsSync(join(uploads, stray))).toBe(false);
+      expect(existsSync(join(dir, kept))).toBe(true);
+      const rows = await second.services.db.kysely.selectFrom('upload').select('path').execute();
+      expect(rows.map((r) => `/uploads/${r.path}`)).toEqual([kept]);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,10 +1,12 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { SmsEvent } from '@brindle/contracts';
 import { nowText } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import type { SmsProvider } from '../providers/sms.js';
+import type { Attempts } from '../shared/attempts.js';
+import { codeCheckPlaces, TOO_MANY_CODES } from './limits.js';
 
 export const codeRules = {
   validMs: 5 * 60 * 1000,
@@ -14,8 +16,17 @@ export const codeRules = {
   dailyPerAddress: 30,
 };
 
+/** The one answer to a code that does not allow the action, whatever the reason. */
+export const WRONG_CODE = '验证码错误或已失效';
+
+class Limited extends Error {}
+
 function hashCode(code: string): string {
   return createHash('sha256').update(code).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
 
 function startOfToday(): string {
@@ -23,85 +34,89 @@ function startOfToday(): string {
   return nowText(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
 }
 
-export function smsCodes(db: Kysely<Database>, sms: SmsProvider) {
-  async function countSince(column: 'mobile' | 'ip', value: string, since: string): Promise<number> {
-    const row = await db
-      .selectFrom('sms_code')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('create_time', '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
+export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempts) {
   return {
+    /** Issues a code; the caps are checked and the code recorded in one transaction, so parallel requests cannot pass them. */
     async issue(mobile: string, event: SmsEvent, ip: string): Promise<void> {
       if (!sms.available) refuse('短信服务暂不可用');
       const now = Date.now();
-      const recent = await db
-        .selectFrom('sms_code')
-        .select('create_time')
-        .where('mobile', '=', mobile)
-        .where('event', '=', event)
-        .where('create_time', '>', nowText(new Date(now - codeRules.resendMs)))
-        .executeTakeFirst();
-      if (recent) refuse('验证码发送过于频繁，请60秒后再试');
-      const today = startOfToday();
-      if ((await countSince('mobile', mobile, today)) >= codeRules.dailyPerNumber) {
-        refuse('该手机号今日获取验证码次数已达上限');
-      }
-      if ((await countSince('ip', ip, today)) >= codeRules.dailyPerAddress) refuse('今日获取验证码次数已达上限');
-
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await db
-        .insertInto('sms_code')
-        .values({
-          mobile,
-          event,
-          code_hash: hashCode(code),
-          ip,
-          create_time: nowText(new Date(now)),
-          expire_time: nowText(new Date(now + codeRules.validMs)),
-        })
-        .execute();
+      const countSince = (trx: Kysely<Database>, column: 'mobile' | 'ip', value: string, since: string) =>
+        trx
+          .selectFrom('sms_code')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('create_time', '>=', since)
+          .executeTakeFirstOrThrow()
+          .then((row) => Number(row.n));
+
+      try {
+        await db.transaction().execute(async (trx) => {
+          const recent = await trx
+            .selectFrom('sms_code')
+            .select('id')
+            .where('mobile', '=', mobile)
+            .where('event', '=', event)
+            .where('create_time', '>', nowText(new Date(now - codeRules.resendMs)))
+            .executeTakeFirst();
+          if (recent) throw new Limited('验证码发送过于频繁，请60秒后再试');
+          const today = startOfToday();
+          if ((await countSince(trx, 'mobile', mobile, today)) >= codeRules.dailyPerNumber) {
+            throw new Limited('该手机号今日获取验证码次数已达上限');
+          }
+          if ((await countSince(trx, 'ip', ip, today)) >= codeRules.dailyPerAddress) {
+            throw new Limited('今日获取验证码次数已达上限');
+          }
+          await trx
+            .insertInto('sms_code')
+            .values({
+              mobile,
+              event,
+              code_hash: hashCode(code),
+              ip,
+              create_time: nowText(new Date(now)),
+              expire_time: nowText(new Date(now + codeRules.validMs)),
+            })
+            .execute();
+        });
+      } catch (error) {
+        if (error instanceof Limited) refuse(error.message);
+        throw error;
+      }
       await sms.send(mobile, event, code);
     },
 
     /**
-     * Checks the newest code sent to the number for this purpose and answers its id; a wrong
-     * guess is counted at once. The caller consumes the code with `consume` in the same
-     * transaction as the change the code allows.
+     * Checks a code against the newest one sent to the number for this purpose and answers its id.
+     * Every check counts a try against each live code of the number, whatever purpose it was sent
+     * for, and every wrong code gets the same answer, so a guess learns nothing. The caller uses
+     * the code up with `consume` in the same transaction as the change it allows.
      */
-    async check(mobile: string, event: SmsEvent, code: string): Promise<number> {
-      const latest = await db
-        .selectFrom('sms_code')
-        .selectAll()
-        .where('mobile', '=', mobile)
-        .where('event', '=', event)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!latest) {
-        const other = await db
+    async check(mobile: string, event: SmsEvent, code: string, ip: string): Promise<number> {
+      if (!(await limits.take(codeCheckPlaces(mobile, ip)))) refuse(TOO_MANY_CODES);
+      const now = nowText();
+      const matched = await db.transaction().execute(async (trx) => {
+        const latest = await trx
           .selectFrom('sms_code')
-          .select('id')
+          .select(['id', 'code_hash', 'tries', 'used_time', 'expire_time'])
           .where('mobile', '=', mobile)
-          .where('code_hash', '=', hashCode(code))
-          .where('used_time', 'is', null)
+          .where('event', '=', event)
+          .orderBy('id', 'desc')
           .executeTakeFirst();
-        refuse(other ? '该验证码不能用于此操作' : '请先获取验证码');
-      }
-      if (latest.used_time) refuse('验证码已使用，请重新获取');
-      if (latest.expire_time <= nowText()) refuse('验证码已过期，请重新获取');
-      if (latest.tries >= codeRules.maxTries) refuse('验证码错误次数过多，请重新获取');
-      if (latest.code_hash !== hashCode(code)) {
-        await db
+        await trx
           .updateTable('sms_code')
           .set((eb) => ({ tries: eb('tries', '+', 1) }))
-          .where('id', '=', latest.id)
+          .where('mobile', '=', mobile)
+          .where('used_time', 'is', null)
+          .where('expire_time', '>', now)
+          .where('tries', '<', codeRules.maxTries)
           .execute();
-        refuse(latest.tries + 1 >= codeRules.maxTries ? '验证码错误次数过多，请重新获取' : '验证码错误');
-      }
-      return latest.id;
+        const live =
+          latest && latest.used_time === null && latest.expire_time > now && latest.tries < codeRules.maxTries;
+        return live && sameHash(latest.code_hash, hashCode(code)) ? latest.id : undefined;
+      });
+      if (matched === undefined) refuse(WRONG_CODE);
+      return matched;
     },
 
     /** Marks a checked code used; refuses when a concurrent request used it first. */
@@ -112,7 +127,7 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider) {
         .where('id', '=', id)
         .where('used_time', 'is', null)
         .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) refuse('验证码已使用，请重新获取');
+      if (Number(result.numUpdatedRows) !== 1) refuse(WRONG_CODE);
     },
   };
 }

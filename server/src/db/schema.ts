@@ -55,6 +55,8 @@ export interface UploadTable {
   mime: string;
   size: number;
   create_time: string;
+  /** 1 from recording until the file is in place; a pending row at start is a crash's leftover. */
+  pending: Generated<number>;
 }
 
 export interface SmsCodeTable {
@@ -70,10 +72,11 @@ export interface SmsCodeTable {
   used_time: string | null;
 }
 
-export interface LoginFailureTable {
-  mobile: string;
+export interface AttemptTable {
+  bucket: string;
+  key: string;
+  window_start: number;
   count: number;
-  last_time: string;
 }
 
 export interface DocumentTable {
@@ -114,7 +117,7 @@ export interface Database extends ListingTables {
   region: RegionTable;
   upload: UploadTable;
   sms_code: SmsCodeTable;
-  login_failure: LoginFailureTable;
+  attempt: AttemptTable;
   document: DocumentTable;
   wechat_grant: WechatGrantTable;
   place: PlaceTable;

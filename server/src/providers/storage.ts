@@ -1,15 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** Where uploaded files live; a local folder now, object storage later. */
 export interface FileStorage {
   /** Folder for files being received, on the same disk so that keeping one is a rename. */
   readonly incomingDir: string;
-  /** Moves a received file in under a fresh random name; answers its path below `/uploads`. */
-  keep(incomingPath: string, ext: string): Promise<string>;
+  /** A fresh random path below `/uploads` for a file of this extension. */
+  newPath(ext: string): string;
+  /** Moves a received file in at a path from `newPath`. */
+  moveIn(incomingPath: string, path: string): Promise<void>;
   discard(incomingPath: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Removes whatever a stopped process left half received. */
+  clearIncoming(): Promise<void>;
   publicUrl(path: string): string;
 }
 
@@ -18,16 +23,24 @@ export function localStorage(uploadsDir: string, publicBase: string): FileStorag
   mkdirSync(incomingDir, { recursive: true });
   return {
     incomingDir,
-    async keep(incomingPath, ext) {
+    newPath(ext) {
       const now = new Date();
       const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+      return `${folder}/${randomBytes(16).toString('hex')}.${ext}`;
+    },
+    async moveIn(incomingPath, path) {
+      const [folder = ''] = path.split('/');
       mkdirSync(join(uploadsDir, folder), { recursive: true });
-      const path = `${folder}/${randomBytes(16).toString('hex')}.${ext}`;
       await rename(incomingPath, join(uploadsDir, path));
-      return path;
     },
     async discard(incomingPath) {
       await rm(incomingPath, { force: true });
+    },
+    async remove(path) {
+      await rm(join(uploadsDir, path), { force: true });
+    },
+    async clearIncoming() {
+      for (const name of await readdir(incomingDir)) await rm(join(incomingDir, name), { force: true });
     },
     publicUrl(path) {
       return `${publicBase}/uploads/${path}`;

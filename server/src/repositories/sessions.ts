@@ -1,25 +1,41 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { hashToken, newToken } from '../http/auth.js';
 import { nowText } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A user's live sessions beyond this many end, oldest first, when a new one opens. */
+export const MAX_SESSIONS = 10;
 
 export function sessionRepository(db: Kysely<Database>, sessionDays: number) {
   return {
     async create(userId: number): Promise<string> {
       const token = newToken();
       const now = new Date();
-      await db
-        .insertInto('session')
-        .values({
-          token_hash: hashToken(token),
-          user_id: userId,
-          create_time: nowText(now),
-          expire_time: nowText(new Date(now.getTime() + sessionDays * DAY_MS)),
-        })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('session')
+          .values({
+            token_hash: hashToken(token),
+            user_id: userId,
+            create_time: nowText(now),
+            expire_time: nowText(new Date(now.getTime() + sessionDays * DAY_MS)),
+          })
+          .execute();
+        const kept = trx
+          .selectFrom('session')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('create_time', 'desc')
+          .orderBy(sql`rowid`, 'desc')
+          .limit(MAX_SESSIONS);
+        await trx.deleteFrom('session').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
+      });
       return token;
+    },
+
+    async end(token: string): Promise<void> {
+      await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute();
     },
 
     /** The user id a live token belongs to. */

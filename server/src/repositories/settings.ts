@@ -9,6 +9,11 @@ export const settingDefaults = {
 
 export type SettingKey = keyof typeof settingDefaults;
 
+/** The values each setting may take; anything else is refused before it is stored. */
+export const settingValues: Record<SettingKey, readonly string[]> = {
+  verify_status: ['0', '1'],
+};
+
 export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(settingDefaults, key);
 }

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { documentKinds } from '@brindle/contracts';
 import { ok, refusal } from '../http/envelope.js';
 import { firstMessage, params, text } from '../http/params.js';
-import { isSettingKey, settingDefaults } from '../repositories/settings.js';
+import { isSettingKey, settingDefaults, settingValues } from '../repositories/settings.js';
+import { sanitizeRichText } from '../shared/richText.js';
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -25,7 +26,8 @@ const documentBody = params({
 });
 const versionBody = params({
   newversion: text('版本号', { max: 32, min: 1 }),
-  downloadurl: z.union([z.literal(''), z.url({ error: '下载地址格式不正确' }).max(500)]),
+  // Only web addresses: the app hands this to the installer, so javascript:, file: or data: must not pass.
+  downloadurl: z.union([z.literal(''), z.url({ protocol: /^https?$/, error: '下载地址格式不正确' }).max(500)]),
 });
 
 /** What operators change; every route needs the operator token from the settings. */
@@ -49,6 +51,9 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (!isSettingKey(key)) return refusal('没有这个设置');
     const body = settingBody.safeParse(request.body ?? {});
     if (!body.success) return refusal(firstMessage(body.error));
+    if (!settingValues[key].includes(body.data.value)) {
+      return refusal(`设置值只能是 ${settingValues[key].join(' 或 ')}`);
+    }
     await repos.settings.set(key, body.data.value);
     return ok({ key, value: body.data.value });
   });
@@ -58,7 +63,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (!(documentKinds as readonly string[]).includes(type)) return refusal('没有这种协议');
     const body = documentBody.safeParse(request.body ?? {});
     if (!body.success) return refusal(firstMessage(body.error));
-    await repos.documents.set(type, body.data.name, body.data.content);
+    await repos.documents.set(type, body.data.name, sanitizeRichText(body.data.content));
     return ok({ type, name: body.data.name });
   });
 

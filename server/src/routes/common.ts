@@ -1,73 +1,43 @@
-import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
 import { endpoint, type EndpointModule } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
-import type { Services } from '../services.js';
-import { SNIFF_BYTES, sniff } from '../uploads/sniff.js';
+import { readHead, receiveOneFile } from '../uploads/receive.js';
+import { sniff } from '../uploads/sniff.js';
 
-async function readHead(path: string): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES);
-    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Receives the one part named "file" into the incoming folder; refuses anything else in the form. */
-async function receive(request: FastifyRequest, services: Services): Promise<{ path: string; size: number }> {
-  if (!request.isMultipart()) refuse('请以表单方式上传文件');
-  let received: { path: string; size: number } | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') refuse('只能上传一个文件，不能附带其他内容');
-      if (part.fieldname !== 'file' || received) {
-        part.file.resume();
-        refuse(received ? '一次只能上传一个文件' : '请在 file 字段中上传文件');
-      }
-      // The stored name is random; a name that tries to climb folders is refused all the same.
-      if (/[\\/]|\.\./.test(part.filename)) {
-        part.file.resume();
-        refuse('文件名不合法');
-      }
-      const path = join(services.storage.incomingDir, randomBytes(16).toString('hex'));
-      received = { path, size: 0 };
-      await pipeline(part.file, createWriteStream(path));
-      if ((part as MultipartFile).file.truncated) refuse('文件过大');
-      received.size = part.file.bytesRead;
-    }
-  } catch (error) {
-    if (received) await services.storage.discard(received.path);
-    throw error;
-  }
-  if (!received) refuse('请选择要上传的文件');
-  return received;
-}
+const HOUR_MS = 60 * 60 * 1000;
 
 export const commonRoutes: EndpointModule = {
   uploadImg: endpoint({
     auth: true,
     async handle({ caller, services, request }) {
-      const { path, size } = await receive(request, services);
+      const { config, repos, storage } = services;
+      // Counted before anything is received, so uploads sent together cannot pass the limit.
+      const hourly = { bucket: 'upload:user', limit: config.uploadsPerHour, windowMs: HOUR_MS };
+      if (!(await services.attempts.take([[hourly, String(caller.userId)]]))) refuse('上传过于频繁，请稍后再试');
+      const full = '上传空间已满，请删除不用的内容后再试';
+      if ((await repos.uploads.totalBytes(caller.userId)) >= config.uploadQuotaBytes) refuse(full);
+
+      const { path, size } = await receiveOneFile(request, storage);
       try {
         if (size === 0) refuse('文件为空');
         const kind = sniff(await readHead(path));
         if (!kind) refuse('只能上传图片（JPEG、PNG、GIF、WebP）或视频（MP4、MOV、WebM）');
-        const cap = kind.kind === 'image' ? services.config.uploadImageMaxBytes : services.config.uploadVideoMaxBytes;
+        const cap = kind.kind === 'image' ? config.uploadImageMaxBytes : config.uploadVideoMaxBytes;
         if (size > cap) refuse(`文件过大，最大 ${Math.floor(cap / 1024 / 1024)}MB`);
-        const stored = await services.storage.keep(path, kind.ext);
-        await services.repos.uploads.record(caller.userId, stored, kind.mime, size);
-        return ok({ url: `/uploads/${stored}`, fullurl: services.storage.publicUrl(stored) }, '上传成功');
-      } catch (error) {
-        await services.storage.discard(path);
-        throw error;
+        const stored = storage.newPath(kind.ext);
+        const upload = { userId: caller.userId, path: stored, mime: kind.mime, size };
+        const id = await repos.uploads.recordPending(upload, config.uploadQuotaBytes);
+        if (id === undefined) refuse(full);
+        try {
+          await storage.moveIn(path, stored);
+          await repos.uploads.markKept(id);
+        } catch (error) {
+          await storage.remove(stored);
+          await repos.uploads.remove(id);
+          throw error;
+        }
+        return ok({ url: `/uploads/${stored}`, fullurl: storage.publicUrl(stored) }, '上传成功');
+      } finally {
+        await storage.discard(path);
       }
     },
   }),

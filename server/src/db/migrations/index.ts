@@ -3,6 +3,7 @@ import * as core from './0001_core.js';
 import * as accounts from './0002_accounts.js';
 import * as places from './0003_places.js';
 import * as listings from './0004_listings.js';
+import * as security from './0005_security.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_places': places,
   '0004_listings': listings,
+  '0005_security': security,
 };

@@ -1,0 +1,80 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+// Counted attempts per bucket and key in fixed windows. Taking a place is one statement inside
+// one transaction on the one connection, so requests arriving together cannot all pass a limit:
+// the count goes up before the slow or guessable work begins, and a success may give its place back.
+
+export interface AttemptRule {
+  /** Names the kind of attempt, e.g. "code-check:mobile". */
+  bucket: string;
+  limit: number;
+  windowMs: number;
+}
+
+export type AttemptPlace = readonly [rule: AttemptRule, key: string];
+
+export interface Attempts {
+  /** Takes a place under every rule, or none at all when one of them is full. */
+  take(places: readonly AttemptPlace[], nowMs?: number): Promise<boolean>;
+  /** Gives places back after a success, so that they do not count against the key. */
+  release(places: readonly AttemptPlace[]): Promise<void>;
+  /** Forgets every attempt counted for these places. */
+  clear(places: readonly AttemptPlace[]): Promise<void>;
+}
+
+class Full extends Error {}
+
+export function attempts(db: Kysely<Database>): Attempts {
+  return {
+    async take(places, nowMs = Date.now()) {
+      try {
+        await db.transaction().execute(async (trx) => {
+          for (const [rule, key] of places) {
+            const stale = nowMs - rule.windowMs;
+            // A window that has run out starts again at 1; a full window takes no more.
+            const row = await trx
+              .insertInto('attempt')
+              .values({ bucket: rule.bucket, key, window_start: nowMs, count: 1 })
+              .onConflict((oc) =>
+                oc
+                  .columns(['bucket', 'key'])
+                  .doUpdateSet({
+                    count: sql`case when attempt.window_start <= ${stale} then 1 else attempt.count + 1 end`,
+                    window_start: sql`case when attempt.window_start <= ${stale} then ${nowMs} else attempt.window_start end`,
+                  })
+                  .where((eb) =>
+                    eb.or([eb('attempt.window_start', '<=', stale), eb('attempt.count', '<', rule.limit)]),
+                  ),
+              )
+              .returning('count')
+              .executeTakeFirst();
+            // Throwing rolls back the places this call already took.
+            if (row === undefined) throw new Full();
+          }
+        });
+        return true;
+      } catch (error) {
+        if (error instanceof Full) return false;
+        throw error;
+      }
+    },
+
+    async release(places) {
+      for (const [rule, key] of places) {
+        await db
+          .updateTable('attempt')
+          .set({ count: sql`max(count - 1, 0)` })
+          .where('bucket', '=', rule.bucket)
+          .where('key', '=', key)
+          .execute();
+      }
+    },
+
+    async clear(places) {
+      for (const [rule, key] of places) {
+        await db.deleteFrom('attempt').where('bucket', '=', rule.bucket).where('key', '=', key).execute();
+      }
+    },
+  };
+}

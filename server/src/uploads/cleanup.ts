@@ -1,0 +1,13 @@
+import type { FileStorage } from '../providers/storage.js';
+import type { Repositories } from '../repositories/index.js';
+
+/** At start: what a stopped process left between receiving a file and recording it is removed. */
+export async function removeUnfinishedUploads(storage: FileStorage, uploads: Repositories['uploads']): Promise<number> {
+  await storage.clearIncoming();
+  const pending = await uploads.pending();
+  for (const row of pending) {
+    await storage.remove(row.path);
+    await uploads.remove(row.id);
+  }
+  return pending.length;
+}

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword } from '../src/security/password.js';
+import { envelopeOf, makeApp, recordingSms } from './helpers.js';
+
+const MOBILE = '13912345678';
+const WRONG_CODE = '验证码错误或已失效';
+const TOO_MANY_CODES = '验证码尝试次数过多，请15分钟后再试';
+const WRONG_LOGIN = '手机号或密码错误';
+const TOO_MANY_PASSWORDS = '登录失败次数过多，请15分钟后再试';
+
+async function setup(config = {}) {
+  const sms = recordingSms();
+  const app = await makeApp(config, { sms: sms.provider });
+  const passwordHash = await hashPassword('secret123');
+  const addUser = (mobile: string) => app.services.repos.users.create({ mobile, password_hash: passwordHash });
+  await addUser(MOBILE);
+  const post = async (url: string, payload: object, headers: Record<string, string> = {}) =>
+    envelopeOf(await app.inject({ method: 'POST', url: `/api${url}`, payload, headers }));
+  const codeLogin = (mobile: string, code: string, headers?: Record<string, string>) =>
+    post('/user/login', { login_type: 'mobile', mobile, code }, headers);
+  const passwordLogin = (mobile: string, password: string, headers?: Record<string, string>) =>
+    post('/user/login', { login_type: 'password', mobile, password }, headers);
+  return { app, sms, post, addUser, codeLogin, passwordLogin };
+}
+
+const tally = (answers: { msg: string }[]) =>
+  answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a.msg]: (counts[a.msg] ?? 0) + 1 }), {});
+
+function evaluatedPasswords(app: FastifyInstance) {
+  return app.services.db.sqlite.prepare(`SELECT count FROM attempt WHERE bucket = 'password:mobile'`).pluck().get();
+}
+
+describe('code checks are limited per number and per address', () => {
+  it('evaluates at most ten checks of one number in a window, however many arrive together', async () => {
+    const { codeLogin } = await setup();
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => codeLogin(MOBILE, String(100000 + i))));
+    expect(tally(answers)).toEqual({ [WRONG_CODE]: 10, [TOO_MANY_CODES]: 30 });
+  });
+
+  it('stops an address checking codes across many numbers after thirty', async () => {
+    const { codeLogin, addUser } = await setup();
+    const numbers = Array.from({ length: 31 }, (_, i) => `1380000${String(1000 + i)}`);
+    for (const mobile of numbers) await addUser(mobile);
+    const answers = [];
+    for (const mobile of numbers) answers.push(await codeLogin(mobile, '123456'));
+    expect(answers.slice(0, 30).every((a) => a.msg === WRONG_CODE)).toBe(true);
+    expect(answers[30]).toMatchObject({ code: 0, msg: TOO_MANY_CODES });
+  });
+
+  it('counts every endpoint that takes a code against the same number', async () => {
+    const { app, post, codeLogin } = await setup();
+    const reset = {
+      mobile: MOBILE,
+      newpassword: 'newpass1',
+      oldpassword: 'newpass1',
+      code: '123456',
+      identity: 'user',
+    };
+    for (let i = 0; i < 5; i++) await post('/user/forgetpwd', reset);
+    for (let i = 0; i < 5; i++)
+      await post('/user/phone_register', { mobile: MOBILE.replace(/8$/, '9'), password: 'secret1', code: '123456' });
+    expect(await codeLogin(MOBILE, '123456')).toMatchObject({ msg: WRONG_CODE });
+    const counted = app.services.db.sqlite.prepare(`SELECT count FROM attempt WHERE key = ?`).pluck();
+    expect(counted.get(MOBILE)).toBe(6);
+  });
+});
+
+describe('sending codes', () => {
+  it('sends one code when many requests for the same number arrive together', async () => {
+    const { post, sms } = await setup();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => post('/user/send_sms', { mobile: MOBILE, event: 'login' })),
+    );
+    expect(tally(answers)).toEqual({ 验证码已发送: 1, '验证码发送过于频繁，请60秒后再试': 9 });
+    expect(sms.outbox).toHaveLength(1);
+  });
+});
+
+describe('password sign-in is counted before the password is checked', () => {
+  it('evaluates at most five of fifty wrong passwords sent at once', async () => {
+    const { app, passwordLogin } = await setup();
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => passwordLogin(MOBILE, `wrong-${i}`)));
+    expect(tally(answers)).toEqual({ [WRONG_LOGIN]: 5, [TOO_MANY_PASSWORDS]: 45 });
+    expect(evaluatedPasswords(app)).toBe(5);
+  });
+
+  it('stops an address spraying one password over many numbers', async () => {
+    const { passwordLogin } = await setup();
+    const answers = [];
+    for (let i = 0; i < 31; i++) answers.push(await passwordLogin(`1370000${String(1000 + i)}`, 'secret123'));
+    expect(answers.slice(0, 30).every((a) => a.msg === WRONG_LOGIN)).toBe(true);
+    expect(answers[30]).toMatchObject({ msg: TOO_MANY_PASSWORDS });
+  });
+
+  it('behind a trusted proxy counts per client address, with a higher ceiling for the number', async () => {
+    const { passwordLogin } = await setup({ trustProxy: 1 });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const guessFrom = async (address: string) => {
+      for (let i = 0; i < 5; i++) await passwordLogin(MOBILE, 'guess', from(address));
+      expect(await passwordLogin(MOBILE, 'secret123', from(address))).toMatchObject({ msg: TOO_MANY_PASSWORDS });
+    };
+    // Strangers use up their own addresses' allowance, not the owner's.
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) await guessFrom(address);
+    expect(await passwordLogin(MOBILE, 'secret123', from('10.9.9.9'))).toMatchObject({ code: 1 });
+    // Twenty failures of the number, from anywhere, close it for the window.
+    await guessFrom('10.0.0.4');
+    expect(await passwordLogin(MOBILE, 'secret123', from('10.9.9.9'))).toMatchObject({ msg: TOO_MANY_PASSWORDS });
+  });
+
+  it('without a trusted proxy ignores the forwarded address', async () => {
+    const { passwordLogin } = await setup();
+    for (let i = 0; i < 5; i++) await passwordLogin(MOBILE, 'guess', { 'x-forwarded-for': `10.0.0.${i}` });
+    expect(await passwordLogin(MOBILE, 'secret123', { 'x-forwarded-for': '10.0.1.1' })).toMatchObject({
+      msg: TOO_MANY_PASSWORDS,
+    });
+  });
+
+  it('limits old-password guesses of a password change the same way', async () => {
+    const { app, post, sms } = await setup();
+    const user = await app.services.repos.users.byMobile(MOBILE);
+    const token = await app.services.repos.sessions.create(user!.id);
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      expect(await post('/user/send_sms', { mobile: MOBILE, event: 'changepwd' }, { token })).toMatchObject({
+        code: 1,
+      });
+      app.services.db.sqlite.prepare(`UPDATE sms_code SET create_time = datetime(create_time, '-61 seconds')`).run();
+      const change = { mobile: MOBILE, newpassword: 'another1', oldpassword: `wrong-${i}`, code: sms.last().code };
+      answers.push(await post('/user/changepwd', change, { token }));
+    }
+    expect(answers.slice(0, 5).every((a) => a.msg === '原密码错误')).toBe(true);
+    expect(answers[5]).toMatchObject({ msg: TOO_MANY_PASSWORDS });
+  });
+});
