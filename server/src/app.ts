@@ -3,25 +3,22 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connection.js';
-import { registerEndpoints } from './http/endpoint.js';
 import { refusal } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
-import { localStorage } from './providers/storage.js';
-import { repositories } from './repositories/index.js';
-import { adminRoutes } from './review/routes.js';
-import { endpointModules } from './routes/all.js';
-import { seed } from './seed/index.js';
-import { removeUnfinishedUploads } from './uploads/cleanup.js';
-import type { ProviderOverrides, Services } from './services.js';
-import { passwordCheck } from './accounts/passwordCheck.js';
-import { attempts } from './shared/attempts.js';
-import { smsCodes } from './accounts/smsCodes.js';
-import { consoleSms, noSms } from './providers/sms.js';
-import { noWechat, wechatSandbox } from './providers/wechat.js';
-import { sandboxRoutes } from './providers/sandboxRoutes.js';
+import { registerOperatorEndpoints } from './http/operator.js';
+import { registerEndpoints } from './http/register.js';
 import { geocoderRoutes } from './providers/geocoder/routes.js';
+import { sandboxRoutes } from './providers/sandboxRoutes.js';
+import { consoleSms, noSms } from './providers/sms.js';
+import { localStorage } from './providers/storage.js';
+import { noWechat, wechatSandbox } from './providers/wechat.js';
+import { seed } from './seed/index.js';
+import type { AreaDeps, ProviderOverrides } from './services.js';
+import { attempts } from './shared/attempts.js';
+import { removeUnfinishedUploads } from './uploads/cleanup.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,24 +56,21 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
 
   const db = await openDatabase(config.dataDir);
   app.addHook('onClose', () => db.close());
-  const repos = repositories(db.kysely, config, db.sqlite);
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
-  const limits = attempts(db.kysely);
-  const services: Services = {
+  const deps: AreaDeps = {
     config,
     db,
-    repos,
     storage: localStorage(uploadsDir, config.publicUrl),
     sms,
     wechat: sandbox ?? noWechat(),
-    codes: smsCodes(db.kysely, sms, limits),
-    attempts: limits,
-    passwords: passwordCheck(limits),
+    attempts: attempts(db.kysely),
   };
+  const areas = buildAreas(deps);
+  const services: Services = { ...deps, repos: areas.repos, endpoints: areas.endpoints };
   app.decorate('services', services);
-  const leftovers = await removeUnfinishedUploads(services.storage, repos.uploads);
+  const leftovers = await removeUnfinishedUploads(deps.storage, areas.repos.uploads);
   if (leftovers > 0) app.log.warn({ leftovers }, 'removed uploads left unfinished by a stop');
   await seed(services, app.log);
 
@@ -92,10 +86,14 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     },
   });
 
-  registerEndpoints(app, services, endpointModules);
+  registerEndpoints(app, {
+    endpoints: areas.endpoints,
+    callerFor: areas.accounts.api.callerFor,
+    changes: db.changes,
+  });
   // For load balancers and the benchmark's baseline: answers without touching the database.
   app.get('/health', async () => ({ ok: true }));
-  await app.register(adminRoutes, { prefix: '/admin' });
+  await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
   await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
 

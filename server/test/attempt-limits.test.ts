@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../src/security/password.js';
+import { hashPassword } from '../src/accounts/password.js';
 import { envelopeOf, makeApp, recordingSms } from './helpers.js';
 
 const MOBILE = '13912345678';

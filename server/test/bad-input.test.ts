@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { catalogue, catalogueEntries, type EndpointName } from '@brindle/contracts';
-import { endpointModules } from '../src/routes/all.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 
-const defs = Object.assign({}, ...endpointModules) as Record<string, { params?: z.ZodType }>;
-const served = (Object.keys(defs) as EndpointName[]).filter((name) => defs[name]?.params);
+// The endpoints as a server registers them, read once from a throwaway one.
+const defs = new Map((await makeApp()).services.endpoints.map((def) => [def.name, def.params]));
+const served = [...defs.keys()].filter((name) => defs.get(name) !== undefined);
 
-function fieldsOf(name: string): string[] {
-  const schema = defs[name]?.params;
+function fieldsOf(name: EndpointName): string[] {
+  const schema = defs.get(name);
   return schema instanceof z.ZodObject ? Object.keys(schema.shape) : [];
 }
 
@@ -128,8 +128,7 @@ describe('malformed bodies on every POST path', () => {
     for (const { path } of posts) {
       for (const { label, headers, payload } of [...bodies, ...forms]) {
         const res = await app.inject({ method: 'POST', url: `/api${path}`, headers, payload });
-        // 501 marks a path whose endpoint is not built yet.
-        expect([200, 501], `${path} ${label}`).toContain(res.statusCode);
+        expect(res.statusCode, `${path} ${label}`).toBe(200);
         expect(envelopeOf(res), `${path} ${label}`).toHaveProperty('msg');
       }
     }

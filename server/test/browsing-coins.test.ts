@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, signedInUser } from './helpers.js';
-import { get } from './browsing-fixtures.js';
+import type { FastifyInstance } from 'fastify';
+import { addProduct, addShop, get } from './browsing-fixtures.js';
+
+/** A product anyone may see, to browse. */
+async function browsable(app: FastifyInstance): Promise<number> {
+  const merchant = await app.services.repos.users.create({ mobile: '13900000099' });
+  return addProduct(app, merchant, await addShop(app, merchant));
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -16,8 +23,12 @@ describe('browse awards', () => {
       .set({ browse_second: 15, user_browse_count: 2, user_score_browse: 5 })
       .execute();
     const { id, token } = await signedInUser(app);
+    const productId = await browsable(app);
     const award = async () =>
-      (await get(app, '/Member/browseAddscore', { product_id: 1 }, token)).data as { awarded: number; score: number };
+      (await get(app, '/Member/browseAddscore', { product_id: productId }, token)).data as {
+        awarded: number;
+        score: number;
+      };
     const later = (seconds: number) => vi.setSystemTime(new Date(Date.now() + seconds * 1000));
 
     later(60);
@@ -73,11 +84,29 @@ describe('browse awards', () => {
     const app = await makeApp();
     await app.services.db.kysely.updateTable('browse_task').set({ user_browse_count: 0 }).execute();
     const { token } = await signedInUser(app);
+    const productId = await browsable(app);
     await get(app, '/Member/browseInfo', {}, token);
     vi.setSystemTime(new Date(Date.now() + 3_600_000));
-    expect((await get(app, '/Member/browseAddscore', { product_id: 1 }, token)).data).toMatchObject({
+    expect((await get(app, '/Member/browseAddscore', { product_id: productId }, token)).data).toMatchObject({
       awarded: 0,
       score: 0,
     });
+  });
+
+  it('pays nothing for a product that does not exist or is not public', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await makeApp();
+    const { id, token } = await signedInUser(app);
+    const merchant = await app.services.repos.users.create({ mobile: '13900000099' });
+    const underReview = await addProduct(app, merchant, await addShop(app, merchant), { verify: 1 });
+    await get(app, '/Member/browseInfo', {}, token);
+    for (const productId of [9999, underReview]) {
+      vi.setSystemTime(new Date(Date.now() + 3_600_000));
+      expect(await get(app, '/Member/browseAddscore', { product_id: productId }, token)).toMatchObject({
+        code: 0,
+        msg: '商品不存在',
+      });
+    }
+    expect((await app.services.repos.users.byId(id))?.score).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Region } from '@brindle/contracts';
-import { nowText } from '../src/db/connection.js';
+import { nowText } from '../src/shared/clock.js';
 import { envelopeOf } from './helpers.js';
 
 // Small records for the browsing tests; each helper answers the new id.

@@ -141,7 +141,7 @@ describe('public lists', () => {
 
   it('finds products by category and by keyword, taking % and _ literally', async () => {
     const { app, owner } = await withOwner();
-    const food = await app.services.repos.listingTypes.ensureShopType('美食', 0);
+    const food = await app.services.repos.shopTypes.ensureShopType('美食', 0);
     await app.services.db.kysely.updateTable('shop').set({ type_id: food }).execute();
     const beef = await addProduct(app, owner.id, (await app.services.repos.shops.byOwner(owner.id))!.id, {
       title: '平遥牛肉 100%纯肉',

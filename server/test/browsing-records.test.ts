@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { fenOf, yuanText } from '../src/listings/money.js';
+import { fenOf, yuanText } from '../src/shared/money.js';
 import { makeApp, signedInUser } from './helpers.js';
 import { addDeparture, addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
 

@@ -9,8 +9,9 @@ describe('first endpoints', () => {
       const res = await app.inject(`/api/Member_extend/hdEdition?type=${type}`);
       expect(envelopeOf(res)).toMatchObject({ code: 1, data: { newversion: '1.0.0', downloadurl: '' } });
     }
+    // Without a release for the platform there is nothing to offer, not an empty version.
     const other = await app.inject('/api/Member_extend/hdEdition?type=Symbian');
-    expect(envelopeOf(other)).toMatchObject({ code: 1, data: { newversion: '' } });
+    expect(envelopeOf(other)).toMatchObject({ code: 1, data: null });
   });
 
   it('verify_status answers "1" until an operator changes it', async () => {
@@ -79,9 +80,14 @@ describe('routing', () => {
     const app = await makeApp();
     for (const { method, path } of catalogueEntries) {
       const res = await app.inject({ method, url: `/api${path}` });
-      expect([200, 501], `${method} ${path}`).toContain(res.statusCode);
+      expect(res.statusCode, `${method} ${path}`).toBe(200);
       expect(envelopeOf(res)).toHaveProperty('code');
     }
+    // One not built yet is a refusal the app shows, not an HTTP error it would keep quiet about.
+    expect(envelopeOf(await app.inject('/api/Member_extend/vipList'))).toMatchObject({
+      code: 0,
+      msg: '该功能暂未开放',
+    });
     const lower = await app.inject('/api/member_extend/privacy');
     expect(lower.statusCode).toBe(404);
   });

@@ -21,7 +21,7 @@ describe('shared answers', () => {
 
   it('keep no answer worked out while the data changed', async () => {
     const app = await makeApp();
-    const answers = sharedAnswers(app.services.db.sqlite);
+    const answers = sharedAnswers(app.services.db.changes);
     // Kept answers also end when the second turns; start well inside one.
     while (Date.now() % 1000 > 500) await new Promise((resolve) => setTimeout(resolve, 20));
     const stamp = answers.stamp();

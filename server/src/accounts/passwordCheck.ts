@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../security/password.js';
+import { hashPassword, verifyPassword } from './password.js';
 import { refuse } from '../http/envelope.js';
 import type { Attempts } from '../shared/attempts.js';
 import { passwordPlaces, TOO_MANY_PASSWORDS } from './limits.js';

@@ -1,13 +1,9 @@
-import type { UserProfile } from '@brindle/contracts';
-import { toProfile, type UserRow } from '../repositories/users.js';
-import type { Services } from '../services.js';
-
-export interface SignInAnswer {
-  userinfo: UserProfile;
-}
+import type { SignInData } from '@brindle/contracts';
+import type { SessionRepository } from './sessions.js';
+import { toProfile, type UserRow } from './users.js';
 
 /** Opens a new session and answers the profile with its token. */
-export async function openSession(services: Services, user: UserRow): Promise<SignInAnswer> {
-  const token = await services.repos.sessions.create(user.id);
+export async function openSession(sessions: SessionRepository, user: UserRow): Promise<SignInData> {
+  const token = await sessions.create(user.id);
   return { userinfo: toProfile(user, token) };
 }

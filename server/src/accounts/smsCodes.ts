@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { SmsEvent } from '@brindle/contracts';
-import { nowText } from '../db/connection.js';
+import { nowText } from '../shared/clock.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import type { SmsProvider } from '../providers/sms.js';

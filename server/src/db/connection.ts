@@ -4,10 +4,14 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { changeStamp, type ChangeStamp } from './changes.js';
+import { preparedReads, type PreparedReads } from './prepared.js';
 
 export interface Db {
   kysely: Kysely<Database>;
   sqlite: SQLite.Database;
+  reads: PreparedReads;
+  changes: ChangeStamp;
   close(): Promise<void>;
 }
 
@@ -34,16 +38,12 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   return {
     kysely,
     sqlite,
+    reads: preparedReads(sqlite),
+    changes: changeStamp(sqlite),
     async close() {
       if (closed) return;
       closed = true;
       await kysely.destroy();
     },
   };
-}
-
-/** SQLite's own time format in local time, as the app shows it. */
-export function nowText(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }

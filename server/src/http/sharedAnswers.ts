@@ -1,13 +1,13 @@
-import type SQLite from 'better-sqlite3';
+import type { ChangeStamp } from '../db/changes.js';
 
 // Answers of endpoints that depend only on the address asked and the data, never on who asks.
 // They are kept while the data stays as it is and the second has not turned (pinnings end with
-// the clock). Every write of this process goes through this connection and moves total_changes().
+// the clock).
 
 const MAX_ENTRIES = 5000;
 
 export interface Stamp {
-  version: number;
+  version: string;
   second: number;
 }
 
@@ -18,13 +18,12 @@ export interface SharedAnswers {
   set(url: string, body: string, stamp: Stamp): void;
 }
 
-export function sharedAnswers(sqlite: SQLite.Database): SharedAnswers {
-  const changes = sqlite.prepare('select total_changes()').pluck();
+export function sharedAnswers(changes: ChangeStamp): SharedAnswers {
   const entries = new Map<string, string>();
-  let current: Stamp = { version: -1, second: -1 };
+  let current: Stamp = { version: '', second: -1 };
 
   function now(): Stamp {
-    const version = changes.get() as number;
+    const version = changes.current();
     const second = Math.floor(Date.now() / 1000);
     if (version !== current.version || second !== current.second) {
       entries.clear();

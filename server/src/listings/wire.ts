@@ -3,31 +3,16 @@ import type {
   InformationCard,
   InformationListing,
   InformationModular,
-  ProductCard,
   RideShareTrip,
-  Shop,
-  ShopProduct,
   Waypoint,
 } from '@brindle/contracts';
-import type { DepartureRow } from '../repositories/departures.js';
-import type { InformationCardRow, InformationRow } from '../repositories/information.js';
-import type { ProductCardRow, ProductRow } from '../repositories/products.js';
-import type { RideShareRow } from '../repositories/rideShares.js';
-import type { ShopRow } from '../repositories/shops.js';
-import { distanceText, type Position } from './distance.js';
-import { yuanText } from './money.js';
-import { isPinned } from './pinning.js';
-import { publisherOf } from './publisher.js';
+import { yuanText } from '../shared/money.js';
+import { publisherOf, reviewState } from '../shared/published.js';
+import type { DepartureRow } from './departures.js';
+import type { InformationCardRow, InformationRow } from './information.js';
+import type { RideShareRow } from './rideShares.js';
 
 // Rows as the screens read them: prices in yuan, `recommend` 1 while a pinning runs, the publisher as `user_info`.
-
-function reviewState(row: { verify: number; verify_time: string | null; recommend_until: string }, now: string) {
-  return {
-    verify: row.verify,
-    verify_time: row.verify_time ?? '',
-    recommend: isPinned(row.recommend_until, now) ? 1 : 0,
-  };
-}
 
 export function informationCard(row: InformationCardRow, now: string): InformationCard {
   return {
@@ -54,43 +39,6 @@ export function informationCard(row: InformationCardRow, now: string): Informati
 
 export function informationRecord(row: InformationRow, now: string): InformationListing {
   return { ...informationCard(row, now), content: row.content };
-}
-
-export function productCard(row: ProductCardRow, now: string): ProductCard {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    user_info: publisherOf(row),
-    business_id: row.business_id,
-    business_mobile: row.business_mobile,
-    title: row.title,
-    description: row.description,
-    price: yuanText(row.price),
-    image: row.image,
-    images: row.images,
-    create_time: row.create_time,
-    ...reviewState(row, now),
-  };
-}
-
-export function productRecord(row: ProductRow, now: string): ShopProduct {
-  return { ...productCard(row, now), content: row.content };
-}
-
-export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    title: row.title,
-    logo_image: row.logo_image,
-    shop_images: row.shop_images,
-    business_hours: row.business_hours,
-    address: row.address,
-    mobile: row.mobile,
-    latitude: row.latitude ?? '',
-    longitude: row.longitude ?? '',
-    distance: distanceText(from, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }),
-  };
 }
 
 function isWaypoint(value: unknown): value is Waypoint {

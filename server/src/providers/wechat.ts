@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { hashToken } from '../http/auth.js';
-import { nowText } from '../db/connection.js';
+import { hashToken } from '../shared/tokens.js';
+import { nowText } from '../shared/clock.js';
 import type { Database } from '../db/schema.js';
 
 export interface WechatIdentity {

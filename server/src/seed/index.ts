@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword } from '../security/password.js';
-import type { Services } from '../services.js';
+import { hashPassword } from '../accounts/index.js';
+import type { Services } from '../areas.js';
 import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
 import { documentKinds } from '@brindle/contracts';
 import { seedDocuments } from './documents.js';

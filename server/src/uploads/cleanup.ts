@@ -1,8 +1,8 @@
 import type { FileStorage } from '../providers/storage.js';
-import type { Repositories } from '../repositories/index.js';
+import type { UploadRepository } from './uploads.js';
 
 /** At start: what a stopped process left between receiving a file and recording it is removed. */
-export async function removeUnfinishedUploads(storage: FileStorage, uploads: Repositories['uploads']): Promise<number> {
+export async function removeUnfinishedUploads(storage: FileStorage, uploads: UploadRepository): Promise<number> {
   await storage.clearIncoming();
   const pending = await uploads.pending();
   for (const row of pending) {

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, PlaceTable } from '../../db/schema.js';
-import { metresBetween, type Position } from '../../geo.js';
+import { metresBetween, type Position } from '../../shared/geo.js';
 
 export type Place = Selectable<PlaceTable>;
 export type PlaceAt = Place & { distance: number };

@@ -1,4 +1,4 @@
-import type { Position } from '../../geo.js';
+import type { Position } from '../../shared/geo.js';
 
 // Reads the web-service query the way the real service does: each key once, texts only.
 export type Query = Record<string, unknown>;

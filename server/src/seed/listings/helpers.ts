@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Verify } from '@brindle/contracts';
-import { nowText } from '../../db/connection.js';
-import { fenOf } from '../../listings/money.js';
+import { nowText } from '../../shared/clock.js';
+import { fenOf } from '../../shared/money.js';
 
 // Small builders the demo records share: times relative to the seeding, review states, places.
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Services } from '../../services.js';
+import type { Services } from '../../areas.js';
 import { demoAccounts } from '../demo.js';
 import { coinGoodSeeds } from './coinMall.js';
 import { informationTypeSeeds, menuSeeds, shopTypeSeeds } from './frame.js';
@@ -12,9 +12,10 @@ import { seedShops } from './seedShops.js';
 import { seedTrips } from './seedTrips.js';
 
 async function seedTypes({ repos }: Services): Promise<void> {
-  for (const [index, name] of shopTypeSeeds.entries()) await repos.listingTypes.ensureShopType(name, index);
+  for (const [index, name] of shopTypeSeeds.entries()) await repos.shopTypes.ensureShopType(name, index);
   for (const [modular, names] of Object.entries(informationTypeSeeds)) {
-    for (const [index, name] of names.entries()) await repos.listingTypes.ensureInformationType(modular, name, index);
+    for (const [index, name] of names.entries())
+      await repos.informationTypes.ensureInformationType(modular, name, index);
   }
 }
 

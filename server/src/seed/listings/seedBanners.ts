@@ -1,4 +1,4 @@
-import type { Services } from '../../services.js';
+import type { Services } from '../../areas.js';
 import { demoRegion } from '../demo.js';
 import type { PictureShelf } from './pictures.js';
 

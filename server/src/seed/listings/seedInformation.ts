@@ -1,5 +1,5 @@
 import type { InformationModular } from '@brindle/contracts';
-import type { Services } from '../../services.js';
+import type { Services } from '../../areas.js';
 import { demoRegion } from '../demo.js';
 import { fen, html, near, pictureName, review } from './helpers.js';
 import { informationSeeds } from './information.js';
@@ -27,7 +27,7 @@ export async function seedInformation(services: Services, shelf: PictureShelf, o
       .where('title', '=', seed.title)
       .executeTakeFirst();
     if (known) continue;
-    const types = await repos.listingTypes.informationTypes(seed.modular);
+    const types = await repos.informationTypes.informationTypes(seed.modular);
     const image = await shelf.put({
       name: pictureName('information', seed.title),
       width: 480,

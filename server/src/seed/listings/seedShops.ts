@@ -1,10 +1,10 @@
-import type { Services } from '../../services.js';
-import { hashPassword } from '../../security/password.js';
+import type { Services } from '../../areas.js';
+import { hashPassword } from '../../accounts/index.js';
 import { demoRegion } from '../demo.js';
 import { DAY, fen, html, near, pictureName, review, reviewed } from './helpers.js';
 import type { PictureShelf } from './pictures.js';
 import { shopSeeds } from './shops.js';
-import { nowText } from '../../db/connection.js';
+import { nowText } from '../../shared/clock.js';
 
 async function merchant(
   services: Services,
@@ -24,7 +24,7 @@ async function merchant(
 
 export async function seedShops(services: Services, shelf: PictureShelf, password: string): Promise<void> {
   const { db, repos } = services;
-  const shopTypes = await repos.listingTypes.shopTypes();
+  const shopTypes = await repos.shopTypes.shopTypes();
   for (const seed of shopSeeds) {
     const userId = await merchant(services, seed.owner, password);
     const name = pictureName('shop', seed.title);
@@ -88,7 +88,7 @@ export async function seedShops(services: Services, shelf: PictureShelf, passwor
       await repos.products.create({
         user_id: userId,
         business_id: shop.id,
-        shop_type_id: await repos.listingTypes.ensureShopProductType(shop.id, product.group, 0),
+        shop_type_id: await repos.shopTypes.ensureShopProductType(shop.id, product.group, 0),
         title: product.title,
         description: product.description,
         price: fen(product.price),

@@ -1,5 +1,5 @@
 import type { Waypoint } from '@brindle/contracts';
-import type { Services } from '../../services.js';
+import type { Services } from '../../areas.js';
 import { demoRegion } from '../demo.js';
 import { byTime, fen, review } from './helpers.js';
 import { departureSeeds, rideShareSeeds } from './trips.js';

@@ -1,0 +1,96 @@
+import type { Kysely } from 'kysely';
+import type { SmsEvent } from '@brindle/contracts';
+import type { Database } from '../db/schema.js';
+import { refuse } from '../http/envelope.js';
+import { hashPassword } from './password.js';
+import type { SessionRepository } from './sessions.js';
+import type { SmsCodes } from './smsCodes.js';
+import { refuseTakenNumber } from './uniqueNumber.js';
+import type { UserRepository, UserRow } from './users.js';
+
+// What the account endpoints change, each in one transaction with the code that allows it: the
+// code is used up together with the change, so a code allows one change only.
+
+export interface AccountDeps {
+  db: Kysely<Database>;
+  users: UserRepository;
+  sessions: SessionRepository;
+  codes: SmsCodes;
+}
+
+interface CodeGiven {
+  mobile: string;
+  code: string;
+  ip: string;
+}
+
+export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
+  const check = (event: SmsEvent, { mobile, code, ip }: CodeGiven) => codes.check(mobile, event, code, ip);
+
+  /** Sets a new password (and a number being bound), ending every session of the account. */
+  async function replacePassword(
+    userId: number,
+    codeId: number,
+    password: string,
+    extra: { mobile?: string } = {},
+  ): Promise<void> {
+    const passwordHash = await hashPassword(password);
+    await db.transaction().execute(async (trx) => {
+      await codes.consume(trx, codeId);
+      await users.update(userId, { ...extra, password_hash: passwordHash }, trx);
+      await sessions.endAllFor(userId, trx);
+    });
+  }
+
+  return {
+    async register(given: CodeGiven, password: string): Promise<void> {
+      if (await users.byMobile(given.mobile)) refuse('该手机号已注册');
+      const codeId = await check('register', given);
+      const passwordHash = await hashPassword(password);
+      await refuseTakenNumber('该手机号已注册', () =>
+        db.transaction().execute(async (trx) => {
+          await codes.consume(trx, codeId);
+          await users.create(
+            { mobile: given.mobile, password_hash: passwordHash, nickname: `用户${given.mobile.slice(-4)}` },
+            trx,
+          );
+        }),
+      );
+    },
+
+    async signInByCode(given: CodeGiven): Promise<UserRow> {
+      const user = await users.byMobile(given.mobile);
+      if (!user) refuse('该手机号未注册');
+      const codeId = await check('login', given);
+      if (user.status !== 1) refuse('该账号已停用');
+      await db.transaction().execute((trx) => codes.consume(trx, codeId));
+      return user;
+    },
+
+    async resetPassword(given: CodeGiven, password: string): Promise<void> {
+      const user = await users.byMobile(given.mobile);
+      if (!user) refuse('该手机号未注册');
+      await replacePassword(user.id, await check('forgetpwd', given), password);
+    },
+
+    /** The code proves the number; the old password is checked by the caller under the attempt limits. */
+    async changePassword(user: UserRow, given: CodeGiven, confirmOld: () => Promise<boolean>, password: string) {
+      if (user.mobile !== given.mobile) refuse('手机号与当前账号不符');
+      const codeId = await check('changepwd', given);
+      if (!(await confirmOld())) refuse('原密码错误');
+      await replacePassword(user.id, codeId, password);
+    },
+
+    /** Binds a number to an account made by a WeChat sign-in; the binding hands out a new token. */
+    async bindPhone(user: UserRow, given: CodeGiven, password: string): Promise<void> {
+      if (user.mobile) refuse('该账号已绑定手机号');
+      if (await users.byMobile(given.mobile)) refuse('该手机号已绑定其他账号');
+      const codeId = await check('empower', given);
+      await refuseTakenNumber('该手机号已绑定其他账号', () =>
+        replacePassword(user.id, codeId, password, { mobile: given.mobile }),
+      );
+    },
+  };
+}
+
+export type AccountFlows = ReturnType<typeof accountFlows>;

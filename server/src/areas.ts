@@ -1,0 +1,46 @@
+import { accountsArea } from './accounts/index.js';
+import { coinsArea } from './coins/index.js';
+import { listingsArea } from './listings/index.js';
+import { reviewArea } from './review/index.js';
+import type { EndpointDef } from './http/endpoint.js';
+import type { AreaDeps } from './services.js';
+import { shopsArea } from './shops/index.js';
+import { uploadsArea } from './uploads/index.js';
+
+/**
+ * The one list of the server's areas. Each owns its endpoints, keyed by catalogue name, its
+ * repositories and its rules; an area reaches another only through what that area hands out here.
+ */
+export function buildAreas(deps: AreaDeps) {
+  const accounts = accountsArea(deps);
+  const review = reviewArea(deps);
+  const uploads = uploadsArea(deps);
+  const listings = listingsArea(deps);
+  const shops = shopsArea(deps, accounts.api);
+  const coins = coinsArea(deps, shops.api);
+  const all = [accounts, review, uploads, listings, shops, coins];
+  return {
+    accounts,
+    endpoints: all.flatMap((area) => area.endpoints),
+    operatorEndpoints: review.operator,
+    /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
+    repos: {
+      ...accounts.repos,
+      ...review.repos,
+      ...uploads.repos,
+      ...listings.repos,
+      ...shops.repos,
+      ...coins.repos,
+    },
+  };
+}
+
+export type Areas = ReturnType<typeof buildAreas>;
+export type Repositories = Areas['repos'];
+
+/** What seeding and tests reach: the area deps and every area's repositories. */
+export interface Services extends AreaDeps {
+  repos: Repositories;
+  /** Every endpoint served, as registered. */
+  endpoints: readonly EndpointDef[];
+}

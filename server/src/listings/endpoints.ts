@@ -1,0 +1,135 @@
+import { z } from 'zod';
+import { page, optionalTypeId, recordId, region } from '../http/fields.js';
+import type { EndpointDef } from '../http/endpoint.js';
+import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.js';
+import { ok, refuse } from '../http/envelope.js';
+import { int, params } from '../http/params.js';
+import { nowToTheSecond } from '../shared/clock.js';
+import { regionParams, visibleTo } from '../shared/published.js';
+import type { BannerRepository } from './banners.js';
+import type { DepartureRepository } from './departures.js';
+import { modular } from './fields.js';
+import type { InformationRepository } from './information.js';
+import type { InformationTypeRepository } from './informationTypes.js';
+import type { MenuRepository } from './menu.js';
+import type { RideShareRepository } from './rideShares.js';
+import { departureRecord, informationCard, informationRecord, rideShareRecord } from './wire.js';
+
+export interface ListingRepos {
+  banners: BannerRepository;
+  menu: MenuRepository;
+  informationTypes: InformationTypeRepository;
+  information: InformationRepository;
+  departures: DepartureRepository;
+  rideShares: RideShareRepository;
+}
+
+const byId = params({ id: recordId });
+
+const rideShareKind = z.preprocess(
+  (v) => (typeof v === 'string' ? Number(v) : v),
+  z.literal([1, 2], { error: '行程类型不正确' }),
+);
+
+export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
+  const { information, departures, rideShares } = repos;
+  return [
+    // What frames the lists: banners, the home menu and the information types.
+    sharedEndpoint('indexBanner', {
+      params: params({
+        show_place: int('展示位置', { min: 1, max: 2 }),
+        show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
+        ...region,
+      }),
+      async handle({ params: p }) {
+        const showTarget = p.show_place === 1 ? 0 : p.show_target;
+        return ok(repos.banners.at({ region: p, showPlace: p.show_place, showTarget }));
+      },
+    }),
+
+    sharedEndpoint('menuApp', {
+      async handle() {
+        return ok(await repos.menu.all());
+      },
+    }),
+
+    sharedEndpoint('informationTypeList', {
+      params: params({ modular }),
+      async handle({ params: p }) {
+        return ok(await repos.informationTypes.informationTypes(p.modular));
+      },
+    }),
+
+    // The "推荐" tab also sends `admin_recommend` "1"; every list already puts pinned records first.
+    sharedEndpoint('informationList', {
+      params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
+      async handle({ params: p }) {
+        const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
+        const now = nowToTheSecond();
+        return ok(rows.map((row) => informationCard(row, now)));
+      },
+    }),
+
+    publicEndpoint('informationInfo', {
+      params: byId,
+      async handle({ params: p, caller }) {
+        const row = information.byId(p.id);
+        if (!row || !visibleTo(row, caller)) refuse('信息不存在');
+        return ok(informationRecord(row, nowToTheSecond()));
+      },
+    }),
+
+    userEndpoint('informationDelete', {
+      params: byId,
+      handle: ({ params: p, caller }) => information.deleteOwn(p.id, caller.userId, '信息不存在'),
+    }),
+
+    sharedEndpoint('bus_stopList', {
+      params: params({ page, ...region }),
+      async handle({ params: p }) {
+        const now = nowToTheSecond();
+        return ok(departures.list('region', { ...regionParams(p) }, p.page).map((row) => departureRecord(row, now)));
+      },
+    }),
+
+    publicEndpoint('bus_stopInfo', {
+      params: byId,
+      async handle({ params: p, caller }) {
+        const row = departures.byId(p.id);
+        if (!row || !visibleTo(row, caller)) refuse('行程不存在');
+        return ok(departureRecord(row, nowToTheSecond()));
+      },
+    }),
+
+    userEndpoint('busDelete', {
+      params: byId,
+      handle: ({ params: p, caller }) => departures.deleteOwn(p.id, caller.userId, '行程不存在'),
+    }),
+
+    sharedEndpoint('shunfengcheList', {
+      params: params({ page, type: rideShareKind, ...region }),
+      async handle({ params: p }) {
+        const now = nowToTheSecond();
+        return ok(
+          rideShares
+            .list('region', { ...regionParams(p), type_id: p.type }, p.page)
+            .map((row) => rideShareRecord(row, now)),
+        );
+      },
+    }),
+
+    publicEndpoint('shunfengcheInfo', {
+      params: byId,
+      async handle({ params: p, caller }) {
+        const row = rideShares.byId(p.id);
+        if (!row || !visibleTo(row, caller)) refuse('行程不存在');
+        return ok(rideShareRecord(row, nowToTheSecond()));
+      },
+    }),
+
+    userEndpoint('shunfengcheDelete', {
+      params: byId,
+      handle: ({ params: p, caller }) => rideShares.deleteOwn(p.id, caller.userId, '行程不存在'),
+    }),
+  ];
+}

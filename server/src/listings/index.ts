@@ -1,0 +1,21 @@
+import type { AreaDeps } from '../services.js';
+import { bannerRepository } from './banners.js';
+import { departureRepository } from './departures.js';
+import { listingEndpoints, type ListingRepos } from './endpoints.js';
+import { informationRepository } from './information.js';
+import { informationTypeRepository } from './informationTypes.js';
+import { menuRepository } from './menu.js';
+import { rideShareRepository } from './rideShares.js';
+
+/** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
+export function listingsArea({ db }: AreaDeps) {
+  const repos: ListingRepos = {
+    banners: bannerRepository(db.kysely, db.reads),
+    menu: menuRepository(db.kysely),
+    informationTypes: informationTypeRepository(db.kysely),
+    information: informationRepository(db.kysely, db.reads),
+    departures: departureRepository(db.kysely, db.reads),
+    rideShares: rideShareRepository(db.kysely, db.reads),
+  };
+  return { repos, endpoints: listingEndpoints(repos) };
+}

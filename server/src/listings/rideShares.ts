@@ -1,0 +1,31 @@
+import type { Kysely, Selectable } from 'kysely';
+import { param, type PreparedReads } from '../db/prepared.js';
+import type { Database, RideShareTable } from '../db/schema.js';
+import { publishedRecords, publisherColumns, type PublisherColumns } from '../shared/published.js';
+
+export type RideShareRow = Selectable<RideShareTable> & PublisherColumns;
+
+export function rideShareRepository(db: Kysely<Database>, reads: PreparedReads) {
+  const cards = () =>
+    db
+      .selectFrom('ride_share')
+      .innerJoin('user', 'user.id', 'ride_share.user_id')
+      .selectAll('ride_share')
+      .select(publisherColumns);
+  return publishedRecords(db, reads, {
+    table: 'ride_share',
+    pinnable: true,
+    cards,
+    lists: {
+      region: () =>
+        cards()
+          .where('ride_share.district', '=', param<string>('district'))
+          .where('ride_share.city', '=', param<string>('city'))
+          .where('ride_share.province', '=', param<string>('province'))
+          .where('ride_share.type_id', '=', param<number>('type_id')),
+    },
+    detail: cards,
+  });
+}
+
+export type RideShareRepository = ReturnType<typeof rideShareRepository>;

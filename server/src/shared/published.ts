@@ -1,0 +1,162 @@
+import { sql, type Insertable, type Kysely, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
+import { param, type Prepared, type PreparedReads } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
+import { nowToTheSecond } from './clock.js';
+import { pageWindow } from './paging.js';
+import { ok, refuse } from '../http/envelope.js';
+import type { Caller } from '../http/endpoint.js';
+
+// What every published record (information, departure, ride-share trip, product, shop) has in
+// common: a public list of a Region, approved only, running pinnings first and then newest; a
+// detail by id; creating; the owner's list, edit and delete.
+
+export type PublishedTableName = 'information' | 'bus_stop' | 'ride_share' | 'product' | 'shop';
+
+/** The publisher columns every record query joins from `user`. */
+export const publisherColumns = ['user.nickname as publisher_nickname', 'user.avatar as publisher_avatar'] as const;
+
+export interface PublisherColumns {
+  user_id: number;
+  publisher_nickname: string;
+  publisher_avatar: string;
+}
+
+export function publisherOf(row: PublisherColumns): PublisherInfo {
+  return { id: row.user_id, nickname: row.publisher_nickname, avatar: row.publisher_avatar };
+}
+
+/** Anyone sees an approved record; one under review only its publisher. */
+export function visibleTo(record: { verify: number; user_id: number }, caller: Caller | undefined): boolean {
+  return record.verify === Verify.approved || record.user_id === caller?.userId;
+}
+
+/** The Region's three names, as every list of a Region binds them. */
+export function regionParams({ province, city, district }: Region): Region {
+  return { province, city, district };
+}
+
+/** A record is pinned while its `recommend_until` lies ahead; the end passes without anyone acting. */
+export function isPinned(recommendUntil: string, now: string): boolean {
+  return recommendUntil > now;
+}
+
+/** The review state and pinning flag every record carries on the wire. */
+export function reviewState(row: { verify: number; verify_time: string | null; recommend_until: string }, now: string) {
+  return {
+    verify: row.verify,
+    verify_time: row.verify_time ?? '',
+    recommend: isPinned(row.recommend_until, now) ? 1 : 0,
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the factory adds the same clauses to any record query
+type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
+
+export interface RecordQueries<Card, Detail, L extends string> {
+  table: PublishedTableName;
+  /** Cards of each public list (of a Region, of a shop), narrowed to what its named parameters ask. */
+  lists: Record<L, () => AnyQuery<Card>>;
+  /** Cards of every record, for the owner's list. */
+  cards(): AnyQuery<Card>;
+  /** One record with all its fields, by `table.id`. */
+  detail(): AnyQuery<Detail>;
+  /** The records can be pinned; shops cannot. */
+  pinnable: boolean;
+}
+
+export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L extends string> {
+  /** Approved records of one public list for its named parameters, running pinnings first, then newest. */
+  list(which: L, params: Record<string, unknown>, page: number): Card[];
+  byId(id: number): Detail | undefined;
+  create(values: Insertable<Database[T]>): Promise<number>;
+  /** The owner's records, newest first, all review states or one. */
+  listOwned(userId: number, page: number, verify?: number): Card[];
+  /** Changes the owner's record, which goes back to review; answers whether it was the owner's. */
+  editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
+  /** Deletes the owner's record; another user's record stays and the request is refused. */
+  deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
+}
+
+export function publishedRecords<Card, Detail, T extends PublishedTableName, L extends string>(
+  db: Kysely<Database>,
+  reads: PreparedReads,
+  queries: RecordQueries<Card, Detail, L> & { table: T },
+): PublishedRecords<Card, Detail, T, L> {
+  const { table } = queries;
+  const column = (name: string) => sql.ref(`${table}.${name}`);
+  const newestFirst = <Q extends AnyQuery<Card>>(query: Q) =>
+    query.orderBy(column('create_time'), 'desc').orderBy(column('id'), 'desc');
+  const pinnedFirst = sql<number>`(${column('recommend_until')} > ${param<string>('now')})`;
+
+  const publicList = (cards: AnyQuery<Card>) => {
+    const approved = cards.where(column('verify'), '=', Verify.approved);
+    return reads.prepare(
+      newestFirst(queries.pinnable ? approved.orderBy(pinnedFirst, 'desc') : approved)
+        .limit(param<number>('limit'))
+        .offset(param<number>('offset')),
+    );
+  };
+  const listStatements = new Map<L, Prepared<Card>>();
+  for (const which of Object.keys(queries.lists) as L[]) listStatements.set(which, publicList(queries.lists[which]()));
+  const ownedStatement = reads.prepare(
+    newestFirst(
+      queries
+        .cards()
+        .where(column('user_id'), '=', param<number>('user_id'))
+        .where((eb) => eb.or([eb(param('verify'), 'is', null), eb(column('verify'), '=', param<number>('verify'))])),
+    )
+      .limit(param<number>('limit'))
+      .offset(param<number>('offset')),
+  );
+  const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
+
+  // One delete and one update for five tables: their shared columns are all these statements touch.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const anyTable = db as Kysely<any>;
+  const tableName: string = table;
+
+  async function deleteOwned(id: number, userId: number): Promise<boolean> {
+    const result = await anyTable
+      .deleteFrom(tableName)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  return {
+    list(which, params, page) {
+      return listStatements.get(which)!.all({ ...params, ...pageWindow(page), now: nowToTheSecond() });
+    },
+
+    byId: (id) => byIdStatement.get({ id }),
+
+    async create(values) {
+      const row = await anyTable
+        .insertInto(tableName)
+        .values(values as Record<string, unknown>)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    listOwned: (userId, page, verify) =>
+      ownedStatement.all({ user_id: userId, verify: verify ?? null, ...pageWindow(page) }),
+
+    async editOwned(id, userId, values) {
+      const result = await anyTable
+        .updateTable(tableName)
+        .set({ ...(values as Record<string, unknown>), verify: Verify.underReview, verify_time: null })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    async deleteOwn(id, userId, missing) {
+      if (await deleteOwned(id, userId)) return ok(null, '删除成功');
+      refuse(byIdStatement.get({ id }) ? '只能删除自己发布的内容' : missing);
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { Verify } from '@brindle/contracts';
+import type { AccountsApi } from '../accounts/index.js';
+import type { AreaDeps } from '../services.js';
+import { shopEndpoints, type ShopRepos } from './endpoints.js';
+import { productRepository } from './products.js';
+import { shopRepository } from './shops.js';
+import { shopTypeRepository } from './shopTypes.js';
+
+/** Shops and their products. */
+export function shopsArea({ db }: AreaDeps, accounts: AccountsApi) {
+  const repos: ShopRepos = {
+    shops: shopRepository(db.kysely, db.reads),
+    products: productRepository(db.kysely, db.reads),
+    shopTypes: shopTypeRepository(db.kysely),
+  };
+  return {
+    repos,
+    endpoints: shopEndpoints(repos, accounts),
+    api: {
+      /** Whether a product exists and may be shown to anyone. */
+      isPublicProduct(id: number): boolean {
+        const row = repos.products.byId(id);
+        return row !== undefined && row.verify === Verify.approved && row.shop_verify === Verify.approved;
+      },
+    },
+  };
+}
+
+export type ShopsApi = ReturnType<typeof shopsArea>['api'];

@@ -1,0 +1,45 @@
+import type { ProductCard, Shop, ShopProduct } from '@brindle/contracts';
+import { distanceText, type Position } from '../shared/geo.js';
+import { yuanText } from '../shared/money.js';
+import { publisherOf, reviewState } from '../shared/published.js';
+import type { ProductCardRow, ProductRow } from './products.js';
+import type { ShopRow } from './shops.js';
+
+// Rows as the screens read them: prices in yuan, `recommend` 1 while a pinning runs, the publisher as `user_info`.
+
+export function productCard(row: ProductCardRow, now: string): ProductCard {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    user_info: publisherOf(row),
+    business_id: row.business_id,
+    business_mobile: row.business_mobile,
+    title: row.title,
+    description: row.description,
+    price: yuanText(row.price),
+    image: row.image,
+    images: row.images,
+    create_time: row.create_time,
+    ...reviewState(row, now),
+  };
+}
+
+export function productRecord(row: ProductRow, now: string): ShopProduct {
+  return { ...productCard(row, now), content: row.content };
+}
+
+export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    logo_image: row.logo_image,
+    shop_images: row.shop_images,
+    business_hours: row.business_hours,
+    address: row.address,
+    mobile: row.mobile,
+    latitude: row.latitude ?? '',
+    longitude: row.longitude ?? '',
+    distance: distanceText(from, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }),
+  };
+}
