@@ -5,7 +5,8 @@ import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 
 // The endpoints as a server registers them, read once from a throwaway one.
 const defs = new Map((await makeApp()).services.endpoints.map((def) => [def.name, def.params]));
-const served = [...defs.keys()].filter((name) => defs.get(name) !== undefined);
+// The upload takes a form, not fields; it has bad input of its own below.
+const served = [...defs.keys()].filter((name) => name !== 'uploadImg');
 
 function fieldsOf(name: EndpointName): string[] {
   const schema = defs.get(name);
