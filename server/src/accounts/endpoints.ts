@@ -84,9 +84,7 @@ export function accountEndpoints({
           if (!wechat.available) refuse('微信登录暂不可用');
           const identity = await wechat.verify(p.openid, p.access_token);
           if (!identity) refuse('微信授权已失效，请重新授权');
-          const user =
-            (await users.byOpenid(identity.openid)) ??
-            (await users.byId(await users.create({ wechat_openid: identity.openid, nickname: identity.nickname })))!;
+          const user = await flows.wechatAccount(identity);
           if (user.status !== 1) refuse('该账号已停用');
           return ok(await openSession(sessions, user), '登录成功');
         }

@@ -5,7 +5,7 @@ import { refuse } from '../http/envelope.js';
 import { hashPassword } from './password.js';
 import type { SessionRepository } from './sessions.js';
 import type { SmsCodes } from './smsCodes.js';
-import { refuseTakenNumber } from './uniqueNumber.js';
+import { isUniqueViolation, refuseTakenNumber } from './uniqueNumber.js';
 import type { UserRepository, UserRow } from './users.js';
 
 // What the account endpoints change, each in one transaction with the code that allows it: the
@@ -56,6 +56,19 @@ export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
           );
         }),
       );
+    },
+
+    /** The account of a WeChat identity, made at its first sign-in; two first sign-ins at once make one. */
+    async wechatAccount(identity: { openid: string; nickname: string }): Promise<UserRow> {
+      const known = await users.byOpenid(identity.openid);
+      if (known) return known;
+      try {
+        return (await users.byId(await users.create({ wechat_openid: identity.openid, nickname: identity.nickname })))!;
+      } catch (error) {
+        const winner = isUniqueViolation(error) ? await users.byOpenid(identity.openid) : undefined;
+        if (!winner) throw error;
+        return winner;
+      }
     },
 
     async signInByCode(given: CodeGiven): Promise<UserRow> {
