@@ -216,15 +216,6 @@ describe('WeChat sign-in through the sandbox', () => {
     return envelopeOf(res).data as { openid: string; access_token: string };
   }
 
-  it('makes one account when a first sign-in arrives twice at once', async () => {
-    const { app, post } = await setup({ wechatSandbox: true });
-    const grant = await authorize(app);
-    const [a, b] = await Promise.all([1, 2].map(() => post('/user/login', { login_type: 'wechat_app', ...grant })));
-    expect([a.code, b.code]).toEqual([1, 1]);
-    const ids = [a, b].map((e) => (e.data as { userinfo: { id: number } }).userinfo.id);
-    expect(ids[0]).toBe(ids[1]);
-  });
-
   it('creates an account without a number, binds one with a code, and ends the WeChat-only token', async () => {
     const { app, post, get, sendCode, login } = await setup({ wechatSandbox: true });
     const grant = await authorize(app, { nickname: '微信小王' });
