@@ -18,6 +18,7 @@ import { noWechat, wechatSandbox } from './providers/wechat.js';
 import { seed } from './seed/index.js';
 import type { AreaDeps, ProviderOverrides } from './services.js';
 import { attempts } from './shared/attempts.js';
+import { useTimeZone } from './shared/clock.js';
 import { removeUnfinishedUploads } from './uploads/cleanup.js';
 
 declare module 'fastify' {
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   });
   app.server.maxConnections = config.maxConnections;
 
+  useTimeZone(config.timeZone);
   const db = await openDatabase(config.dataDir);
   app.addHook('onClose', () => db.close());
   const uploadsDir = join(config.dataDir, 'uploads');

@@ -37,6 +37,8 @@ export interface Config {
   uploadsPerHour: number;
   /** Bytes one user may keep uploaded in all. */
   uploadQuotaBytes: number;
+  /** The zone times are stored and shown in. */
+  timeZone: string;
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -59,6 +61,16 @@ function trustProxy(raw: string | undefined): false | number | string {
     throw new Error(`Setting TRUST_PROXY must be a number of hops or proxy addresses, got "${raw}"`);
   }
   return text;
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${raw}"`);
+  }
+  return zone;
 }
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -111,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 10_000),
     uploadsPerHour: positiveInt(env, 'UPLOADS_PER_HOUR', 60),
     uploadQuotaBytes: positiveInt(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
+    timeZone: timeZone(env.TIME_ZONE),
   };
   return { config, notices };
 }

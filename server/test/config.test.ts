@@ -27,3 +27,22 @@ describe('settings', () => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
 });
+
+describe('settings of the security and time', () => {
+  it.each([
+    [{ TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/8' }, { trustProxy: '10.0.0.1, 10.0.0.0/8' }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{}, { trustProxy: false, timeZone: 'Asia/Shanghai', connectionTimeoutMs: 10_000 }],
+    [{ TIME_ZONE: 'Europe/Berlin' }, { timeZone: 'Europe/Berlin' }],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env).config).toMatchObject(expected);
+  });
+
+  it.each([{ TRUST_PROXY: 'everyone' }, { TIME_ZONE: 'Mars/Olympus' }, { UPLOADS_PER_HOUR: '0' }])(
+    'refuses %o',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow(/Setting/);
+    },
+  );
+});

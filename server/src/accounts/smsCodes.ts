@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { SmsEvent } from '@brindle/contracts';
-import { nowText } from '../shared/clock.js';
+import { dayText, nowText } from '../shared/clock.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import type { SmsProvider } from '../providers/sms.js';
@@ -30,8 +30,7 @@ function sameHash(a: string, b: string): boolean {
 }
 
 function startOfToday(): string {
-  const now = new Date();
-  return nowText(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+  return `${dayText()} 00:00:00`;
 }
 
 export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempts) {

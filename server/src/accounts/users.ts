@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { UserProfile } from '@brindle/contracts';
 import type { Database, UserTable } from '../db/schema.js';
+import { nowText } from '../shared/clock.js';
 
 export type UserRow = Selectable<UserTable>;
 
@@ -23,7 +24,11 @@ export function userRepository(db: Kysely<Database>) {
     },
 
     async create(values: Insertable<UserTable>, trx: Kysely<Database> = db): Promise<number> {
-      const row = await trx.insertInto('user').values(values).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('user')
+        .values({ create_time: nowText(), ...values })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
   };

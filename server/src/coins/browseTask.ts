@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { nowText } from '../shared/clock.js';
+import { dayText, nowText } from '../shared/clock.js';
 import type { BrowseTaskTable } from '../db/schema.js';
 
 export type BrowseTask = Omit<Selectable<BrowseTaskTable>, 'id'>;
@@ -19,7 +19,7 @@ const AWARD_MEMO = '浏览商品奖励';
 const NETWORK_SLACK_MS = 1000;
 
 function dayOf(ms: number): string {
-  return nowText(new Date(ms)).slice(0, 10);
+  return dayText(new Date(ms));
 }
 
 // The task runs per day: the coin screen opens the day's run, and each award needs the task's

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { dayText } from '../shared/clock.js';
 
 /** Where uploaded files live; a local folder now, object storage later. */
 export interface FileStorage {
@@ -24,8 +25,7 @@ export function localStorage(uploadsDir: string, publicBase: string): FileStorag
   return {
     incomingDir,
     newPath(ext) {
-      const now = new Date();
-      const folder = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
+      const folder = dayText().slice(0, 7).replace('-', '');
       return `${folder}/${randomBytes(16).toString('hex')}.${ext}`;
     },
     async moveIn(incomingPath, path) {

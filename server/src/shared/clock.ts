@@ -1,8 +1,37 @@
-// Times are stored and sent as "yyyy-mm-dd hh:MM:ss" text in local time, so that they compare as text.
+// Times are stored and sent as "yyyy-mm-dd hh:MM:ss" text in the service's own time zone (the
+// TIME_ZONE setting, China time by default), whatever zone the machine runs in, so that they
+// compare as text and a day is the users' day.
+
+let format = formatterFor('Asia/Shanghai');
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+/** Sets the zone times are written in; throws on a name the runtime does not know. */
+export function useTimeZone(timeZone: string): void {
+  format = formatterFor(timeZone);
+  second = -1;
+}
 
 export function nowText(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+  const part: Record<string, string> = {};
+  for (const { type, value } of format.formatToParts(date)) part[type] = value;
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+}
+
+/** "yyyy-mm-dd" of the service's day. */
+export function dayText(date = new Date()): string {
+  return nowText(date).slice(0, 10);
 }
 
 // The lists compare pinnings against the time to the second; building that text once a second

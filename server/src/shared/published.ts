@@ -2,7 +2,7 @@ import { sql, type Insertable, type Kysely, type SelectQueryBuilder, type Update
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
 import { param, type Prepared, type PreparedReads } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { nowToTheSecond } from './clock.js';
+import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
@@ -135,7 +135,7 @@ export function publishedRecords<Card, Detail, T extends PublishedTableName, L e
     async create(values) {
       const row = await anyTable
         .insertInto(tableName)
-        .values(values as Record<string, unknown>)
+        .values({ create_time: nowText(), ...(values as Record<string, unknown>) })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Verify } from '@brindle/contracts';
-import { nowText } from '../../shared/clock.js';
+import { dayText, nowText } from '../../shared/clock.js';
 import { fenOf } from '../../shared/money.js';
 
 // Small builders the demo records share: times relative to the seeding, review states, places.
@@ -46,8 +46,10 @@ export function html(paragraphs: readonly string[]): string {
 }
 
 export function byTime([days, time]: [number, string]): string {
-  const date = new Date(Date.now() + days * DAY);
-  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日 ${time}`;
+  const [year, month, day] = dayText(new Date(Date.now() + days * DAY))
+    .split('-')
+    .map(Number);
+  return `${year}年${month}月${day}日 ${time}`;
 }
 
 /** A picture name that stays with its record when seeds are added or reordered. */
