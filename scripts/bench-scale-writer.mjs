@@ -32,6 +32,7 @@ export async function startWriter({ base, file, account, catalog, listings }) {
 
   let rounds = 0;
   let failures = 0;
+  const pending = new Set();
   let firstFailure;
   const fail = (error) => {
     failures++;
@@ -45,14 +46,17 @@ export async function startWriter({ base, file, account, catalog, listings }) {
     } catch (error) {
       fail(error);
     }
-    post(base, '/user/editUserinfo', { nickname: `压测${rounds % 1000}` }, userinfo.token).catch(fail);
+    const edit = post(base, '/user/editUserinfo', { nickname: `压测${rounds % 1000}` }, userinfo.token)
+      .catch(fail)
+      .finally(() => pending.delete(edit));
+    pending.add(edit);
   }, INTERVAL_MS);
 
   return {
     async stop() {
       clearInterval(timer);
-      // Let the last profile edits come back before the server is stopped.
-      await new Promise((r) => setTimeout(r, 200));
+      // The last profile edits come back before the server is stopped.
+      await Promise.all(pending);
       db.close();
       if (firstFailure) console.error(`writer: ${failures} of ${rounds} rounds failed, first: ${firstFailure}`);
       return { rounds, failures };
