@@ -72,7 +72,8 @@ export function fillDatabase(file, { rows, now = Date.now() }) {
     const draft = make.shop(userId, region, now - YEAR_MS * 2 + (i * YEAR_MS) / shopCount);
     const id = addShop(draft);
     linkShop.run(id, userId);
-    if (draft.verify === 2) context.shops.push({ id, userId, region });
+    // Shops under review get products too; the lists hide them with their shop.
+    context.shops.push({ id, userId, region, verify: draft.verify });
   });
 
   // Times rise with the ids over the last year, as they do when records come in one by one.
