@@ -21,6 +21,12 @@ export default defineConfig({
         ssr,
         test: { name: 'app', root: 'app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
       },
+      // The app's API client against the real server, so both sides' sources resolve here.
+      {
+        resolve: source,
+        ssr,
+        test: { name: 'integration', root: 'integration', include: ['**/*.test.ts'], testTimeout: 20000 },
+      },
       {
         test: {
           name: 'e2e',

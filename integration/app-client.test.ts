@@ -1,0 +1,292 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EndpointName, ParamsOf } from '@brindle/contracts';
+import { createApiClient } from '../app/src/api/client';
+import { uploadedUrl, type ApiClient } from '../app/src/api';
+import { buildApp } from '../server/src/app';
+import { recordingSms, testConfig } from '../server/test/helpers';
+import { injectTransport } from './injectTransport';
+
+// The app's own API client over the real server: for one call of each endpoint built today, the
+// answer must be a success and carry every field the app's screens and stores read of it.
+
+const ORIGIN = 'http://brindle.test';
+const PASSWORD = 'brindle123';
+const demoUser = '13800000001';
+const demoRegion = { province: '山西省', city: '晋中市', district: '平遥县' };
+
+interface Ids {
+  information: number;
+  product: number;
+  shop: number;
+  departure: number;
+}
+
+interface Case<N extends EndpointName = EndpointName> {
+  name: N;
+  params: (ids: Ids) => ParamsOf<N>;
+  /** Paths into `data`; "rows[]" reads each element of a list, which must not be empty; "" is `data` itself. */
+  reads: readonly string[];
+  signedIn?: boolean;
+}
+
+/** A case typed by its endpoint, so its parameters are checked against the catalogue's. */
+const entry = <N extends EndpointName>(c: Case<N>): Case => c;
+const byId = (key: keyof Ids) => (ids: Ids) => ({ id: ids[key] });
+const none = () => ({});
+
+// Where each field is read: cards and detail screens (their templates and view rules), the chat
+// route (`user_id`, `user_info`), the dial and map actions, the Session store and the update check.
+const productCard = ['[].id', '[].image', '[].title', '[].price'];
+/** What the detail screens hand to the chat with the publisher. */
+const publisher = ['id', 'user_id', 'user_info.nickname', 'user_info.avatar'];
+const cases: readonly Case[] = [
+  entry({
+    name: 'userLogin',
+    params: () => ({ login_type: 'password', mobile: demoUser, password: PASSWORD }),
+    reads: ['userinfo.token', 'userinfo.mobile'],
+  }),
+  entry({ name: 'getUserinfo', params: none, reads: ['id', 'nickname', 'avatar'], signedIn: true }),
+  entry({ name: 'sendSms', params: () => ({ mobile: demoUser, event: 'login' }), reads: [] }),
+  entry({
+    name: 'informationList',
+    params: () => ({ page: 1, modular: 'zhaogong', type: ' ', admin_recommend: '1', ...demoRegion }),
+    reads: ['[].id', '[].image', '[].title', '[].description', '[].price'],
+  }),
+  entry({
+    name: 'informationInfo',
+    params: byId('information'),
+    reads: [
+      ...publisher,
+      'title',
+      'description',
+      'content',
+      'price',
+      'image',
+      'create_time',
+      'province',
+      'city',
+      'district',
+      'latitude',
+      'longitude',
+      'mobile',
+    ],
+  }),
+  entry({ name: 'productRecommendList', params: () => ({ page: 1, ...demoRegion }), reads: productCard }),
+  entry({
+    name: 'productListIndex',
+    params: () => ({ page: 1, keyword: '牛肉', ...demoRegion }),
+    reads: productCard,
+  }),
+  entry({
+    name: 'productInfo',
+    params: byId('product'),
+    reads: [...publisher, 'title', 'description', 'content', 'images', 'price', 'business_id', 'business_mobile'],
+  }),
+  entry({
+    name: 'businessList',
+    params: () => ({ page: 1, type: '', latitude: '', longitude: '', admin_recommend: '1', ...demoRegion }),
+    reads: ['[].id', '[].logo_image', '[].title', '[].distance', '[].business_hours', '[].address'],
+  }),
+  entry({
+    name: 'productBusinessList',
+    params: (ids) => ({ id: ids.shop, page: 1 }),
+    reads: [
+      'business.user_id',
+      'business.title',
+      'business.shop_images',
+      'business.logo_image',
+      'business.business_hours',
+      'business.address',
+      'business.mobile',
+      'business.latitude',
+      'business.longitude',
+      'user_info.nickname',
+      'user_info.avatar',
+      ...productCard.map((path) => `product_list${path}`),
+    ],
+  }),
+  entry({
+    name: 'bus_stopList',
+    params: () => ({ page: 1, ...demoRegion }),
+    reads: ['[].id', '[].origin_name', '[].origin_time', '[].estimated_time', '[].end_name', '[].end_time', '[].price'],
+  }),
+  entry({
+    name: 'bus_stopInfo',
+    params: byId('departure'),
+    reads: [
+      ...publisher,
+      'origin_name',
+      'origin_time',
+      'estimated_time',
+      'end_name',
+      'end_time',
+      'price',
+      'car_number',
+      'car_type',
+      'numberplate',
+      'driver_name',
+      'driver_mobile',
+      'bus_tj_address[].tj_name',
+      'bus_tj_address[].tj_time',
+    ],
+  }),
+  entry({
+    name: 'shunfengcheList',
+    params: () => ({ page: 1, type: 1, ...demoRegion }),
+    reads: ['[].id', '[].origin_name', '[].by_time', '[].end_name', '[].price', '[].remarks'],
+  }),
+  entry({
+    name: 'indexBanner',
+    params: () => ({ show_place: 1, ...demoRegion }),
+    reads: ['[].image', '[].jump_is', '[].jump_information_type', '[].jump_target'],
+  }),
+  entry({ name: 'menuApp', params: none, reads: ['[].id', '[].name', '[].image'] }),
+  entry({ name: 'informationTypeList', params: () => ({ modular: 'zhaogong' }), reads: ['[].id', '[].name'] }),
+  entry({ name: 'privacy', params: () => ({ type: 'user_ys' }), reads: ['name', 'content'] }),
+  entry({ name: 'hdEdition', params: () => ({ type: 'Android' }), reads: ['newversion', 'downloadurl'] }),
+  // The tab bar reads the community switch as the payload itself.
+  entry({ name: 'verify_status', params: none, reads: [''] }),
+  entry({
+    name: 'browseInfo',
+    params: none,
+    reads: ['browse_second', 'user_browse_count', 'user_score_browse'],
+    signedIn: true,
+  }),
+];
+
+/** The paths of `reads` that `data` does not carry. */
+function missingFields(data: unknown, reads: readonly string[]): string[] {
+  const missing: string[] = [];
+  const follow = (value: unknown, rest: string, path: string): void => {
+    if (rest === '') {
+      if (value === undefined || value === null) missing.push(path || '(data)');
+      return;
+    }
+    const [head = '', ...tail] = rest.split('.');
+    const list = head.endsWith('[]');
+    const key = list ? head.slice(0, -2) : head;
+    const field = key === '' ? value : (value as Record<string, unknown> | null)?.[key];
+    const here = path ? `${path}.${key}` : key;
+    if (!list) return follow(field, tail.join('.'), here);
+    if (!Array.isArray(field) || field.length === 0) {
+      missing.push(`${here}[] (no rows)`);
+      return;
+    }
+    field.forEach((row, index) => follow(row, tail.join('.'), `${here}[${index}]`));
+  };
+  for (const path of reads) follow(data, path, '');
+  return [...new Set(missing)];
+}
+
+describe('missingFields', () => {
+  it.each([
+    { data: { a: { b: 1 } }, reads: ['a.b'], missing: [] },
+    { data: { a: {} }, reads: ['a.b'], missing: ['a.b'] },
+    { data: [{ id: 1 }, { name: 'x' }], reads: ['[].id'], missing: ['[1].id'] },
+    { data: [], reads: ['[].id'], missing: ['[] (no rows)'] },
+    { data: { list: [{ t: '' }] }, reads: ['list[].t'], missing: [] },
+    { data: { list: [{ t: null }] }, reads: ['list[].t'], missing: ['list[0].t'] },
+    { data: null, reads: [''], missing: ['(data)'] },
+    { data: '1', reads: [''], missing: [] },
+  ])('$reads of $data misses $missing', ({ data, reads, missing }) => {
+    expect(missingFields(data, reads)).toEqual(missing);
+  });
+});
+
+describe('the app client over the server', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  let ids: Ids;
+  let token = '';
+  const shown: string[] = [];
+
+  function client(tokenOf = () => token): ApiClient {
+    return createApiClient({
+      transport: injectTransport(app, ORIGIN),
+      session: { token: tokenOf },
+      ui: { toast: (text) => void shown.push(`toast ${text}`) },
+      navigator: {
+        open: (url) => void shown.push(`open ${url}`),
+        switchTab: (url) => void shown.push(`switchTab ${url}`),
+        currentRoute: () => 'pages/index/index',
+      },
+      clearSession: () => void shown.push('clearSession'),
+      baseUrl: `${ORIGIN}/api`,
+      timeoutMs: 60000,
+    });
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'brindle-integration-'));
+    app = await buildApp(testConfig(dir, { demoPassword: PASSWORD }), { sms: recordingSms().provider });
+    const db = app.services.db.kysely;
+    const approved = 2;
+    const first = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
+      (await query.executeTakeFirstOrThrow()).id;
+    ids = {
+      information: await first(
+        db.selectFrom('information').select('id').where('verify', '=', approved).where('image', '!=', ''),
+      ),
+      product: await first(db.selectFrom('product').select('id').where('verify', '=', approved)),
+      shop: await first(
+        db
+          .selectFrom('shop')
+          .select('id')
+          .where('verify', '=', approved)
+          .where((eb) => eb.exists(eb.selectFrom('product').select('id').whereRef('business_id', '=', 'shop.id'))),
+      ),
+      departure: await first(
+        db.selectFrom('bus_stop').select('id').where('verify', '=', approved).where('bus_tj_address', '!=', '[]'),
+      ),
+    };
+    const signIn = await client().call('userLogin', { login_type: 'password', mobile: demoUser, password: PASSWORD });
+    if (!signIn.ok) throw new Error('the demo account could not sign in');
+    token = signIn.envelope.data.userinfo.token;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(cases)('$name answers every field the app reads', async ({ name, params, reads, signedIn }) => {
+    shown.length = 0;
+    const api = signedIn ? client() : client(() => '');
+    const outcome = await api.call(name, params(ids));
+    expect(shown, 'the answer rule showed something').toEqual([]);
+    if (!outcome.ok) throw new Error(`${name} failed: ${JSON.stringify(outcome.body)}`);
+    expect(String(outcome.envelope.code)).toBe('1');
+    expect(missingFields(outcome.envelope.data, reads)).toEqual([]);
+  });
+
+  it('uploads a picture and hands back the address it is served at', async () => {
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
+    ]);
+    const blob = new Blob([png], { type: 'image/png' });
+    const outcome = await client().upload({
+      name: 'dot.png',
+      path: 'blob:dot',
+      size: png.length,
+      type: 'image/png',
+      blob,
+    });
+    const url = uploadedUrl(outcome);
+    expect(url).toMatch(/^http:\/\/brindle\.test\/uploads\/\d{6}\/\w+\.png$/);
+    const served = await app.inject({ method: 'GET', url: new URL(url!).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('sends no token while signed out, so a signed-in endpoint opens sign-in', async () => {
+    shown.length = 0;
+    const outcome = await client(() => '').call('getUserinfo');
+    expect(outcome.ok).toBe(false);
+    expect(shown).toEqual(['clearSession', 'open /loginPages/login']);
+  });
+});

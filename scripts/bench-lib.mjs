@@ -1,0 +1,151 @@
+// What the server benchmarks share: building and starting the built server on a free loopback
+// port, loading one target with autocannon, and the table of figures.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import autocannon from 'autocannon';
+import { root, run } from './lib.mjs';
+
+export const WARM_UP_SECONDS = 1;
+// Slow answers are a missed target, not a broken run: wait for them rather than count them as errors.
+const TIMEOUT_SECONDS = 60;
+
+export function buildServer() {
+  run('npm', ['run', 'build', '--silent', '-w', 'contracts']);
+  run('npm', ['run', 'build', '--silent', '-w', 'server']);
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(base, child) {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not come up within 60 s');
+}
+
+/** The built server over `dataDir` on a free port, request logging off; resolves once it answers. */
+export async function startServer(dataDir, env = {}) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['server/dist/main.js'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Request logging off, as it would go to a file or a collector in production anyway.
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+      PUBLIC_URL: base,
+      ...env,
+    },
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  try {
+    await waitUntilUp(base, child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { base, stop };
+}
+
+/** Asks once and checks the answer is a success; answers the number of rows it carries. */
+export async function expectAnswered(base, target) {
+  const path = target.pathFor(0);
+  const res = await fetch(base + path);
+  const body = await res.json();
+  const answered = target.baseline ? body.ok === true : String(body.code) === '1';
+  if (!res.ok || !answered) {
+    throw new Error(`${target.name} did not answer successfully at ${path}: ${JSON.stringify(body).slice(0, 200)}`);
+  }
+  const data = body.data;
+  if (Array.isArray(data)) return data.length;
+  if (Array.isArray(data?.product_list)) return data.product_list.length;
+  return undefined;
+}
+
+function load(base, pathFor, seconds, connections) {
+  let n = 0;
+  return autocannon({
+    url: base,
+    connections,
+    duration: seconds,
+    timeout: TIMEOUT_SECONDS,
+    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: pathFor(n++) }) }],
+  });
+}
+
+/**
+ * Loads one target after a warm-up. `pathFor(n)` gives the address of the n-th request: the same
+ * one every time for a cached figure, a different one every time for an uncached figure.
+ */
+export async function measure(base, target, { seconds, connections }) {
+  const rows = await expectAnswered(base, target);
+  await load(base, target.pathFor, WARM_UP_SECONDS, connections);
+  const result = await load(base, target.pathFor, seconds, connections);
+  const failures = result.errors - result.timeouts;
+  if (failures || result.non2xx) {
+    throw new Error(`${target.name}: ${failures} errors, ${result.non2xx} non-2xx answers`);
+  }
+  return { ...target, rows, rps: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts };
+}
+
+/** Every n-th request with a changing harmless parameter, so no answer kept for an address serves it. */
+export function varied(path) {
+  const joiner = path.includes('?') ? '&' : '?';
+  return (n) => `${path}${joiner}_=${n}`;
+}
+
+export const same = (path) => () => path;
+
+function verdictOf(row, ratio) {
+  if (row.baseline) return '';
+  const { minRatio, maxP99 } = row.goal;
+  const missed = [];
+  if (ratio < minRatio) missed.push(`ratio < ${minRatio}`);
+  if (maxP99 !== undefined && row.p99 > maxP99) missed.push(`p99 > ${maxP99} ms`);
+  if (row.timeouts) missed.push(`${row.timeouts} time-outs`);
+  return missed.length ? `below target: ${missed.join(', ')}` : 'ok';
+}
+
+/** One line per target against the baseline row; `goal` is { minRatio, maxP99? } per target. */
+export function printTable(rows, headline) {
+  const baseline = rows.find((r) => r.baseline).rps;
+  const width = Math.max(...rows.map((r) => r.name.length)) + 2;
+  const cell = (value, size) => String(value).padStart(size);
+  console.log(`\n${headline}\n`);
+  console.log(
+    `${'target'.padEnd(width)}${cell('rows', 5)}${cell('req/s', 9)}${cell('p99 ms', 8)}${cell('ratio', 7)}  verdict`,
+  );
+  for (const row of rows) {
+    const ratio = row.rps / baseline;
+    console.log(
+      `${row.name.padEnd(width)}${cell(row.rows ?? '', 5)}${cell(Math.round(row.rps), 9)}${cell(row.p99, 8)}` +
+        `${cell(ratio.toFixed(2), 7)}  ${verdictOf(row, ratio)}`,
+    );
+  }
+}

@@ -1,0 +1,105 @@
+// npm run bench:scale [-- --rows N --seconds S --connections C]: the public lists over synthetic
+// districts of N listings and N products, each request at an address no kept answer serves, with
+// a write every 10 ms; beside them one list at a repeated address, against GET /health of the
+// same process. Prints where each target stands; fails only when the run itself goes wrong.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { informationModulars } from '../contracts/dist/index.js';
+import { buildServer, measure, printTable, same, startServer } from './bench-lib.mjs';
+import { fillDatabase, REGION_COUNT } from './bench-scale-data.mjs';
+import { MATCHING_KEYWORD, MISSING_KEYWORD } from './bench-scale-rows.mjs';
+import { startWriter } from './bench-scale-writer.mjs';
+
+const uncachedGoal = { minRatio: 0.15, maxP99: 10 };
+const cachedGoal = { minRatio: 0.7 };
+const DEMO_PASSWORD = 'brindle123';
+const demoAccount = { mobile: '13800000001', password: DEMO_PASSWORD };
+
+function positiveInt(name, text, fallback) {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`--${name} takes a whole number above 0, not "${text}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const { values: flags } = parseArgs({
+  options: { rows: { type: 'string' }, seconds: { type: 'string' }, connections: { type: 'string' } },
+});
+const rows = positiveInt('rows', flags.rows, 1_000_000);
+const seconds = positiveInt('seconds', flags.seconds, 5);
+const connections = positiveInt('connections', flags.connections, 64);
+
+/**
+ * The lists at page `page`, each request in the next of the regions and with a changing `_`, so
+ * the answers kept per address never serve it; the write every 10 ms empties the rows kept below
+ * them, and no request asks for the same rows again within those 10 ms.
+ */
+function uncachedTargets(regions, page) {
+  const regionQuery = regions.map((region) => new URLSearchParams(region).toString());
+  const at = (path) => (n) => `${path}&${regionQuery[n % REGION_COUNT]}&_=${n}`;
+  const kind = (n) => informationModulars[Math.floor(n / REGION_COUNT) % informationModulars.length];
+  const search = (keyword) => at(`/api/index/productList?page=${page}&keyword=${encodeURIComponent(keyword)}`);
+  return [
+    { name: `productRecommendList p${page}`, pathFor: at(`/api/index/productRecommendList?page=${page}`) },
+    {
+      name: `informationList p${page}`,
+      pathFor: (n) => at(`/api/index/informationList?page=${page}&modular=${kind(n)}&type=%20&admin_recommend=1`)(n),
+    },
+    { name: `businessList p${page}`, pathFor: at(`/api/index/businessList?page=${page}&type=&admin_recommend=1`) },
+    { name: `search matching p${page}`, pathFor: search(MATCHING_KEYWORD) },
+    { name: `search no match p${page}`, pathFor: search(MISSING_KEYWORD) },
+  ].map((target) => ({ ...target, goal: uncachedGoal }));
+}
+
+buildServer();
+const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-scale-'));
+const env = { DEMO_PASSWORD };
+try {
+  // The server migrates and seeds the fresh folder; the synthetic districts go in while it is down.
+  await (await startServer(dataDir, env)).stop();
+  const started = Date.now();
+  const catalog = fillDatabase(join(dataDir, 'brindle.sqlite'), { rows });
+  const fillSeconds = (Date.now() - started) / 1000;
+  console.log(`filled ${rows} listings and ${rows} products in ${fillSeconds.toFixed(1)} s`);
+
+  const server = await startServer(dataDir, env);
+  try {
+    const { regions } = catalog;
+    const region = new URLSearchParams(regions[0]).toString();
+    const targets = [
+      { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true },
+      ...[1, 50].flatMap((page) => uncachedTargets(regions, page)),
+      {
+        name: 'productRecommendList p1 cached',
+        pathFor: same(`/api/index/productRecommendList?page=1&${region}`),
+        goal: cachedGoal,
+      },
+    ].sort((a, b) => Number(!a.baseline) - Number(!b.baseline) || a.name.localeCompare(b.name));
+
+    const file = join(dataDir, 'brindle.sqlite');
+    const writer = await startWriter({ base: server.base, file, account: demoAccount, catalog, listings: rows });
+    const measured = [];
+    try {
+      for (const target of targets) measured.push(await measure(server.base, target, { seconds, connections }));
+    } finally {
+      const { failures } = await writer.stop();
+      if (failures) process.exitCode = 1;
+    }
+    printTable(
+      measured,
+      `${rows} listings and ${rows} products in ${REGION_COUNT} regions (${catalog.shopsPerRegion} shops each); ` +
+        `${connections} connections, ${seconds} s per target, a write every 10 ms; loopback, Node ${process.version}\n` +
+        `uncached: ratio ≥ ${uncachedGoal.minRatio} and p99 ≤ ${uncachedGoal.maxP99} ms; ` +
+        `cached: ratio ≥ ${cachedGoal.minRatio} while the writer runs`,
+    );
+  } finally {
+    await server.stop();
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
