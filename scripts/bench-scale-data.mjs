@@ -2,6 +2,7 @@
 // their merchants, information listings and products, in big transactions of prepared inserts.
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { registerSearchFunctions } from '../server/dist/db/searchText.js';
 import { drafts, inserter, localText, seededRandom } from './bench-scale-rows.mjs';
 import { root } from './lib.mjs';
 
@@ -40,6 +41,8 @@ export function fillDatabase(file, { rows, now = Date.now() }) {
   db.pragma('synchronous = OFF');
   db.pragma('foreign_keys = ON');
   db.pragma('cache_size = -262144');
+  // The product search index is kept by triggers that call the server's own functions.
+  registerSearchFunctions(db);
 
   const random = seededRandom(20261224);
   const regions = pickRegions();
@@ -73,7 +76,7 @@ export function fillDatabase(file, { rows, now = Date.now() }) {
     const id = addShop(draft);
     linkShop.run(id, userId);
     // Shops under review get products too; the lists hide them with their shop.
-    context.shops.push({ id, userId, region, verify: draft.verify });
+    context.shops.push({ id, userId, region, verify: draft.verify, typeId: draft.typeId });
   });
 
   // Times rise with the ids over the last year, as they do when records come in one by one.
@@ -90,9 +93,9 @@ export function fillDatabase(file, { rows, now = Date.now() }) {
      where district = @district and city = @city and province = @province and verify = 2 order by random() limit @limit)`,
   );
   const pinProducts = db.prepare(
-    `update product set recommend_until = @until where id in (select product.id from product
-     join shop on shop.id = product.business_id where shop.district = @district and shop.city = @city
-     and shop.province = @province and product.verify = 2 order by random() limit @limit)`,
+    `update product set recommend_until = @until where id in (select id from product
+     where district = @district and city = @city and province = @province and shop_verify = 2 and verify = 2
+     order by random() limit @limit)`,
   );
   db.transaction(() => {
     for (const region of regions) {

@@ -1,6 +1,7 @@
 // The synthetic rows of the scale benchmark. A draft holds what one record is made of; the column
 // lists below turn drafts into table rows, one line per column, so a column the schema gains is
 // one line here (and one field of the draft when it needs a new value).
+import { nowText } from '../server/dist/shared/clock.js';
 
 /** A small seeded generator, so every run builds the same districts. */
 export function seededRandom(seed) {
@@ -19,12 +20,8 @@ export function seededRandom(seed) {
   };
 }
 
-/** Local time text as the server stores it ("yyyy-mm-dd hh:MM:ss"), so it compares as text. */
-export function localText(ms) {
-  const d = new Date(ms);
-  const p = (n) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
+/** Time text as the server stores it ("yyyy-mm-dd hh:MM:ss" in its zone), so it compares as text. */
+export const localText = (ms) => nowText(new Date(ms));
 
 // Titles and descriptions are built from these words. Some products carry the matching keyword;
 // no word holds a character of the missing one, so it can match nothing.
@@ -221,6 +218,11 @@ export const columns = {
   product: {
     user_id: (d) => d.userId,
     business_id: (d) => d.shop.id,
+    province: (d) => d.shop.region.province,
+    city: (d) => d.shop.region.city,
+    district: (d) => d.shop.region.district,
+    shop_verify: (d) => d.shop.verify,
+    category_id: (d) => d.shop.typeId,
     title: (d) => d.title,
     description: (d) => d.description,
     price: (d) => d.price,

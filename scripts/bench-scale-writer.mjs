@@ -1,10 +1,10 @@
 // The writes that go on while the scale benchmark measures, one round every 10 ms.
 //
 // There is no publishing endpoint yet, so each round writes a listing (a new one, or a changed
-// title) straight into SQLite on a second connection of this process. The server does not see
-// writes of another connection until its second turns, so each round also edits a demo
-// account's profile through the API: that write goes through the server's own connection and
-// empties its kept answers and rows, as a publish will.
+// title) straight into SQLite on a second connection of this process; the schema's triggers
+// count it, so the server's kept answers of that table and Region end as they would after a
+// publish. Each round also edits a demo account's profile through the API, a write that must
+// leave the listing answers be.
 import Database from 'better-sqlite3';
 import { drafts, inserter, seededRandom } from './bench-scale-rows.mjs';
 

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
+import { logStream } from './logging.js';
 import { openDatabase } from './db/connection.js';
 import { refusal } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
@@ -37,9 +38,11 @@ function trustedProxies(setting: Config['trustProxy']) {
 }
 
 export async function buildApp(config: Config, overrides: ProviderOverrides = {}): Promise<FastifyInstance> {
+  const log = logStream(config);
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      stream: log,
       redact: { paths: ['req.headers.token', 'req.headers.authorization'], censor: '[redacted]' },
     },
     bodyLimit: JSON_BODY_LIMIT,
@@ -57,7 +60,10 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
 
   useTimeZone(config.timeZone);
   const db = await openDatabase(config.dataDir);
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', async () => {
+    await db.close();
+    log.flushSync();
+  });
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;

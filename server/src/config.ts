@@ -19,6 +19,9 @@ export interface Config {
   /** Seed demo accounts with this password; undefined seeds none. */
   demoPassword: string | undefined;
   logLevel: string;
+  /** A file to write the log to, kept under `logFileMaxBytes`; undefined writes to standard output. */
+  logFile: string | undefined;
+  logFileMaxBytes: number;
   /** Development only: codes are written to the console. Off means codes cannot be sent. */
   smsConsole: boolean;
   /** Development only: the server stands in for WeChat's authorisation. */
@@ -112,7 +115,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     uploadVideoMaxBytes: positiveInt(env, 'UPLOAD_VIDEO_MAX_MB', 50) * 1024 * 1024,
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),
     demoPassword,
-    logLevel: env.LOG_LEVEL || 'info',
+    // One line per request costs half the throughput: production logs warnings and worse.
+    logLevel: env.LOG_LEVEL || (production ? 'warn' : 'info'),
+    logFile: env.LOG_FILE ? resolve(env.LOG_FILE) : undefined,
+    logFileMaxBytes: positiveInt(env, 'LOG_FILE_MAX_MB', 50) * 1024 * 1024,
     smsConsole: !production && env.SMS_PROVIDER !== 'none',
     wechatSandbox: !production && env.WECHAT_SANDBOX === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),

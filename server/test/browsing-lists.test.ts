@@ -56,6 +56,12 @@ const listings: {
   },
 ];
 
+function tableOf(path: string) {
+  if (path.includes('information')) return 'information';
+  if (path.includes('bus')) return 'bus_stop';
+  return path.includes('shunfeng') ? 'ride_share' : 'product';
+}
+
 async function withOwner() {
   const app = await makeApp();
   const owner = await signedInUser(app, '13900000010');
@@ -87,13 +93,7 @@ describe('public lists', () => {
     const otherShop = await addShop(app, otherOwner.id, { region: elsewhere });
     const db = app.services.db.kysely;
     const hidden = await add(app, otherOwner.id, otherShop, 2);
-    const table = path.includes('information')
-      ? 'information'
-      : path.includes('bus')
-        ? 'bus_stop'
-        : path.includes('shunfeng')
-          ? 'ride_share'
-          : 'product';
+    const table = tableOf(path);
     if (table !== 'product') await db.updateTable(table).set(elsewhere).where('id', '=', hidden).execute();
     const underReview = await add(app, owner.id, shopId, 3);
     await db.updateTable(table).set({ verify: 1 }).where('id', '=', underReview).execute();
@@ -102,6 +102,33 @@ describe('public lists', () => {
     expect(rows.map((r) => r.id)).toEqual([shown]);
     expect(await get(app, path, { ...query, page: 1 })).toMatchObject({ code: 1, data: [] });
   });
+
+  it.each(listings)(
+    '$name pages through the pinnings and the rest the same, pages asked in order or not',
+    async ({ path, query, add }) => {
+      const { app, owner, shopId } = await withOwner();
+      const ids: number[] = [];
+      for (let n = 0; n < 23; n++) ids.push(await add(app, owner.id, shopId, n));
+      const pinned = ids.slice(20);
+      await app.services.db.kysely
+        .updateTable(tableOf(path))
+        .set({ recommend_until: '2999-01-01 00:00:00' })
+        .where('id', 'in', pinned)
+        .execute();
+      const page = async (n: number) =>
+        ((await get(app, path, { ...query, ...here, page: n })).data as Rows[]).map((r) => r.id);
+      const expected = (order: number[]) => [order.slice(0, 10), order.slice(10, 20), order.slice(20, 30)];
+
+      const order = [...pinned, ...ids.slice(0, 20)];
+      const [p1, p2, p3] = expected(order);
+      expect([await page(3), await page(1), await page(2), await page(3)]).toEqual([p3, p1, p2, p3]);
+
+      // A new record moves every later row down one place.
+      const newest = await add(app, owner.id, shopId, -1);
+      const [, q2, q3] = expected([...pinned, newest, ...ids.slice(0, 20)]);
+      expect([await page(2), await page(3)]).toEqual([q2, q3]);
+    },
+  );
 
   it('puts running pinnings first, then the newest; an ended pinning falls back to its age', async () => {
     const { app, owner } = await withOwner();
@@ -139,7 +166,7 @@ describe('public lists', () => {
     expect(await list('')).toEqual([a, b]);
   });
 
-  it('finds products by category and by keyword, taking % and _ literally', async () => {
+  it('finds products by category and by keyword, words of any length, wildcards taken as nothing to find', async () => {
     const { app, owner } = await withOwner();
     const food = await app.services.repos.shopTypes.ensureShopType('美食', 0);
     await app.services.db.kysely.updateTable('shop').set({ type_id: food }).execute();
@@ -158,9 +185,18 @@ describe('public lists', () => {
       ((await get(app, '/index/productList', { ...query, ...here, page: 1 })).data as Rows[]).map((r) => r.id);
     expect(await search({ type: String(food) })).toEqual([beef]);
     expect(await search({ keyword: '陈酿' })).toEqual([vinegar]);
+    expect(await search({ keyword: '牛肉' })).toEqual([beef]);
+    expect(await search({ keyword: '平遥牛肉' })).toEqual([beef]);
+    expect(await search({ keyword: '遥牛' })).toEqual([beef]);
+    expect(await search({ keyword: '醋' })).toEqual([vinegar]);
+    expect(await search({ keyword: '陈' })).toEqual([vinegar]);
+    expect(await search({ keyword: '牛肉 纯肉' })).toEqual([beef]);
+    expect(await search({ keyword: '牛醋' })).toEqual([]);
     expect(await search({ keyword: '100%' })).toEqual([beef]);
-    expect(await search({ keyword: '%' })).toEqual([beef]);
+    expect(await search({ keyword: '%' })).toEqual([]);
     expect(await search({ keyword: '_' })).toEqual([]);
+    expect(await search({ keyword: '陈酿', type: String(food) })).toEqual([]);
+    expect(await search({ keyword: '牛肉', type: String(food) })).toEqual([beef]);
     expect(await search({ keyword: '  ' })).toEqual([beef, vinegar]);
   });
 

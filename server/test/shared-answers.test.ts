@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
-import { makeApp, signedInUser } from './helpers.js';
+import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
 
 const titles = (envelope: { data: never }) => (envelope.data as { title: string }[]).map((row) => row.title);
 
@@ -24,11 +24,37 @@ describe('shared answers', () => {
     const answers = sharedAnswers(app.services.db.changes);
     // Kept answers also end when the second turns; start well inside one.
     while (Date.now() % 1000 > 500) await new Promise((resolve) => setTimeout(resolve, 20));
-    const stamp = answers.stamp();
+    const stamp = answers.stamp([['setting', '']]);
     app.services.db.sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();
     answers.set('/api/x', '{"code":1}', stamp);
     expect(answers.get('/api/x')).toBeUndefined();
-    answers.set('/api/x', '{"code":1}', answers.stamp());
+    answers.set('/api/x', '{"code":1}', answers.stamp([['setting', '']]));
     expect(answers.get('/api/x')).toBe('{"code":1}');
+  });
+
+  it('keep a list across sign-ins, codes and profile edits, and renew it on a listing write in its Region', async () => {
+    const app = await makeApp({}, { sms: recordingSms().provider });
+    const { id, token } = await signedInUser(app, '13900000001');
+    await addInformation(app, id, { title: '第一条' });
+    const query = { modular: 'zhaogong', type: ' ', ...here, page: 1 };
+    const list = () => get(app, '/index/informationList', query);
+    const post = (url: string, payload: object) =>
+      app.inject({ method: 'POST', url: `/api${url}`, payload, headers: { token } }).then(envelopeOf);
+    while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const first = await list();
+    await app.services.repos.sessions.create(id);
+    expect(await post('/user/send_sms', { mobile: '13900000001', event: 'changepwd' })).toMatchObject({ code: 1 });
+    expect(await post('/user/editUserinfo', { nickname: '改了名字' })).toMatchObject({ code: 1 });
+    await addInformation(app, id, { title: '外地', region: { ...here, city: '长治市' } });
+    // The publisher's new name shows only once the list is worked out again.
+    expect(await list()).toEqual(first);
+
+    await addInformation(app, id, { title: '第二条' });
+    const renewed = (await list()).data as { title: string; user_info: { nickname: string } }[];
+    expect(renewed.map((row) => [row.title, row.user_info.nickname])).toEqual([
+      ['第二条', '改了名字'],
+      ['第一条', '改了名字'],
+    ]);
   });
 });

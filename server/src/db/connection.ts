@@ -4,14 +4,15 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
-import { changeStamp, type ChangeStamp } from './changes.js';
+import { changeCounts, type ChangeCounts } from './changes.js';
 import { preparedReads, type PreparedReads } from './prepared.js';
+import { registerSearchFunctions } from './searchText.js';
 
 export interface Db {
   kysely: Kysely<Database>;
   sqlite: SQLite.Database;
   reads: PreparedReads;
-  changes: ChangeStamp;
+  changes: ChangeCounts;
   close(): Promise<void>;
 }
 
@@ -25,6 +26,10 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // A large file reads from memory: the page cache and the mapped file grow with it.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma('mmap_size = 1073741824');
+  registerSearchFunctions(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 
   const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
@@ -39,7 +44,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     kysely,
     sqlite,
     reads: preparedReads(sqlite),
-    changes: changeStamp(sqlite),
+    changes: changeCounts(sqlite),
     async close() {
       if (closed) return;
       closed = true;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { DataOf, EndpointName, Envelope } from '@brindle/contracts';
+import type { DataOf, EndpointName, Envelope, Region } from '@brindle/contracts';
+import { regionKey, type Counter, type KeptTable } from '../db/changes.js';
 import { noParams } from './params.js';
 
 // The shape of every endpoint: its catalogue name, who may call it, its parameters and a handler
@@ -32,6 +33,8 @@ export interface EndpointDef {
    * again to the same address until the data changes. Its handler cannot see the caller.
    */
   shared: boolean;
+  /** For a shared endpoint: the change counters its answer for these parameters depends on. */
+  keptBy?: (params: unknown) => Counter[];
   params: z.ZodType | undefined;
   run(ctx: RequestContext<unknown, Caller | undefined>): Promise<Envelope>;
 }
@@ -51,12 +54,26 @@ function define(
   return { name, auth, shared, params: spec.params, run: (ctx) => handle(ctx) };
 }
 
-/** Public, and the same for everyone: the handler sees only the parameters. */
+/** What a shared answer is worked out from: tables, each counted in the asked Region when `regional`. */
+export interface Kept {
+  tables: readonly KeptTable[];
+  regional?: boolean;
+}
+
+/**
+ * Public, and the same for everyone: the handler sees only the parameters. The answer is kept
+ * until a write of one of the tables it is worked out from (in its Region, when regional).
+ */
 export function sharedEndpoint<N extends EndpointName, S extends z.ZodType = typeof noParams>(
   name: N,
-  spec: Spec<S, { params: z.output<S> }, N>,
+  spec: Spec<S, { params: z.output<S> }, N> & { kept: Kept },
 ): EndpointDef {
-  return define(name, 'none', true, spec);
+  const { tables, regional = false } = spec.kept;
+  const keptBy = (params: unknown): Counter[] => {
+    const region = regional ? regionKey(params as Region) : '';
+    return tables.map((table) => [table, region] as const);
+  };
+  return { ...define(name, 'none', true, spec), keptBy };
 }
 
 /** Public; a signed-in caller is known to the handler (an owner sees more). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, catalogueEntries, type Envelope } from '@brindle/contracts';
-import type { ChangeStamp } from '../db/changes.js';
+import type { ChangeCounts } from '../db/changes.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
 import { firstMessage } from './params.js';
@@ -12,7 +12,7 @@ export interface Registration {
   endpoints: readonly EndpointDef[];
   /** The live session a token belongs to. */
   callerFor(token: string): Promise<Caller | undefined>;
-  changes: ChangeStamp;
+  changes: ChangeCounts;
 }
 
 function tokenFromHeader(value: string | string[] | undefined): string | undefined {
@@ -20,26 +20,35 @@ function tokenFromHeader(value: string | string[] | undefined): string | undefin
   return token && token.length <= 256 ? token : undefined;
 }
 
-async function answer(def: EndpointDef, registration: Registration, request: FastifyRequest): Promise<Envelope> {
+type Parsed = { ok: true; params: unknown } | { ok: false; refusal: Envelope };
+
+function parse(def: EndpointDef, request: FastifyRequest): Parsed {
+  if (!def.params) return { ok: true, params: undefined };
+  const source = request.method === 'GET' ? request.query : (request.body ?? {});
+  const parsed = def.params.safeParse(source);
+  return parsed.success
+    ? { ok: true, params: parsed.data }
+    : { ok: false, refusal: refusal(firstMessage(parsed.error)) };
+}
+
+async function settle(work: () => Promise<Envelope>): Promise<Envelope> {
   try {
-    let caller: Caller | undefined;
-    if (!def.shared) {
-      const token = tokenFromHeader(request.headers.token);
-      caller = token ? await registration.callerFor(token) : undefined;
-      if (def.auth === 'user' && !caller) return refusal(SESSION_EXPIRED_MSG, Codes.sessionExpired);
-    }
-    let params: unknown = undefined;
-    if (def.params) {
-      const source = request.method === 'GET' ? request.query : (request.body ?? {});
-      const parsed = def.params.safeParse(source);
-      if (!parsed.success) return refusal(firstMessage(parsed.error));
-      params = parsed.data;
-    }
-    return await def.run({ params, caller, ip: request.ip, request });
+    return await work();
   } catch (error) {
     if (error instanceof Refusal) return refusal(error.message, error.code);
     throw error;
   }
+}
+
+async function answer(def: EndpointDef, registration: Registration, request: FastifyRequest): Promise<Envelope> {
+  return settle(async () => {
+    const token = tokenFromHeader(request.headers.token);
+    const caller = token ? await registration.callerFor(token) : undefined;
+    if (def.auth === 'user' && !caller) return refusal(SESSION_EXPIRED_MSG, Codes.sessionExpired);
+    const parsed = parse(def, request);
+    if (!parsed.ok) return parsed.refusal;
+    return def.run({ params: parsed.params, caller, ip: request.ip, request });
+  });
 }
 
 function sendJson(reply: FastifyReply, body: string): string {
@@ -47,18 +56,14 @@ function sendJson(reply: FastifyReply, body: string): string {
   return body;
 }
 
-async function run(
-  def: EndpointDef,
-  registration: Registration,
-  shared: SharedAnswers,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  if (!def.shared || request.method !== 'GET') return answer(def, registration, request);
+/** A shared endpoint: its kept answer if it is still good, else worked out without asking who calls. */
+async function answerShared(def: EndpointDef, shared: SharedAnswers, request: FastifyRequest, reply: FastifyReply) {
   const kept = shared.get(request.url);
   if (kept !== undefined) return sendJson(reply, kept);
-  const stamp = shared.stamp();
-  const envelope = await answer(def, registration, request);
+  const parsed = parse(def, request);
+  if (!parsed.ok) return parsed.refusal;
+  const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
+  const envelope = await settle(() => def.run({ params: parsed.params, caller: undefined, ip: request.ip, request }));
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
   const body = JSON.stringify(envelope);
   shared.set(request.url, body, stamp);
@@ -88,7 +93,11 @@ export function registerEndpoints(app: FastifyInstance, registration: Registrati
     app.route({
       method,
       url: `/api${path}`,
-      handler: def ? (request, reply) => run(def, registration, shared, request, reply) : async () => refusal(NOT_YET),
+      handler: !def
+        ? async () => refusal(NOT_YET)
+        : def.shared && method === 'GET'
+          ? (request, reply) => answerShared(def, shared, request, reply)
+          : (request) => answer(def, registration, request),
     });
   }
 }

@@ -1,47 +1,55 @@
-import type { ChangeStamp } from '../db/changes.js';
+import type { ChangeCounts, Counter } from '../db/changes.js';
 
 // Answers of endpoints that depend only on the address asked and the data, never on who asks.
-// They are kept while the data stays as it is and the second has not turned (pinnings end with
-// the clock).
+// Each is kept with the counters of the tables (and Region) it was worked out from, and served
+// again while they stay and the second has not turned (pinnings end with the clock). A write of
+// another table, or of the same table in another Region, leaves it be.
 
-const MAX_ENTRIES = 5000;
+const MAX_ENTRIES = 20_000;
+
+interface Entry {
+  body: string;
+  counters: readonly Counter[];
+  counts: number[];
+  second: number;
+}
 
 export interface Stamp {
-  version: string;
+  counters: readonly Counter[];
+  counts: number[];
   second: number;
 }
 
 export interface SharedAnswers {
   get(url: string): string | undefined;
-  /** Taken before an answer is worked out; an answer is kept only if nothing changed meanwhile. */
-  stamp(): Stamp;
+  /** Taken before an answer is worked out, so a write meanwhile makes it stale at once. */
+  stamp(counters: readonly Counter[]): Stamp;
   set(url: string, body: string, stamp: Stamp): void;
 }
 
-export function sharedAnswers(changes: ChangeStamp): SharedAnswers {
-  const entries = new Map<string, string>();
-  let current: Stamp = { version: '', second: -1 };
+const thisSecond = () => Math.floor(Date.now() / 1000);
 
-  function now(): Stamp {
-    const version = changes.current();
-    const second = Math.floor(Date.now() / 1000);
-    if (version !== current.version || second !== current.second) {
-      entries.clear();
-      current = { version, second };
-    }
-    return current;
-  }
+export function sharedAnswers(changes: ChangeCounts): SharedAnswers {
+  const entries = new Map<string, Entry>();
 
   return {
     get(url) {
-      now();
-      return entries.get(url);
+      const entry = entries.get(url);
+      if (!entry) return undefined;
+      const fresh =
+        entry.second === thisSecond() &&
+        entry.counters.every((counter, i) => changes.read(counter) === entry.counts[i]);
+      if (fresh) return entry.body;
+      entries.delete(url);
+      return undefined;
     },
-    stamp: now,
+    stamp(counters) {
+      return { counters, counts: counters.map((counter) => changes.read(counter)), second: thisSecond() };
+    },
     set(url, body, stamp) {
-      if (now() !== stamp) return;
+      if (stamp.second !== thisSecond()) return;
       if (entries.size >= MAX_ENTRIES) entries.clear();
-      entries.set(url, body);
+      entries.set(url, { body, ...stamp });
     },
   };
 }

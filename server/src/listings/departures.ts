@@ -1,18 +1,19 @@
-import type { Kysely, Selectable } from 'kysely';
-import { param, type PreparedReads } from '../db/prepared.js';
-import type { BusStopTable, Database } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
+import type { BusStopTable } from '../db/schema.js';
 import { publishedRecords, publisherColumns, type PublisherColumns } from '../shared/published.js';
 
 export type DepartureRow = Selectable<BusStopTable> & PublisherColumns;
 
-export function departureRepository(db: Kysely<Database>, reads: PreparedReads) {
+export function departureRepository(db: Db) {
   const cards = () =>
-    db
+    db.kysely
       .selectFrom('bus_stop')
       .innerJoin('user', 'user.id', 'bus_stop.user_id')
       .selectAll('bus_stop')
       .select(publisherColumns);
-  return publishedRecords(db, reads, {
+  return publishedRecords(db, {
     table: 'bus_stop',
     pinnable: true,
     cards,

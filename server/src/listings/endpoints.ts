@@ -36,6 +36,7 @@ export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
   return [
     // What frames the lists: banners, the home menu and the information types.
     sharedEndpoint('indexBanner', {
+      kept: { tables: ['banner'], regional: true },
       params: params({
         show_place: int('展示位置', { min: 1, max: 2 }),
         show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
@@ -48,12 +49,14 @@ export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
     }),
 
     sharedEndpoint('menuApp', {
+      kept: { tables: ['menu_entry'] },
       async handle() {
         return ok(await repos.menu.all());
       },
     }),
 
     sharedEndpoint('informationTypeList', {
+      kept: { tables: ['information_type'] },
       params: params({ modular }),
       async handle({ params: p }) {
         return ok(await repos.informationTypes.informationTypes(p.modular));
@@ -62,6 +65,7 @@ export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
 
     // The "推荐" tab also sends `admin_recommend` "1"; every list already puts pinned records first.
     sharedEndpoint('informationList', {
+      kept: { tables: ['information'], regional: true },
       params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
       async handle({ params: p }) {
         const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
@@ -85,6 +89,7 @@ export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
     }),
 
     sharedEndpoint('bus_stopList', {
+      kept: { tables: ['bus_stop'], regional: true },
       params: params({ page, ...region }),
       async handle({ params: p }) {
         const now = nowToTheSecond();
@@ -107,6 +112,7 @@ export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
     }),
 
     sharedEndpoint('shunfengcheList', {
+      kept: { tables: ['ride_share'], regional: true },
       params: params({ page, type: rideShareKind, ...region }),
       async handle({ params: p }) {
         const now = nowToTheSecond();

@@ -13,9 +13,9 @@ export function listingsArea({ db }: AreaDeps) {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
     informationTypes: informationTypeRepository(db.kysely),
-    information: informationRepository(db.kysely, db.reads),
-    departures: departureRepository(db.kysely, db.reads),
-    rideShares: rideShareRepository(db.kysely, db.reads),
+    information: informationRepository(db),
+    departures: departureRepository(db),
+    rideShares: rideShareRepository(db),
   };
   return { repos, endpoints: listingEndpoints(repos) };
 }

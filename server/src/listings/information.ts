@@ -1,7 +1,8 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { InformationModular, Region } from '@brindle/contracts';
-import { param, type PreparedReads } from '../db/prepared.js';
-import type { Database, InformationTable } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
+import type { InformationTable } from '../db/schema.js';
 import { publishedRecords, publisherColumns, regionParams, type PublisherColumns } from '../shared/published.js';
 
 export type InformationRow = Selectable<InformationTable> & PublisherColumns;
@@ -36,23 +37,22 @@ const cardColumns = [
   'information.create_time',
 ] as const;
 
-export function informationRepository(db: Kysely<Database>, reads: PreparedReads) {
-  const withPublisher = () => db.selectFrom('information').innerJoin('user', 'user.id', 'information.user_id');
+export function informationRepository(db: Db) {
+  const withPublisher = () => db.kysely.selectFrom('information').innerJoin('user', 'user.id', 'information.user_id');
   const cards = () => withPublisher().select([...cardColumns, ...publisherColumns]);
-  const records = publishedRecords(db, reads, {
+  const ofKind = () =>
+    cards()
+      .where('information.district', '=', param<string>('district'))
+      .where('information.city', '=', param<string>('city'))
+      .where('information.province', '=', param<string>('province'))
+      .where('information.modular', '=', param<string>('modular'));
+  const records = publishedRecords(db, {
     table: 'information',
     pinnable: true,
     cards,
     lists: {
-      region: () =>
-        cards()
-          .where('information.district', '=', param<string>('district'))
-          .where('information.city', '=', param<string>('city'))
-          .where('information.province', '=', param<string>('province'))
-          .where('information.modular', '=', param<string>('modular'))
-          .where((eb) =>
-            eb.or([eb(param<number>('type_id'), 'is', null), eb('information.type_id', '=', param<number>('type_id'))]),
-          ),
+      kind: () => ofKind(),
+      kindType: () => ofKind().where('information.type_id', '=', param<number>('type_id')),
     },
     detail: () => withPublisher().selectAll('information').select(publisherColumns),
   });
@@ -61,7 +61,9 @@ export function informationRepository(db: Kysely<Database>, reads: PreparedReads
     ...records,
     /** Approved listings of one kind in the Region, running pinnings first, then newest. */
     listOf: (q: InformationQuery): InformationCardRow[] =>
-      records.list('region', { ...regionParams(q.region), modular: q.modular, type_id: q.typeId ?? null }, q.page),
+      q.typeId === undefined
+        ? records.list('kind', { ...regionParams(q.region), modular: q.modular }, q.page)
+        : records.list('kindType', { ...regionParams(q.region), modular: q.modular, type_id: q.typeId }, q.page),
   };
 }
 

@@ -1,18 +1,19 @@
-import type { Kysely, Selectable } from 'kysely';
-import { param, type PreparedReads } from '../db/prepared.js';
-import type { Database, RideShareTable } from '../db/schema.js';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
+import type { RideShareTable } from '../db/schema.js';
 import { publishedRecords, publisherColumns, type PublisherColumns } from '../shared/published.js';
 
 export type RideShareRow = Selectable<RideShareTable> & PublisherColumns;
 
-export function rideShareRepository(db: Kysely<Database>, reads: PreparedReads) {
+export function rideShareRepository(db: Db) {
   const cards = () =>
-    db
+    db.kysely
       .selectFrom('ride_share')
       .innerJoin('user', 'user.id', 'ride_share.user_id')
       .selectAll('ride_share')
       .select(publisherColumns);
-  return publishedRecords(db, reads, {
+  return publishedRecords(db, {
     table: 'ride_share',
     pinnable: true,
     cards,

@@ -16,12 +16,14 @@ export function appSettingEndpoints(repos: {
 }): EndpointDef[] {
   return [
     sharedEndpoint('verify_status', {
+      kept: { tables: ['setting'] },
       async handle() {
         return ok(await repos.settings.get('verify_status'));
       },
     }),
 
     sharedEndpoint('hdEdition', {
+      kept: { tables: ['app_version'] },
       params: params({ type: text('系统类型', { max: 32, min: 1 }) }),
       async handle({ params: p }) {
         // A platform without a release has nothing to offer: no version, rather than an empty one.
@@ -30,6 +32,7 @@ export function appSettingEndpoints(repos: {
     }),
 
     sharedEndpoint('privacy', {
+      kept: { tables: ['document'] },
       params: params({ type: z.enum(documentKinds, { error: '协议不存在' }) }),
       async handle({ params: p }) {
         const document = await repos.documents.byType(p.type);

@@ -1,9 +1,12 @@
 import { sql, type Insertable, type Kysely, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
-import { param, type Prepared, type PreparedReads } from '../db/prepared.js';
+import { regionKey } from '../db/changes.js';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
+import { continuationStore, pageOf, type ListSource, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
 
@@ -78,42 +81,65 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
 }
 
-export function publishedRecords<Card, Detail, T extends PublishedTableName, L extends string>(
-  db: Kysely<Database>,
-  reads: PreparedReads,
+export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
+  db: Db,
   queries: RecordQueries<Card, Detail, L> & { table: T },
 ): PublishedRecords<Card, Detail, T, L> {
   const { table } = queries;
+  const { kysely, reads, changes } = db;
   const column = (name: string) => sql.ref(`${table}.${name}`);
   const newestFirst = <Q extends AnyQuery<Card>>(query: Q) =>
     query.orderBy(column('create_time'), 'desc').orderBy(column('id'), 'desc');
-  const pinnedFirst = sql<number>`(${column('recommend_until')} > ${param<string>('now')})`;
+  const paged = <Q extends AnyQuery<Card>>(query: Q) =>
+    query.limit(param<number>('limit')).offset(param<number>('offset'));
 
-  const publicList = (cards: AnyQuery<Card>) => {
-    const approved = cards.where(column('verify'), '=', Verify.approved);
-    return reads.prepare(
-      newestFirst(queries.pinnable ? approved.orderBy(pinnedFirst, 'desc') : approved)
-        .limit(param<number>('limit'))
-        .offset(param<number>('offset')),
+  function sourceFor(scope: () => AnyQuery<Card>) {
+    const approved = () => scope().where(column('verify'), '=', Verify.approved);
+    const unpinned = () =>
+      queries.pinnable ? approved().where(column('recommend_until'), '<=', param<string>('now')) : approved();
+    const pinned = queries.pinnable
+      ? reads.prepare(newestFirst(approved().where(column('recommend_until'), '>', param<string>('now'))))
+      : undefined;
+    const rest = reads.prepare(paged(newestFirst(unpinned())));
+    const restAfter = reads.prepare(
+      paged(
+        newestFirst(
+          unpinned().where(
+            sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
+          ),
+        ),
+      ),
     );
-  };
-  const listStatements = new Map<L, Prepared<Card>>();
-  for (const which of Object.keys(queries.lists) as L[]) listStatements.set(which, publicList(queries.lists[which]()));
+    return (params: Record<string, unknown>): ListSource<Card> => {
+      const bound = { ...params, now: nowToTheSecond() };
+      return {
+        pinned: () => pinned?.all(bound) ?? [],
+        rest: (limit, offset) => rest.all({ ...bound, limit, offset }),
+        restAfter: (key, limit, offset) =>
+          restAfter.all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
+      };
+    };
+  }
+
+  const sources = new Map<L, ReturnType<typeof sourceFor>>();
+  for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
+  const continuations = continuationStore();
+
   const ownedStatement = reads.prepare(
-    newestFirst(
-      queries
-        .cards()
-        .where(column('user_id'), '=', param<number>('user_id'))
-        .where((eb) => eb.or([eb(param('verify'), 'is', null), eb(column('verify'), '=', param<number>('verify'))])),
-    )
-      .limit(param<number>('limit'))
-      .offset(param<number>('offset')),
+    paged(
+      newestFirst(
+        queries
+          .cards()
+          .where(column('user_id'), '=', param<number>('user_id'))
+          .where((eb) => eb.or([eb(param('verify'), 'is', null), eb(column('verify'), '=', param<number>('verify'))])),
+      ),
+    ),
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
 
   // One delete and one update for five tables: their shared columns are all these statements touch.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const anyTable = db as Kysely<any>;
+  const anyTable = kysely as Kysely<any>;
   const tableName: string = table;
 
   async function deleteOwned(id: number, userId: number): Promise<boolean> {
@@ -127,7 +153,15 @@ export function publishedRecords<Card, Detail, T extends PublishedTableName, L e
 
   return {
     list(which, params, page) {
-      return listStatements.get(which)!.all({ ...params, ...pageWindow(page), now: nowToTheSecond() });
+      // Continuations of a list of a Region stay good while its table has no write in that Region.
+      const known =
+        typeof params.district === 'string'
+          ? continuations.of(
+              `${which}:${JSON.stringify(params)}`,
+              changes.read([table, regionKey(params as unknown as Region)]),
+            )
+          : undefined;
+      return pageOf(sources.get(which)!(params), page, known);
     },
 
     byId: (id) => byIdStatement.get({ id }),

@@ -27,18 +27,21 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
   return [
     // Shop types are also the product categories of the home tabs.
     sharedEndpoint('productIndexTypeList', {
+      kept: { tables: ['shop_type'] },
       async handle() {
         return ok(await shopTypes.shopTypes(true));
       },
     }),
 
     sharedEndpoint('productTypeQList', {
+      kept: { tables: ['shop_type'] },
       async handle() {
         return ok(await shopTypes.shopTypes());
       },
     }),
 
     sharedEndpoint('productTypeList', {
+      kept: { tables: ['shop_product_type'] },
       params: params({ business_id: recordId }),
       async handle({ params: p }) {
         return ok(await shopTypes.shopProductTypes(p.business_id));
@@ -46,6 +49,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     }),
 
     sharedEndpoint('productRecommendList', {
+      kept: { tables: ['product', 'shop'], regional: true },
       params: params({ page, ...region }),
       async handle({ params: p }) {
         return ok(cards(products.listOf({ region: p, page: p.page })));
@@ -53,6 +57,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     }),
 
     sharedEndpoint('productListIndex', {
+      kept: { tables: ['product', 'shop'], regional: true },
       params: params({ page, type: optionalTypeId('商品分类'), keyword, ...region }),
       async handle({ params: p }) {
         return ok(cards(products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page })));
@@ -78,6 +83,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
 
     // The "推荐" tab also sends `admin_recommend` "1"; it lists every type, as a blank `type` does.
     sharedEndpoint('businessList', {
+      kept: { tables: ['shop'], regional: true },
       params: params({ page, type: optionalTypeId('店铺类型'), ...position, ...region }),
       async handle({ params: p }) {
         const from: Position | undefined =

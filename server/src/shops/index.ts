@@ -9,8 +9,8 @@ import { shopTypeRepository } from './shopTypes.js';
 /** Shops and their products. */
 export function shopsArea({ db }: AreaDeps, accounts: AccountsApi) {
   const repos: ShopRepos = {
-    shops: shopRepository(db.kysely, db.reads),
-    products: productRepository(db.kysely, db.reads),
+    shops: shopRepository(db),
+    products: productRepository(db),
     shopTypes: shopTypeRepository(db.kysely),
   };
   return {

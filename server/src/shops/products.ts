@@ -1,11 +1,16 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
-import { param, type PreparedReads } from '../db/prepared.js';
-import type { Database, ProductTable } from '../db/schema.js';
+import { regionKey } from '../db/changes.js';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
+import type { ProductTable } from '../db/schema.js';
+import { keywordMatch, regionToken } from '../db/searchText.js';
+import { nowToTheSecond } from '../shared/clock.js';
+import { continuationStore, pageOf } from '../shared/pagedList.js';
 import { publishedRecords, publisherColumns, regionParams, type PublisherColumns } from '../shared/published.js';
 
-export type ProductRow = Selectable<ProductTable> & PublisherColumns & { business_mobile: string; shop_verify: number };
-export type ProductCardRow = Omit<ProductRow, 'content'>;
+export type ProductRow = Selectable<ProductTable> & PublisherColumns & { business_mobile: string };
+export type ProductCardRow = Omit<ProductRow, 'content' | 'province' | 'city' | 'district' | 'category_id'>;
 
 export interface ProductQuery {
   region: Region;
@@ -28,59 +33,127 @@ const cardColumns = [
   'product.images',
   'product.verify',
   'product.verify_time',
+  'product.shop_verify',
   'product.recommend_until',
   'product.create_time',
   'shop.mobile as business_mobile',
-  'shop.verify as shop_verify',
 ] as const;
 
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function productRepository(db: Kysely<Database>, reads: PreparedReads) {
+/** The product's copy of its shop's Region, review state and type, which the lists are ordered by. */
+type FromShop = 'province' | 'city' | 'district' | 'shop_verify' | 'category_id';
+
+export function productRepository(db: Db) {
+  const { kysely, reads } = db;
   const joined = () =>
-    db
+    kysely
       .selectFrom('product')
       .innerJoin('shop', 'shop.id', 'product.business_id')
       .innerJoin('user', 'user.id', 'product.user_id');
   const cards = () => joined().select([...cardColumns, ...publisherColumns]);
-  const records = publishedRecords(db, reads, {
+  // Products anyone may see in a Region: the product's own copy of its shop's state answers it.
+  const ofRegion = () =>
+    cards()
+      .where('product.district', '=', param<string>('district'))
+      .where('product.city', '=', param<string>('city'))
+      .where('product.province', '=', param<string>('province'))
+      .where('product.shop_verify', '=', Verify.approved);
+  const records = publishedRecords(db, {
     table: 'product',
     pinnable: true,
     cards,
     lists: {
-      // Products of approved shops in the Region, of a category and matching a keyword when asked.
-      region: () =>
-        cards()
-          .where('shop.district', '=', param<string>('district'))
-          .where('shop.city', '=', param<string>('city'))
-          .where('shop.province', '=', param<string>('province'))
-          .where('shop.verify', '=', Verify.approved)
-          .where((eb) => eb.or([eb(param('category'), 'is', null), eb('shop.type_id', '=', param<number>('category'))]))
-          .where(
-            sql<boolean>`(@pattern is null or product.title like @pattern escape '\\' or product.description like @pattern escape '\\')`,
-          ),
+      region: () => ofRegion(),
+      category: () => ofRegion().where('product.category_id', '=', param<number>('category')),
       shop: () => cards().where('product.business_id', '=', param<number>('shop')),
     },
     detail: () =>
       joined()
         .selectAll('product')
-        .select(['shop.mobile as business_mobile', 'shop.verify as shop_verify', ...publisherColumns]),
+        .select(['shop.mobile as business_mobile', ...publisherColumns]),
   });
+
+  // A keyword search reads the full-text index newest first (publication order); the running
+  // pinnings that match come first, as in every list.
+  const matchingPinned = reads.prepare(
+    ofRegion()
+      .where('product.verify', '=', Verify.approved)
+      .where('product.recommend_until', '>', param<string>('now'))
+      .where(sql<boolean>`(product.title like @pattern escape '\\' or product.description like @pattern escape '\\')`)
+      .where((eb) =>
+        eb.or([eb(param('category'), 'is', null), eb('product.category_id', '=', param<number>('category'))]),
+      )
+      .orderBy('product.create_time', 'desc')
+      .orderBy('product.id', 'desc'),
+  );
+  const matchingRest = (after: boolean) =>
+    reads.prepare(
+      cards()
+        .innerJoin(sql.raw<{ rowid: number }>('product_search').as('found'), (join) =>
+          join.onRef(sql.ref('found.rowid'), '=', 'product.id'),
+        )
+        .where(sql<boolean>`found.product_search match @match`)
+        .where('product.recommend_until', '<=', param<string>('now'))
+        .$if(after, (q) => q.where(sql<boolean>`found.rowid < @after_id`))
+        .orderBy(sql`found.rowid`, 'desc')
+        .limit(param<number>('limit'))
+        .offset(param<number>('offset')),
+    );
+  const searchFrom = matchingRest(false);
+  const searchAfter = matchingRest(true);
+  const searchContinuations = continuationStore();
+
+  function search(q: ProductQuery & { keyword: string }): ProductCardRow[] {
+    const words = keywordMatch(q.keyword);
+    if (!words) return [];
+    const region = regionToken(q.region.province, q.region.city, q.region.district);
+    const category = q.categoryId === undefined ? '' : ` AND category : "c${q.categoryId}"`;
+    const match = `region : "${region}"${category} AND (${words})`;
+    const now = nowToTheSecond();
+    const bound = { ...regionParams(q.region), now, match };
+    const known = searchContinuations.of(`${match}`, db.changes.read(['product', regionKey(q.region)]));
+    return pageOf(
+      {
+        pinned: () => matchingPinned.all({ ...bound, pattern: likePattern(q.keyword), category: q.categoryId ?? null }),
+        rest: (limit, offset) => searchFrom.all({ ...bound, limit, offset }),
+        restAfter: (key, limit, offset) => searchAfter.all({ ...bound, after_id: key.id, limit, offset }),
+      },
+      q.page,
+      known,
+    );
+  }
+
   return {
     ...records,
+
+    /** Copies the shop's Region, review state and type in, so the product lists need no join to order. */
+    async create(values: Omit<Insertable<ProductTable>, FromShop>): Promise<number> {
+      const shop = await kysely
+        .selectFrom('shop')
+        .select(['province', 'city', 'district', 'verify', 'type_id'])
+        .where('id', '=', values.business_id)
+        .executeTakeFirstOrThrow();
+      return records.create({
+        ...values,
+        province: shop.province,
+        city: shop.city,
+        district: shop.district,
+        shop_verify: shop.verify,
+        category_id: shop.type_id,
+      });
+    },
+
     /** Approved products of approved shops in the Region, running pinnings first, then newest. */
-    listOf: (q: ProductQuery): ProductCardRow[] =>
-      records.list(
-        'region',
-        {
-          ...regionParams(q.region),
-          category: q.categoryId ?? null,
-          pattern: q.keyword ? likePattern(q.keyword) : null,
-        },
-        q.page,
-      ),
+    listOf(q: ProductQuery): ProductCardRow[] {
+      if (q.keyword) return search({ ...q, keyword: q.keyword });
+      const region = regionParams(q.region);
+      return q.categoryId === undefined
+        ? records.list('region', { ...region }, q.page)
+        : records.list('category', { ...region, category: q.categoryId }, q.page);
+    },
 
     /** Approved products of one shop, in the same order. */
     ofShop: (shopId: number, page: number): ProductCardRow[] => records.list('shop', { shop: shopId }, page),

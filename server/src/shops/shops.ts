@@ -1,7 +1,8 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Region } from '@brindle/contracts';
-import { param, type PreparedReads } from '../db/prepared.js';
-import type { Database, ShopTable } from '../db/schema.js';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
+import type { ShopTable } from '../db/schema.js';
 import { publishedRecords, regionParams } from '../shared/published.js';
 
 export type ShopRow = Selectable<ShopTable>;
@@ -12,19 +13,20 @@ export interface ShopQuery {
   page: number;
 }
 
-export function shopRepository(db: Kysely<Database>, reads: PreparedReads) {
-  const cards = () => db.selectFrom('shop').selectAll('shop');
-  const records = publishedRecords(db, reads, {
+export function shopRepository(db: Db) {
+  const cards = () => db.kysely.selectFrom('shop').selectAll('shop');
+  const ofRegion = () =>
+    cards()
+      .where('shop.district', '=', param<string>('district'))
+      .where('shop.city', '=', param<string>('city'))
+      .where('shop.province', '=', param<string>('province'));
+  const records = publishedRecords(db, {
     table: 'shop',
     pinnable: false,
     cards,
     lists: {
-      region: () =>
-        cards()
-          .where('shop.district', '=', param<string>('district'))
-          .where('shop.city', '=', param<string>('city'))
-          .where('shop.province', '=', param<string>('province'))
-          .where((eb) => eb.or([eb(param('type_id'), 'is', null), eb('shop.type_id', '=', param<number>('type_id'))])),
+      region: () => ofRegion(),
+      regionType: () => ofRegion().where('shop.type_id', '=', param<number>('type_id')),
     },
     detail: cards,
   });
@@ -33,15 +35,17 @@ export function shopRepository(db: Kysely<Database>, reads: PreparedReads) {
     ...records,
     /** Approved shops of the Region, newest first. */
     listOf: (q: ShopQuery): ShopRow[] =>
-      records.list('region', { ...regionParams(q.region), type_id: q.typeId ?? null }, q.page),
+      q.typeId === undefined
+        ? records.list('region', { ...regionParams(q.region) }, q.page)
+        : records.list('regionType', { ...regionParams(q.region), type_id: q.typeId }, q.page),
 
     async byOwner(userId: number): Promise<ShopRow | undefined> {
-      return db.selectFrom('shop').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      return db.kysely.selectFrom('shop').selectAll().where('user_id', '=', userId).executeTakeFirst();
     },
 
     /** A user runs at most one shop; the profile's `business_is` points at it. */
     async create(values: Insertable<ShopTable>): Promise<number> {
-      return db.transaction().execute(async (trx) => {
+      return db.kysely.transaction().execute(async (trx) => {
         const row = await trx.insertInto('shop').values(values).returning('id').executeTakeFirstOrThrow();
         await trx.updateTable('user').set({ business_is: row.id }).where('id', '=', values.user_id).execute();
         return row.id;

@@ -4,6 +4,7 @@ import * as accounts from './0002_accounts.js';
 import * as places from './0003_places.js';
 import * as listings from './0004_listings.js';
 import * as security from './0005_security.js';
+import * as scale from './0006_scale.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_places': places,
   '0004_listings': listings,
   '0005_security': security,
+  '0006_scale': scale,
 };

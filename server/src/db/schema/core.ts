@@ -33,7 +33,15 @@ export interface PlaceTable {
   towncode: string;
 }
 
+/** Moves with every write of a table whose answers are kept, per Region where the table has one. */
+export interface ChangeCountTable {
+  grp: string;
+  region: string;
+  n: number;
+}
+
 export interface CoreTables {
+  change_count: ChangeCountTable;
   attempt: AttemptTable;
   region: RegionTable;
   place: PlaceTable;

@@ -35,7 +35,11 @@ export interface ShopProductTypeTable {
   sort: Generated<number>;
 }
 
-export interface ProductTable extends Reviewed, Pinnable {
+export interface ProductTable extends Reviewed, Pinnable, Placed {
+  /** The shop's review state, kept in step by the shop's writes. */
+  shop_verify: number;
+  /** The shop's type, which is the product's category on the home tabs. */
+  category_id: number;
   id: Generated<number>;
   user_id: number;
   business_id: number;

@@ -72,7 +72,7 @@ export async function seedListings(services: Services, log: FastifyBaseLogger): 
   await seedInformation(services, shelf, owners);
   await seedShops(services, shelf, config.demoPassword);
   await seedTrips(services, owners);
-  await seedBanners(services, shelf);
+  await seedBanners(services, shelf, owners);
   await seedCoinMall(services, shelf);
   log.info('demo district listings ready');
 }

@@ -2,20 +2,43 @@ import type { Services } from '../../areas.js';
 import { demoRegion } from '../demo.js';
 import type { PictureShelf } from './pictures.js';
 
+// Looked up among the demo district's own records through their indexes, so that a start does
+// not grow with the data.
 async function idOf(
   services: Services,
+  owners: number[],
   table: 'information' | 'product' | 'ride_share',
   title: string,
 ): Promise<number> {
   const { kysely } = services.db;
   const row =
     table === 'ride_share'
-      ? await kysely.selectFrom('ride_share').select('id').where('end_name', '=', title).executeTakeFirst()
-      : await kysely.selectFrom(table).select('id').where('title', '=', title).executeTakeFirst();
+      ? await kysely
+          .selectFrom('ride_share')
+          .select('id')
+          .where('user_id', 'in', owners)
+          .where('end_name', '=', title)
+          .executeTakeFirst()
+      : table === 'information'
+        ? await kysely
+            .selectFrom('information')
+            .select('id')
+            .where('user_id', 'in', owners)
+            .where('title', '=', title)
+            .executeTakeFirst()
+        : await kysely
+            .selectFrom('product')
+            .innerJoin('shop', 'shop.id', 'product.business_id')
+            .select('product.id')
+            .where('shop.district', '=', demoRegion.district)
+            .where('shop.city', '=', demoRegion.city)
+            .where('shop.province', '=', demoRegion.province)
+            .where('product.title', '=', title)
+            .executeTakeFirst();
   return row?.id ?? 0;
 }
 
-export async function seedBanners(services: Services, shelf: PictureShelf): Promise<void> {
+export async function seedBanners(services: Services, shelf: PictureShelf, owners: number[]): Promise<void> {
   const { db, repos } = services;
   const banners = [
     {
@@ -26,7 +49,7 @@ export async function seedBanners(services: Services, shelf: PictureShelf): Prom
       glyph: 'lantern' as const,
       title: '古城年货节',
       subtitle: '平遥牛肉 · 推光漆器 · 老陈醋',
-      jump: ['product', await idOf(services, 'product', '平遥牛肉礼盒 1000g')] as const,
+      jump: ['product', await idOf(services, owners, 'product', '平遥牛肉礼盒 1000g')] as const,
     },
     {
       name: 'banner-home-2',
@@ -36,7 +59,7 @@ export async function seedBanners(services: Services, shelf: PictureShelf): Prom
       glyph: 'briefcase' as const,
       title: '家门口的好工作',
       subtitle: '本地招工信息每日更新',
-      jump: ['zhaogong', await idOf(services, 'information', '平遥工业园区食品厂招普工，长白班')] as const,
+      jump: ['zhaogong', await idOf(services, owners, 'information', '平遥工业园区食品厂招普工，长白班')] as const,
     },
     {
       name: 'banner-home-3',
@@ -46,7 +69,7 @@ export async function seedBanners(services: Services, shelf: PictureShelf): Prom
       glyph: 'car' as const,
       title: '顺风车 回家更省心',
       subtitle: '平遥 ⇄ 太原 每天都有车',
-      jump: ['shunfengche', await idOf(services, 'ride_share', '太原武宿机场')] as const,
+      jump: ['shunfengche', await idOf(services, owners, 'ride_share', '太原武宿机场')] as const,
     },
     {
       name: 'banner-menu-1',
@@ -66,7 +89,7 @@ export async function seedBanners(services: Services, shelf: PictureShelf): Prom
       glyph: 'house' as const,
       title: '古城周边好房',
       subtitle: '整租 · 合租 · 商铺',
-      jump: ['zufang', await idOf(services, 'information', '古城东门外两室一厅出租，拎包入住')] as const,
+      jump: ['zufang', await idOf(services, owners, 'information', '古城东门外两室一厅出租，拎包入住')] as const,
     },
     {
       name: 'banner-menu-3',
@@ -86,7 +109,7 @@ export async function seedBanners(services: Services, shelf: PictureShelf): Prom
       glyph: 'shop' as const,
       title: '好店推荐',
       subtitle: '古城老字号 线上逛',
-      jump: ['product', await idOf(services, 'product', '平遥牛肉 原味真空装 500g')] as const,
+      jump: ['product', await idOf(services, owners, 'product', '平遥牛肉 原味真空装 500g')] as const,
     },
   ];
   for (const [sort, banner] of banners.entries()) {
