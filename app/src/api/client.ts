@@ -41,7 +41,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       case 'answered':
         return { ok: true, envelope: verdict.envelope as Envelope<DataOf<N>> };
       case 'expired':
-        deps.clearSession();
+        deps.clearExpiredSession();
         openSignIn();
         break;
       case 'refused':
@@ -67,7 +67,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   ): Promise<CallOutcome<N>> {
     let outcome: CallOutcome<N>;
     try {
-      outcome = settle<N>(await deps.transport.request(request(name, params)));
+      const result = await deps.transport.request(request(name, params));
+      outcome = options?.quiet ? { ok: false } : settle<N>(result);
     } catch (error) {
       console.error(`call ${name} failed`, error);
       outcome = { ok: false };

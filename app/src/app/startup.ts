@@ -60,7 +60,7 @@ export function startApp({ platform, navigator, pinia }: StartOptions): StartedA
     session: { token: () => store.token },
     ui: platform.ui,
     navigator,
-    clearSession: () => clearSession(),
+    clearExpiredSession: () => clearSession({ expired: true }),
     baseUrl: settings.apiBase,
     timeoutMs: settings.timeoutMs,
   });

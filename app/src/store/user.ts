@@ -16,7 +16,7 @@ export type BindPhoneParams = ParamsOf<'authorization_phone'>;
 export type SessionOutcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; envelope?: Envelope };
 
 export interface UserSessionDeps {
-  store: Pick<SessionStore, 'set'>;
+  store: Pick<SessionStore, 'set' | 'token'>;
   call: ApiClient['call'];
   /** The shared IM client; asked for only when an answer arrives, after start-up has created it. */
   im: () => ImClient;
@@ -27,7 +27,11 @@ export interface UserSession {
   signIn(params: SignInParams): Promise<SessionOutcome<SignInData>>;
   bindPhone(params: BindPhoneParams): Promise<SessionOutcome<SignInData>>;
   refreshProfile(): Promise<SessionOutcome<UserProfile>>;
-  clearSession(): void;
+  /**
+   * Signs out on the device and tells the server to end the session too. `expired`: the server has already
+   * ended it (code "199"), so nothing is sent.
+   */
+  clearSession(options?: { expired?: boolean }): void;
   connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>): void;
 }
 
@@ -95,7 +99,10 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     return { ok: true, envelope };
   }
 
-  function clearSession() {
+  function clearSession(options: { expired?: boolean } = {}) {
+    // The request takes the token while it is still stored; its outcome changes nothing here, and a dead
+    // token must not come back as "199" and clear the session again.
+    if (!options.expired && store.token) void call('userLogout', {}, { quiet: true });
     store.set('userInfo', {});
     store.set('token', '');
     store.set('hasLogin', '');
@@ -124,6 +131,6 @@ function session(): UserSession {
 export const signIn = (params: SignInParams) => session().signIn(params);
 export const bindPhone = (params: BindPhoneParams) => session().bindPhone(params);
 export const refreshProfile = () => session().refreshProfile();
-export const clearSession = () => session().clearSession();
+export const clearSession = (options?: { expired?: boolean }) => session().clearSession(options);
 /** Connects the signed-in user to the IM service when it reports "disconnected". */
 export const connectIm = (profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) => session().connectIm(profile);

@@ -14,7 +14,7 @@ function setup(token = 'tok-1', route = 'homePages/zg') {
     session: { token: () => token },
     ui: { toast: (text) => void toasts.push(text) },
     navigator,
-    clearSession,
+    clearExpiredSession: clearSession,
     baseUrl: 'http://server/api',
     timeoutMs: 60000,
   });

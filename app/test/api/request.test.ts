@@ -14,7 +14,7 @@ function setup(token: string) {
     session: { token: () => token },
     ui: { toast: (text) => void toasts.push(text) },
     navigator,
-    clearSession: () => undefined,
+    clearExpiredSession: () => undefined,
     baseUrl: 'http://server/api',
     timeoutMs: 60000,
   });

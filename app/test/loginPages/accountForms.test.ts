@@ -152,6 +152,7 @@ describe('password change', () => {
     await form.submit();
     expect(rig.sent()).toEqual([
       { path: '/user/changepwd', body: { mobile, newpassword: 'fresh1', oldpassword: 'old1', code: '123456' } },
+      { path: '/user/logout', body: {} },
     ]);
     expect(rig.platform.ui.toasts).toEqual(['密码重置，重新登录']);
     expect([rig.store.token, rig.store.hasLogin]).toEqual(['', '']);

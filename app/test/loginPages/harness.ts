@@ -45,7 +45,7 @@ export function signInRig(route = 'loginPages/login', below: string | undefined 
     session: { token: () => store.token },
     ui: platform.ui,
     navigator,
-    clearSession: () => session.clearSession(),
+    clearExpiredSession: () => session.clearSession({ expired: true }),
     baseUrl: 'http://server/api',
     timeoutMs: 60000,
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from '../../src/api';
 import { setImClient } from '../../src/platform';
-import { envelope, type FakePlatform } from '../../src/platform/fake';
+import { answer, envelope, type FakePlatform } from '../../src/platform/fake';
 import { useSessionStore } from '../../src/store/session';
 import { createUserSession, type SignInParams } from '../../src/store/user';
 import { createRecordingNavigator, flush, freshPlatform, type RecordingNavigator } from '../platform/harness';
@@ -18,7 +18,7 @@ function setup() {
     session: { token: () => store.token },
     ui: platform.ui,
     navigator,
-    clearSession: () => session.clearSession(),
+    clearExpiredSession: () => session.clearSession({ expired: true }),
     baseUrl: 'http://server/api',
     timeoutMs: 60000,
   });
@@ -143,6 +143,34 @@ describe('clear session', () => {
     });
   });
 
+  it('ends the session on the server with the token it clears, whatever the server answers', async () => {
+    const { store, session } = setup();
+    for (const result of [envelope(null, 199), envelope(null, 0, '会话不存在'), answer({}, 500)]) {
+      platform.http.respondWith(() => result);
+      store.set('token', 't-old');
+      store.set('hasLogin', true);
+      navigator.route = 'pages/my/my';
+      session.clearSession();
+      await flush();
+      expect(platform.http.requests.at(-1)).toMatchObject({
+        method: 'POST',
+        url: 'http://server/api/user/logout',
+        headers: { token: 't-old' },
+      });
+      expect([store.hasLogin, store.token]).toEqual(['', '']);
+      expect(platform.ui.toasts).toEqual([]);
+      expect(navigator.opened).toEqual([]);
+    }
+    expect(platform.http.requests).toHaveLength(3);
+    expect(platform.im.disconnects).toBe(3);
+  });
+
+  it('sends nothing when signed out already', () => {
+    const { session } = setup();
+    session.clearSession();
+    expect(platform.http.requests).toEqual([]);
+  });
+
   it('lets another user sign in and connect under their own id', async () => {
     const second = { ...profile, id: 77, nickname: '小张' };
     let current = profile;
@@ -168,7 +196,10 @@ describe('clear session', () => {
     store.set('hasLogin', true);
     navigator.route = 'homePages/zg';
     await api.call('dynamicList', { page: 1 });
+    await flush();
     expect(store.hasLogin).toBe('');
+    // The server has ended the session already: it is not asked to end it again.
+    expect(platform.http.requests.map((request) => request.url)).toEqual(['http://server/api/index/dynamicList?page=1']);
     expect(platform.im.disconnects).toBe(1);
     expect(navigator.opened).toEqual(['/loginPages/login']);
   });

@@ -26,7 +26,7 @@ describe('launch update check', () => {
       session: { token: () => '' },
       ui: platform.ui,
       navigator: createRecordingNavigator(),
-      clearSession: () => undefined,
+      clearExpiredSession: () => undefined,
       baseUrl: 'http://server/api',
       timeoutMs: 60000,
     });
