@@ -1,4 +1,4 @@
-import { codeIs, type EndpointName, type ParamsOf } from '@brindle/contracts';
+import { Codes, codeIs, type EndpointName, type ParamsOf } from '@brindle/contracts';
 import type { LocalFile } from '../platform';
 import { createApiClient } from './client';
 import type { ApiClient, ApiDeps, CallOptions, CallOutcome, UploadOutcome } from './types';
@@ -35,7 +35,7 @@ export function upload(file: LocalFile): Promise<UploadOutcome> {
 
 /** The address the server now serves an uploaded file at, when the upload succeeded. */
 export function uploadedUrl(outcome: UploadOutcome): string | undefined {
-  if (!outcome.ok || !codeIs(outcome.envelope, 1)) return undefined;
+  if (!outcome.ok || !codeIs(outcome.envelope, Codes.ok)) return undefined;
   const url = outcome.envelope.data?.fullurl;
   return typeof url === 'string' && url !== '' ? url : undefined;
 }

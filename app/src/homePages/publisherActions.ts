@@ -1,4 +1,4 @@
-import { codeIs, type EndpointName, type PublisherInfo } from '@brindle/contracts';
+import { Codes, codeIs, type EndpointName, type PublisherInfo } from '@brindle/contracts';
 import { chatRoute } from '../utils/chat';
 import type { ListingDeps } from './useListingDeps';
 
@@ -37,7 +37,7 @@ export function publisherActions(deps: ListingDeps) {
     const answer = await deps.platform.ui.dialog({ title: '提示？', content: question });
     if (answer !== 'confirm') return;
     const outcome = await deps.call(endpoint, { id: record.id });
-    if (outcome.ok && codeIs(outcome.envelope, 1)) deps.nav.back();
+    if (outcome.ok && codeIs(outcome.envelope, Codes.ok)) deps.nav.back();
   }
 
   return { chat, dial, remove, connectSignedInUser };

@@ -1,4 +1,5 @@
 import {
+  Codes,
   codeIs,
   type DataOf,
   type EndpointName,
@@ -40,7 +41,7 @@ export function useListingDeps(): ListingDeps {
 
 /** The payload of a successful answer; undefined when the call failed or was refused. */
 export function answered<N extends EndpointName>(outcome: CallOutcome<N>): DataOf<N> | undefined {
-  return outcome.ok && codeIs(outcome.envelope, 1) ? outcome.envelope.data : undefined;
+  return outcome.ok && codeIs(outcome.envelope, Codes.ok) ? outcome.envelope.data : undefined;
 }
 
 /** The chosen Region as requests send it, read anew for every request. */

@@ -1,4 +1,5 @@
 import {
+  Codes,
   codeIs,
   type Envelope,
   type ParamsOf,
@@ -39,7 +40,7 @@ export const homeTab = '/pages/index/index';
 export const bindPhoneRoute = '/loginPages/bindPhone';
 
 function signedInToken(envelope: Envelope<unknown>): string | undefined {
-  if (!codeIs(envelope, 1)) return undefined;
+  if (!codeIs(envelope, Codes.ok)) return undefined;
   const token = (envelope.data as Partial<SignInData> | null)?.userinfo?.token;
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
@@ -59,7 +60,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
   async function refreshProfile(): Promise<SessionOutcome<UserProfile>> {
     const outcome = await call('getUserinfo');
     if (!outcome.ok) return { ok: false };
-    if (!codeIs(outcome.envelope, 1)) return { ok: false, envelope: outcome.envelope };
+    if (!codeIs(outcome.envelope, Codes.ok)) return { ok: false, envelope: outcome.envelope };
     const profile = outcome.envelope.data;
     connectIm(profile);
     store.set('userInfo', profile);

@@ -29,13 +29,16 @@ describe('agreement reader', () => {
     expect(agreement.html.value).toBe('');
   });
 
-  it.each([undefined, '', '../secret', 'USER_FW'])('asks the server for the unknown kind %j and shows its refusal', async (type) => {
-    rig.serve({ '/Member_extend/Privacy': refused('协议不存在') });
-    const agreement = reader();
-    await agreement.load(type);
-    expect(rig.sent().map((request) => request.path)).toEqual(['/Member_extend/Privacy']);
-    expect(new URL(rig.platform.http.requests[0]!.url).searchParams.get('type')).toBe(type ?? '');
-    expect(rig.platform.ui.toasts).toEqual(['协议不存在']);
-    expect(agreement.html.value).toBe('');
-  });
+  it.each([undefined, '', '../secret', 'USER_FW'])(
+    'asks the server for the unknown kind %j and shows its refusal',
+    async (type) => {
+      rig.serve({ '/Member_extend/Privacy': refused('协议不存在') });
+      const agreement = reader();
+      await agreement.load(type);
+      expect(rig.sent().map((request) => request.path)).toEqual(['/Member_extend/Privacy']);
+      expect(new URL(rig.platform.http.requests[0]!.url).searchParams.get('type')).toBe(type ?? '');
+      expect(rig.platform.ui.toasts).toEqual(['协议不存在']);
+      expect(agreement.html.value).toBe('');
+    },
+  );
 });

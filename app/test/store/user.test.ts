@@ -199,7 +199,9 @@ describe('clear session', () => {
     await flush();
     expect(store.hasLogin).toBe('');
     // The server has ended the session already: it is not asked to end it again.
-    expect(platform.http.requests.map((request) => request.url)).toEqual(['http://server/api/index/dynamicList?page=1']);
+    expect(platform.http.requests.map((request) => request.url)).toEqual([
+      'http://server/api/index/dynamicList?page=1',
+    ]);
     expect(platform.im.disconnects).toBe(1);
     expect(navigator.opened).toEqual(['/loginPages/login']);
   });

@@ -20,7 +20,8 @@ describe('rich text sanitiser', () => {
   });
 
   it('keeps ordinary formatting, pictures and links', () => {
-    const html = '<h3>标题</h3><p><strong>粗体</strong><br><img src="https://x/a.png" alt="图"><a href="#/homePages/zg?id=1">链接</a></p>';
+    const html =
+      '<h3>标题</h3><p><strong>粗体</strong><br><img src="https://x/a.png" alt="图"><a href="#/homePages/zg?id=1">链接</a></p>';
     expect(sanitizeHtml(html)).toBe(html);
   });
 

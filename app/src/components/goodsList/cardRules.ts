@@ -1,4 +1,4 @@
-import type { CoinMallProduct, ProductCard } from '@brindle/contracts';
+import { Verify, type CoinMallProduct, type ProductCard } from '@brindle/contracts';
 import { buildRoute } from '../../nav';
 
 /** 1 a product to a buyer, 3 a coin-mall product, 4 the merchant's own product. */
@@ -19,7 +19,7 @@ export interface CardFace {
 
 export function cardFace(row: CardRow, type: CardType): CardFace {
   if (type === 3) return { coins: `${row.score ?? ''}金币`, sold: `已兑${row.sold_count ?? 0}件`, promote: false };
-  return { price: `￥${row.price ?? ''}`, promote: type === 4 && Number(row.verify) === 2 };
+  return { price: `￥${row.price ?? ''}`, promote: type === 4 && Number(row.verify) === Verify.approved };
 }
 
 /** The detail screen a tapped card opens: its card type is the detail kind. */

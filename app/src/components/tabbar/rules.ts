@@ -1,6 +1,6 @@
 import { POSITION, publishIcons, type TabbarItem } from './items';
 
-export const TEXT_COLOR = { normal: '#999999', selected: '#F43A00' } as const;
+export const TEXT_COLOR = { normal: '#999999', selected: 'var(--brand-color)' } as const;
 
 export interface DrawnItem {
   position: number;

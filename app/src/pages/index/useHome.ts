@@ -1,4 +1,4 @@
-import type { Banner, MenuEntry, ProductCard, Region, TypeRow } from '@brindle/contracts';
+import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
 import { signInRoute } from '../../api/navigator';
 import { answered, regionOf, useListingDeps, type ListingDeps } from '../../homePages/useListingDeps';
@@ -29,7 +29,8 @@ const sameRegion = (a: Region, b: Region) =>
 
 /** Menu ids with a screen of their own; every other id is an information kind. */
 function menuRoute(entry: MenuEntry): string {
-  const path = entry.id === 3 ? 'homePages/sfc' : entry.id === 7 ? 'homePages/shop' : 'homePages/zg';
+  const path =
+    entry.id === MenuId.rideShare ? 'homePages/sfc' : entry.id === MenuId.shops ? 'homePages/shop' : 'homePages/zg';
   return buildRoute(path, { name: entry.name, id: entry.id });
 }
 
