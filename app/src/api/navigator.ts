@@ -1,3 +1,5 @@
+import type { RouteName } from '../nav/routes';
+
 // What the app-wide services need from the screen stack; the navigation shell implements it.
 export interface Navigator {
   /** Opens a Page route ("/loginPages/login?x=1", query already encoded) on top of the stack. */
@@ -9,4 +11,4 @@ export interface Navigator {
   currentQuery?(): Record<string, string>;
 }
 
-export const signInRoute = 'loginPages/login';
+export const signInRoute: RouteName = 'loginPages/login';

@@ -1,5 +1,6 @@
 import { setActivePinia, type Pinia } from 'pinia';
 import { installApi, type Navigator } from '../api';
+import { routeTo, type RouteName } from '../nav/routes';
 import { getImClient, setImClient, setPlatform, type ImClient, type ImNotification, type Platform } from '../platform';
 import { useSessionStore, type SessionStore } from '../store/session';
 import { showUnreadTotal } from '../store/unread';
@@ -7,7 +8,7 @@ import { clearSession, installUserSession, refreshProfile } from '../store/user'
 import { checkForUpdate } from '../utils/version';
 import { settings } from './settings';
 
-export const chatRoute = 'pages/message/chat/chat';
+export const chatRoute: RouteName = 'pages/message/chat/chat';
 
 export interface StartOptions {
   platform: Platform;
@@ -45,7 +46,7 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
   const { id, nickname, avatar } = notification.sender;
   if (navigator.currentRoute() === chatRoute && showsConversation(navigator.currentQuery?.(), id)) return;
   const partner = { id: /^\d+$/.test(id) ? Number(id) : id, nickname, avatar };
-  navigator.open(`/${chatRoute}?info=${encodeURIComponent(JSON.stringify(partner))}`);
+  navigator.open(routeTo(chatRoute, { info: JSON.stringify(partner) }));
 }
 
 // Brings the shared services up in a fixed order. Everything up to the IM client runs in one synchronous

@@ -1,6 +1,6 @@
 import { modularForMenuId, type InformationCard, type InformationModular, type TypeRow } from '@brindle/contracts';
 import { ref, shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { answered, regionOf, useListingDeps, type ListingDeps } from './useListingDeps';
 import { useMenuBanners } from './useMenuBanners';
 import { useTabbedList } from './useTabbedList';
@@ -50,7 +50,7 @@ export function useInformationList(deps: ListingDeps = useListingDeps()) {
   }
 
   function open(card: InformationCard): void {
-    if (deps.requireSignIn()) deps.nav.open(buildRoute('homePages/goodsDetail', { type: 2, id: card.id }));
+    if (deps.requireSignIn()) deps.nav.open(routeTo('homePages/goodsDetail', { type: 2, id: card.id }));
   }
 
   return {

@@ -1,6 +1,6 @@
 import { detailKinds, type DetailKind } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { detailBar, type BarAction } from './bottomBars';
 import { listingView, type LoadedRecord } from './listingView';
 import { publisherActions } from './publisherActions';
@@ -69,8 +69,8 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
   function editRecord(): void {
     const record = published();
     if (!record) return;
-    if (kind.value === 4) deps.nav.open(buildRoute('pages/post/postGoods/postGoods', { id: record.id }));
-    if (kind.value === 5) deps.nav.open(buildRoute('pages/post/addPost', { id: record.id }));
+    if (kind.value === 4) deps.nav.open(routeTo('pages/post/postGoods/postGoods', { id: record.id }));
+    if (kind.value === 5) deps.nav.open(routeTo('pages/post/addPost', { id: record.id }));
   }
 
   function call(): void {
@@ -83,13 +83,13 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
     shop: () => {
       const current = loaded.value;
       if (current?.loader === 'productInfo') {
-        deps.nav.open(buildRoute('homePages/shopDetail', { id: current.record.business_id }));
+        deps.nav.open(routeTo('homePages/shopDetail', { id: current.record.business_id }));
       }
     },
     chat: () => actions.chat(published()),
     call,
     exchange: () => {
-      if (id.value) deps.nav.open(buildRoute('orderPages/coinSubmitOrder', { id: id.value }));
+      if (id.value) deps.nav.open(routeTo('orderPages/coinSubmitOrder', { id: id.value }));
     },
     edit: editRecord,
     delete: () => void deleteRecord(),

@@ -1,6 +1,6 @@
 import type { Shop, TypeRow } from '@brindle/contracts';
 import { shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { answered, regionOf, type ListingDeps } from './useListingDeps';
 import { useMenuBanners } from './useMenuBanners';
 import { useTabbedList } from './useTabbedList';
@@ -59,7 +59,7 @@ export function useShopDirectory(deps: ListingDeps) {
     choose: (tab: number) => void list.choose(tab),
     loadMore: () => void list.loadMore(),
     open(shop: Shop): void {
-      if (deps.requireSignIn()) deps.nav.open(buildRoute('homePages/shopDetail', { id: shop.id }));
+      if (deps.requireSignIn()) deps.nav.open(routeTo('homePages/shopDetail', { id: shop.id }));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { BusDeparture, RideShareTrip, TripKind, Waypoint } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { tripBar, type BarAction } from './bottomBars';
 import { publisherActions } from './publisherActions';
 import { answered, useListingDeps, type ListingDeps } from './useListingDeps';
@@ -57,7 +57,7 @@ export function useTripDetail(deps: ListingDeps = useListingDeps()) {
     },
     edit: () => {
       const current = loaded.value;
-      if (current) deps.nav.open(buildRoute('pages/post/addCar', { id: current.trip.id, current: current.kind }));
+      if (current) deps.nav.open(routeTo('pages/post/addCar', { id: current.trip.id, current: current.kind }));
     },
     delete: () => void deleteTrip(),
   };

@@ -1,5 +1,5 @@
 import { tripKinds, type BusDeparture, type RideShareTrip, type TripKind } from '@brindle/contracts';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { answered, regionOf, useListingDeps, type ListingDeps } from './useListingDeps';
 import { useMenuBanners } from './useMenuBanners';
 import { useTabbedList } from './useTabbedList';
@@ -31,8 +31,7 @@ export function useTripLists(deps: ListingDeps = useListingDeps()) {
 
   function open(card: TripCard): void {
     const type: TripKind = card.kind;
-    if (deps.requireSignIn())
-      deps.nav.open(buildRoute('homePages/carDetail', { type, id: card.trip.id, from: 'index' }));
+    if (deps.requireSignIn()) deps.nav.open(routeTo('homePages/carDetail', { type, id: card.trip.id, from: 'index' }));
   }
 
   return {

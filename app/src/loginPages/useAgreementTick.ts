@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { buildRoute } from '../nav';
+import { routeTo } from '../nav';
 import type { DocumentKind } from '@brindle/contracts';
 import type { LoginDeps } from './useLoginDeps';
 
@@ -14,7 +14,7 @@ export function useAgreementTick(deps: Pick<LoginDeps, 'ui' | 'nav'>) {
   }
 
   function openAgreement(type: Extract<DocumentKind, 'user_fw' | 'user_ys'>): void {
-    deps.nav.open(buildRoute('/loginPages/privacy', { type }));
+    deps.nav.open(routeTo('loginPages/privacy', { type }));
   }
 
   return { agreed, requireAgreement, openAgreement };

@@ -2,7 +2,7 @@ import type { EndpointName, ParamsOf } from '@brindle/contracts';
 import type { CallOutcome } from '../api';
 import { signInRoute } from '../api/navigator';
 import { useCall } from '../api/useCall';
-import { nav, onUnload } from '../nav';
+import { nav, onUnload, routeTo } from '../nav';
 import { getPlatform, type UiService, type WechatService } from '../platform';
 import { useSessionStore } from '../store/session';
 import { bindPhone, clearSession, signIn, type UserSession } from '../store/user';
@@ -34,7 +34,7 @@ export interface LoginDeps {
  */
 export function returnToSignIn(nav: LoginDeps['nav']): void {
   if (nav.routeBelow() === signInRoute) nav.back();
-  else nav.replace(`/${signInRoute}`);
+  else nav.replace(routeTo(signInRoute));
 }
 
 /** The deps of the calling screen: its calls are dropped once it has closed, its countdown ends with it. */

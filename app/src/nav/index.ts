@@ -6,7 +6,8 @@ import { Navigator } from './navigator';
 export const nav = new Navigator(screens, { appName: settings.appName, entryRoute: 'pages/index/index' });
 
 export { Navigator, type RouteNavigator } from './navigator';
-export { buildRoute, parseRoute, parseQuery } from './route';
+export { parseRoute, parseQuery } from './route';
+export { routeTo, type RouteName, type RouteQuery, type TabRoute } from './routes';
 export {
   onLoad,
   onShow,
@@ -19,4 +20,4 @@ export {
   useScreenAlive,
   useTitle,
 } from './hooks';
-export type { Query, QueryInput, ScreenDef, ScreenTable, ScreenTitle } from './types';
+export type { Query, ScreenDef, ScreenTable, ScreenTitle } from './types';

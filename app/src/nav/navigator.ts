@@ -1,6 +1,7 @@
 import { computed, shallowReactive } from 'vue';
 import type { AddressBar } from '../platform';
-import { buildRoute, parseRoute } from './route';
+import { withQuery } from '../api/query';
+import { parseRoute } from './route';
 import { ScreenEntry } from './screenEntry';
 import { initialTitle } from './title';
 import type { Query, ScreenDef, ScreenTable } from './types';
@@ -231,5 +232,5 @@ export class Navigator implements RouteNavigator {
 }
 
 function address(entry: ScreenEntry): string {
-  return buildRoute(entry.route, entry.query);
+  return withQuery(`/${entry.route}`, entry.query);
 }

@@ -8,6 +8,7 @@ import {
   type UserProfile,
 } from '@brindle/contracts';
 import type { ApiClient, Navigator } from '../api';
+import { routeTo } from '../nav/routes';
 import type { ImClient } from '../platform';
 import type { SessionStore } from './session';
 
@@ -35,9 +36,6 @@ export interface UserSession {
   clearSession(options?: { expired?: boolean }): void;
   connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>): void;
 }
-
-export const homeTab = '/pages/index/index';
-export const bindPhoneRoute = '/loginPages/bindPhone';
 
 function signedInToken(envelope: Envelope<unknown>): string | undefined {
   if (!codeIs(envelope, Codes.ok)) return undefined;
@@ -82,9 +80,9 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     startSession(token);
     const mobile = envelope.data.userinfo.mobile;
     if (params.login_type === 'wechat_app' && !(typeof mobile === 'string' && mobile !== '')) {
-      navigator.open(`${bindPhoneRoute}?info=${encodeURIComponent(JSON.stringify(envelope.data))}`);
+      navigator.open(routeTo('loginPages/bindPhone', { info: JSON.stringify(envelope.data) }));
     } else {
-      navigator.switchTab(homeTab);
+      navigator.switchTab(routeTo('pages/index/index'));
     }
     return { ok: true, envelope };
   }
@@ -96,7 +94,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     const token = signedInToken(envelope);
     if (token === undefined) return { ok: false, envelope };
     startSession(token);
-    navigator.switchTab(homeTab);
+    navigator.switchTab(routeTo('pages/index/index'));
     return { ok: true, envelope };
   }
 

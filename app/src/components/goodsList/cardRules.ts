@@ -1,5 +1,5 @@
 import { Verify, type CoinMallProduct, type ProductCard } from '@brindle/contracts';
-import { buildRoute } from '../../nav';
+import { routeTo } from '../../nav';
 
 /** 1 a product to a buyer, 3 a coin-mall product, 4 the merchant's own product. */
 export type CardType = 1 | 3 | 4;
@@ -24,10 +24,10 @@ export function cardFace(row: CardRow, type: CardType): CardFace {
 
 /** The detail screen a tapped card opens: its card type is the detail kind. */
 export function cardRoute(row: CardRow, type: CardType): string {
-  return `/homePages/goodsDetail?id=${encodeURIComponent(row.id)}&type=${type}`;
+  return routeTo('homePages/goodsDetail', { id: row.id, type });
 }
 
 /** The promotion purchase of one product. */
 export function promoteRoute(row: CardRow): string {
-  return buildRoute('orderPages/submitOrder', { tjType: 2, id: row.id });
+  return routeTo('orderPages/submitOrder', { tjType: 2, id: row.id });
 }

@@ -1,8 +1,7 @@
 import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
-import { signInRoute } from '../../api/navigator';
 import { answered, regionOf, useListingDeps, type ListingDeps } from '../../homePages/useListingDeps';
-import { buildRoute } from '../../nav';
+import { routeTo, type RouteName } from '../../nav';
 import { getPlatform, type Platform } from '../../platform';
 import { usePagedList } from '../../utils/paging';
 import { bannerRoute } from '../../utils/targets';
@@ -29,9 +28,9 @@ const sameRegion = (a: Region, b: Region) =>
 
 /** Menu ids with a screen of their own; every other id is an information kind. */
 function menuRoute(entry: MenuEntry): string {
-  const path =
+  const path: RouteName =
     entry.id === MenuId.rideShare ? 'homePages/sfc' : entry.id === MenuId.shops ? 'homePages/shop' : 'homePages/zg';
-  return buildRoute(path, { name: entry.name, id: entry.id });
+  return routeTo(path, { name: entry.name, id: entry.id });
 }
 
 /** The home tab: banners, menu and the paged products of the chosen Region. */
@@ -130,10 +129,9 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
     fixPosition,
     tapRegion(): void {
       void fixPosition();
-      if (deps.store.token) deps.nav.open('/pages/index/address');
-      else deps.nav.open(`/${signInRoute}`);
+      deps.nav.open(routeTo(deps.store.token ? 'pages/index/address' : 'loginPages/login'));
     },
-    tapSearch: () => deps.nav.open('/homePages/search'),
+    tapSearch: () => deps.nav.open(routeTo('homePages/search')),
     tapBanner(banner: Banner): void {
       if (!deps.requireSignIn()) return;
       const route = bannerRoute(banner);
