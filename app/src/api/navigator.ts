@@ -8,7 +8,7 @@ export interface Navigator {
   /** Route path of the top screen without the leading slash, such as "loginPages/login". */
   currentRoute(): string | undefined;
   /** Query of the top screen, values decoded. */
-  currentQuery?(): Record<string, string>;
+  currentQuery(): Record<string, string>;
 }
 
 export const signInRoute: RouteName = 'loginPages/login';

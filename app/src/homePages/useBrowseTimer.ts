@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Unsubscribe } from '../platform';
-import type { ListingDeps } from './useListingDeps';
+import { type AppDeps } from '../deps';
 
 const tickMs = 1000;
 
@@ -10,7 +10,7 @@ const tickMs = 1000;
  * `browse_second` of them make one browse, which is reported with `browseAddscore`.
  */
 export function useBrowseTimer(
-  deps: Pick<ListingDeps, 'call' | 'store' | 'platform'>,
+  deps: Pick<AppDeps, 'call' | 'store' | 'platform'>,
   recordId: () => string | undefined,
 ) {
   const { store } = deps;

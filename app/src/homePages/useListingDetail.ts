@@ -5,7 +5,8 @@ import { detailBar, type BarAction } from './bottomBars';
 import { listingView, type LoadedRecord } from './listingView';
 import { publisherActions } from './publisherActions';
 import { useBrowseTimer } from './useBrowseTimer';
-import { answered, useListingDeps, type ListingDeps } from './useListingDeps';
+import { answered } from '../api';
+import type { AppDeps } from '../deps';
 
 const recordId = /^\d+$/;
 
@@ -19,7 +20,7 @@ export function detailKindOf(type: string | undefined): DetailKind | undefined {
  * Detail kind, with the bottom bar of that kind. On a shop product shown to a buyer (kind 1) the
  * coin task's browse timer counts while the screen is in view.
  */
-export function useListingDetail(deps: ListingDeps = useListingDeps()) {
+export function useListingDetail(deps: AppDeps) {
   const kind = ref<DetailKind>();
   const id = ref<string>();
   const loaded = shallowRef<LoadedRecord>();

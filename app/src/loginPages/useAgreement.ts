@@ -1,16 +1,14 @@
 import { ref } from 'vue';
-import { useCall } from '../api/useCall';
-import { useTitle } from '../nav';
 import { sanitizeHtml } from '../utils/html';
-import type { LoginDeps } from './useLoginDeps';
+import type { AppDeps } from '../deps';
 
 export interface AgreementDeps {
-  call: LoginDeps['call'];
+  call: AppDeps['call'];
   setTitle(text: string): void;
 }
 
 /** The agreement reader: empty under "协议" until the document arrives, then its title and its sanitised text. */
-export function useAgreement(deps: AgreementDeps = { call: useCall(), setTitle: useTitle().setTitle }) {
+export function useAgreement(deps: AgreementDeps) {
   const html = ref('');
 
   async function load(type: string | undefined): Promise<void> {

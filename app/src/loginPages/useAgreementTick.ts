@@ -4,12 +4,12 @@ import type { DocumentKind } from '@brindle/contracts';
 import type { LoginDeps } from './useLoginDeps';
 
 /** The agreement line of sign-in and registration: the tick, and the two documents it links to. */
-export function useAgreementTick(deps: Pick<LoginDeps, 'ui' | 'nav'>) {
+export function useAgreementTick(deps: Pick<LoginDeps, 'platform' | 'nav'>) {
   const agreed = ref(false);
 
   /** False, with the reason shown, until the user has ticked the box. */
   function requireAgreement(): boolean {
-    if (!agreed.value) deps.ui.toast('请先阅读并同意协议');
+    if (!agreed.value) deps.platform.ui.toast('请先阅读并同意协议');
     return agreed.value;
   }
 

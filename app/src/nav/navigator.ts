@@ -1,18 +1,11 @@
 import { computed, shallowReactive } from 'vue';
+import type { Navigator as SessionNavigator } from '../api/navigator';
 import type { AddressBar } from '../platform';
 import { withQuery } from '../api/query';
 import { parseRoute } from './route';
 import { ScreenEntry } from './screenEntry';
 import { initialTitle } from './title';
 import type { Query, ScreenDef, ScreenTable } from './types';
-
-/** What the API client needs to send a user to sign-in or away from a screen. */
-export interface RouteNavigator {
-  open(url: string): void;
-  switchTab(url: string): void;
-  currentRoute(): string | undefined;
-  currentQuery(): Record<string, string>;
-}
 
 export interface NavigatorOptions {
   appName: string;
@@ -30,7 +23,7 @@ interface Target {
  * The screen stack. The bottom entry is a tab screen (or the screen a restart began with);
  * tab screens stay alive once created and are only hidden when another tab is shown.
  */
-export class Navigator implements RouteNavigator {
+export class Navigator implements SessionNavigator {
   readonly stack = shallowReactive<ScreenEntry[]>([]);
   private readonly tabs = shallowReactive(new Map<string, ScreenEntry>());
   /** Every screen to keep mounted: the stack and the hidden tab screens, in creation order. */
@@ -144,6 +137,11 @@ export class Navigator implements RouteNavigator {
 
   currentQuery(): Record<string, string> {
     return { ...this.top()?.query };
+  }
+
+  /** Route of the screen under the current one. */
+  routeBelow(): string | undefined {
+    return this.stack[this.stack.length - 2]?.route;
   }
 
   private followHistory(current: string, position: number | undefined): void {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, reactive, readonly, toRaw } from 'vue';
-import { getPlatform } from '../platform';
+import type { Pinia } from 'pinia';
+import type { StorageService } from '../platform';
 import {
   lifeDataKey,
   persistedKeys,
@@ -18,8 +19,8 @@ function isPersisted(key: SessionKey): key is PersistedKey {
 }
 
 // Screens read every key; `set` is the only way to change one, so persistence can never be skipped.
-export const useSessionStore = defineStore('session', () => {
-  const storage = getPlatform().storage;
+const defineSessionStore = (storage: StorageService) =>
+  defineStore('session', () => {
   const state = reactive(restoreSessionState(storage.getJson(lifeDataKey))) as SessionState;
   const view = readonly(state);
 
@@ -41,6 +42,11 @@ export const useSessionStore = defineStore('session', () => {
     vux_online_time: computed(() => view.vux_online_time),
     set,
   };
-});
+  });
 
-export type SessionStore = ReturnType<typeof useSessionStore>;
+/** The one Session store of `pinia`, rebuilt from "lifeData" in `storage`. */
+export function createSessionStore(pinia: Pinia, storage: StorageService) {
+  return defineSessionStore(storage)(pinia);
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -20,8 +20,8 @@ export type SessionOutcome<T> = { ok: true; envelope: Envelope<T> } | { ok: fals
 export interface UserSessionDeps {
   store: Pick<SessionStore, 'set' | 'token'>;
   call: ApiClient['call'];
-  /** The shared IM client; asked for only when an answer arrives, after start-up has created it. */
-  im: () => ImClient;
+  /** The one IM client. */
+  im: ImClient;
   navigator: Navigator;
 }
 
@@ -47,7 +47,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
   const { store, call, navigator } = deps;
 
   function connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) {
-    const im = deps.im();
+    const im = deps.im;
     if (im.status() !== 'disconnected') return;
     im.connect({ id: String(profile.id), name: profile.nickname ?? '', avatar: profile.avatar ?? '' }).then(
       (result) => (result.ok ? console.info('IM connected') : console.warn('IM connect failed', result)),
@@ -106,30 +106,10 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     store.set('token', '');
     store.set('hasLogin', '');
     // Disconnect so the next sign-in, whoever it is, connects under its own id.
-    deps
-      .im()
+    deps.im
       .disconnect()
       .catch((error: unknown) => console.warn('IM disconnect failed', error));
   }
 
   return { signIn, bindPhone, refreshProfile, clearSession, connectIm };
 }
-
-let installed: UserSession | undefined;
-
-export function installUserSession(deps: UserSessionDeps): UserSession {
-  installed = createUserSession(deps);
-  return installed;
-}
-
-function session(): UserSession {
-  if (!installed) throw new Error('user session not installed');
-  return installed;
-}
-
-export const signIn = (params: SignInParams) => session().signIn(params);
-export const bindPhone = (params: BindPhoneParams) => session().bindPhone(params);
-export const refreshProfile = () => session().refreshProfile();
-export const clearSession = (options?: { expired?: boolean }) => session().clearSession(options);
-/** Connects the signed-in user to the IM service when it reports "disconnected". */
-export const connectIm = (profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) => session().connectIm(profile);

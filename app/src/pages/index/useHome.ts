@@ -1,19 +1,13 @@
 import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
-import { answered, regionOf, useListingDeps, type ListingDeps } from '../../homePages/useListingDeps';
 import { routeTo, type RouteName } from '../../nav';
-import { getPlatform, type Platform } from '../../platform';
-import { usePagedList } from '../../utils/paging';
+import { usePagedList } from '../../composables/usePagedList';
 import { bannerRoute } from '../../utils/targets';
 import { applyFix, locate } from './positionFix';
-
-export interface HomeDeps extends ListingDeps {
-  platform: ListingDeps['platform'] & Pick<Platform, 'storage' | 'http' | 'runtime'>;
-}
-
-export function useHomeDeps(): HomeDeps {
-  return { ...useListingDeps(), platform: getPlatform() };
-}
+import { answered } from '../../api';
+import { regionOf } from '../../store/region';
+import type { AppDeps } from '../../deps';
+import { requireSignIn } from '../../utils/signIn';
 
 export interface HomeTab {
   name: string;
@@ -34,7 +28,7 @@ function menuRoute(entry: MenuEntry): string {
 }
 
 /** The home tab: banners, menu and the paged products of the chosen Region. */
-export function useHome(deps: HomeDeps = useHomeDeps()) {
+export function useHome(deps: AppDeps) {
   const banners = shallowRef<Banner[]>([]);
   const menu = shallowRef<MenuEntry[]>([]);
   const tabs = shallowRef<HomeTab[]>([recommended]);
@@ -84,9 +78,9 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
    */
   async function fixPosition(): Promise<void> {
     const before = regionOf(deps.store);
-    const fix = await locate(deps.platform);
+    const fix = await locate(deps);
     if (!fix || !sameRegion(before, regionOf(deps.store))) return;
-    applyFix(deps.store, deps.platform, fix);
+    applyFix(deps, fix);
     loadRegion();
   }
 
@@ -133,7 +127,7 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
     },
     tapSearch: () => deps.nav.open(routeTo('homePages/search')),
     tapBanner(banner: Banner): void {
-      if (!deps.requireSignIn()) return;
+      if (!requireSignIn(deps)) return;
       const route = bannerRoute(banner);
       if (route) deps.nav.open(route);
     },

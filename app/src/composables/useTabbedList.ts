@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { usePagedList } from '../utils/paging';
+import { usePagedList } from './usePagedList';
 
 /**
  * A tab strip over one paged list. Choosing a tab clears the cards at once and loads page 1 of it;
