@@ -3,7 +3,7 @@
 import { catalogue, type EndpointName } from '@brindle/contracts';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { Component } from 'vue';
+import type { Component, DefineComponent } from 'vue';
 import AppRoot from '../src/app/AppRoot.vue';
 import { createAppDeps, startApp } from '../src/app/startup';
 import { createCountdown } from '../src/composables/useCountdown';
@@ -39,6 +39,8 @@ export interface WorldOptions {
   lifeData?: unknown;
   /** Addresses opened over the first screen before the test begins (not recorded as opened). */
   stack?: string[];
+  /** Answers served from the start, as `serve` sets them. */
+  answers?: Partial<Record<EndpointName, Handler>>;
   /** Runs the start-up hooks too (update check, show hook, IM listeners). */
   started?: boolean;
 }
@@ -47,9 +49,9 @@ const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
 
 // Names sharing a path answer as one; the later catalogue entry names it.
 const nameOf = (method: string, path: string) =>
-  (Object.keys(catalogue) as EndpointName[]).findLast(
-    (name) => catalogue[name].path === path && catalogue[name].method === method,
-  );
+  (Object.keys(catalogue) as EndpointName[])
+    .filter((name) => catalogue[name].path === path && catalogue[name].method === method)
+    .at(-1);
 
 function paramsOf(request: HttpRequest): Record<string, unknown> {
   if (request.method === 'POST') return (request.body ?? {}) as Record<string, unknown>;
@@ -66,6 +68,17 @@ export function createWorld(options: WorldOptions = {}) {
   const platform: FakePlatform = createFakePlatform();
   platform.addressBar = new MemoryAddressBar(options.at ?? '');
   if (options.lifeData !== undefined) platform.storage.setJson('lifeData', options.lifeData);
+  // Answers are served from the first request on: start-up sends some at once.
+  const handlers = new Map<string, Handler>();
+  let other: (request: HttpRequest) => HttpResult | undefined = () => undefined;
+  platform.http.respondWith((request) => {
+    const handler = request.url.startsWith(testSettings.apiBase) ? handlers.get(apiPath(request.url)) : undefined;
+    if (handler === undefined) return other(request);
+    return typeof handler === 'function' ? handler(paramsOf(request)) : handler;
+  });
+  for (const [name, result] of Object.entries(options.answers ?? {}) as [EndpointName, Handler][]) {
+    handlers.set(catalogue[name].path, result);
+  }
   const pinia = createPinia();
   setActivePinia(pinia);
   const start = { platform, pinia, settings: testSettings };
@@ -115,14 +128,6 @@ export function createWorld(options: WorldOptions = {}) {
     countdown: createCountdown(),
     onClose: (handler) => void closeHandlers.push(handler),
   };
-
-  const handlers = new Map<string, Handler>();
-  let other: (request: HttpRequest) => HttpResult | undefined = () => undefined;
-  platform.http.respondWith((request) => {
-    const handler = request.url.startsWith(testSettings.apiBase) ? handlers.get(apiPath(request.url)) : undefined;
-    if (handler === undefined) return other(request);
-    return typeof handler === 'function' ? handler(paramsOf(request)) : handler;
-  });
 
   function requests(): { path: string; body: unknown }[] {
     return platform.http.requests
@@ -198,8 +203,11 @@ export function createWorld(options: WorldOptions = {}) {
     /** The route of the top screen with its query. */
     top: () => ({ route: nav.currentRoute(), query: nav.currentQuery() }),
     /** Mounts one component with these deps provided, outside any screen. */
-    mount<C extends Component>(component: C, props?: Record<string, unknown>) {
-      return mount(component, { props, global: { plugins: [pinia], provide: { [depsKey as symbol]: deps } } });
+    mount(component: Component, props?: Record<string, unknown>) {
+      return mount(component as DefineComponent<Record<string, unknown>>, {
+        props,
+        global: { plugins: [pinia], provide: { [depsKey as symbol]: deps } },
+      });
     },
     /** Mounts the app's screen stack with these deps, as the browser shows it. */
     async mountApp() {

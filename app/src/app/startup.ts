@@ -6,7 +6,7 @@ import { routeTo, type RouteName } from '../nav/routes';
 import type { ImNotification, Platform } from '../platform';
 import { createSessionStore } from '../store/session';
 import { showUnreadTotal } from '../store/unread';
-import { createUserSession, type UserSession } from '../store/user';
+import { createUserSession } from '../store/user';
 import { checkForUpdate } from '../utils/version';
 import { screens } from './screens';
 
@@ -55,19 +55,18 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
 export function createAppDeps({ platform, pinia, settings }: StartOptions): AppDeps {
   const nav = new ScreenStack(screens, { appName: settings.appName, entryRoute });
   const store = createSessionStore(pinia, platform.storage);
-  // The API client and the session operations need each other; the session is there before any answer.
-  let session: UserSession | undefined;
+  // The API client and the session operations need each other; the session exists before any answer.
   const api = createApiClient({
     transport: platform.http,
     session: { token: () => store.token },
     ui: platform.ui,
     navigator: nav,
-    clearExpiredSession: () => session?.clearSession({ expired: true }),
+    clearExpiredSession: () => session.clearSession({ expired: true }),
     baseUrl: settings.apiBase,
     timeoutMs: settings.timeoutMs,
   });
   const im = platform.createImClient(settings.im);
-  session = createUserSession({ store, call: api.call, im, navigator: nav });
+  const session = createUserSession({ store, call: api.call, im, navigator: nav });
   return { call: api.call, upload: api.upload, store, nav, platform, session, settings, im };
 }
 

@@ -106,9 +106,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     store.set('token', '');
     store.set('hasLogin', '');
     // Disconnect so the next sign-in, whoever it is, connects under its own id.
-    deps.im
-      .disconnect()
-      .catch((error: unknown) => console.warn('IM disconnect failed', error));
+    deps.im.disconnect().catch((error: unknown) => console.warn('IM disconnect failed', error));
   }
 
   return { signIn, bindPhone, refreshProfile, clearSession, connectIm };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useConsent, consentKey } from '../../src/pages/index/useConsent';
 import { useHome } from '../../src/pages/index/useHome';
-import { createWorld, flush, ok, refusal, pingyao, products } from '../world';
+import { createWorld, flush, ok, pingyao, products } from '../world';
 
 function homeIn(region: Record<string, string> | null = pingyao) {
   const rig = createWorld();

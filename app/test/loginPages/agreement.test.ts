@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAgreement } from '../../src/loginPages/useAgreement';
 import { createWorld, ok, refusal, type World } from '../world';
 
@@ -41,4 +42,19 @@ describe('agreement reader', () => {
       expect(agreement.html.value).toBe('');
     },
   );
+});
+
+describe('agreement screen', () => {
+  it('opened at an unknown kind, shows the server’s refusal under its first title', async () => {
+    const world = createWorld({ at: '/loginPages/privacy?type=nope', answers: { privacy: refusal('协议不存在') } });
+    const wrapper = await world.mountApp();
+    // The screen's file loads on demand.
+    await vi.waitFor(() => expect(world.platform.ui.toasts).toEqual(['协议不存在']));
+    await flushPromises();
+    const screen = wrapper.get('[data-route="loginPages/privacy"]');
+    expect(world.requests()).toEqual([{ path: '/Member_extend/Privacy', body: undefined }]);
+    expect(screen.get('.van-nav-bar__title').text()).toBe('协议');
+    expect(screen.get('.agreement').text()).toBe('');
+    wrapper.unmount();
+  });
 });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useLoginForm } from '../../src/loginPages/useLoginForm';
-import { flush } from '../platform/harness';
-import { createWorld, ok, refusal, type World } from '../world';
+import { createWorld, flush, ok, refusal, type World } from '../world';
 
 let rig: World;
 beforeEach(() => (rig = createWorld({ at: '/loginPages/login' })));

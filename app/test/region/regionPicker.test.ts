@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DistrictRecord } from '../../src/data/districts';
 import { useRegionPicker, type RegionData } from '../../src/pages/index/useRegionPicker';
-import { createWorld, flush, ok, refusal, pingyao } from '../world';
+import { createWorld, flush, pingyao } from '../world';
 
 const record = (province: string, city: string, district: string, pinyin: string): DistrictRecord => ({
   province,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useSearch } from '../../src/homePages/useSearch';
 import { useSearchResult } from '../../src/homePages/useSearchResult';
-import { createWorld, flush, ok, refusal, pingyao, products } from '../world';
+import { createWorld, ok, pingyao, products } from '../world';
 
 describe('search screen', () => {
   it('leads the history with the keyword and opens its results; a blank text does nothing', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shopListDelayMs, useShopDirectory } from '../../src/homePages/useShopDirectory';
 import { shopPageDelayMs, useShopPage } from '../../src/homePages/useShopPage';
-import { createWorld, flush, ok, refusal, pingyao, products } from '../world';
+import { createWorld, flush, ok, pingyao, products } from '../world';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
