@@ -28,6 +28,8 @@ export function useTabbedList<T>(fetchPage: (tab: number, page: number) => Promi
 
   return {
     current,
+    /** Page 1 of the current tab again; the cards stay until the answer replaces them. */
+    reload: list.reload,
     cards: list.rows,
     page: list.page,
     more: list.more,

@@ -1,7 +1,7 @@
 import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
-import { computed, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { routeTo, type RouteName } from '../../nav';
-import { usePagedList } from '../../composables/usePagedList';
+import { useTabbedList } from '../../composables/useTabbedList';
 import { bannerRoute } from '../../utils/targets';
 import { applyFix, locate } from './positionFix';
 import { answered } from '../../api';
@@ -32,23 +32,21 @@ export function useHome(deps: AppDeps) {
   const banners = shallowRef<Banner[]>([]);
   const menu = shallowRef<MenuEntry[]>([]);
   const tabs = shallowRef<HomeTab[]>([recommended]);
-  const current = ref(0);
   const sticky = ref(true);
-  const answeredOnce = ref(false);
+  const hasDistrict = () => Boolean(deps.store.currebtCity.district);
 
-  const products = usePagedList<ProductCard>(async (page) => {
+  // Nothing is asked for until a Region is chosen.
+  const products = useTabbedList<ProductCard>(async (tab, page) => {
+    if (!hasDistrict()) return undefined;
     const region = regionOf(deps.store);
-    const typeId = tabs.value[current.value]?.id;
+    const typeId = tabs.value[tab]?.id;
     const outcome =
       typeId === undefined
         ? await deps.call('productRecommendList', { page, ...region })
         : await deps.call('productListIndex', { page, type: typeId, ...region });
     const rows = answered(outcome);
-    if (Array.isArray(rows)) answeredOnce.value = true;
     return Array.isArray(rows) ? rows : undefined;
   });
-
-  const hasDistrict = () => Boolean(deps.store.currebtCity.district);
 
   async function loadBanners(): Promise<void> {
     const rows = answered(await deps.call('indexBanner', { show_place: 1, ...regionOf(deps.store) }));
@@ -84,24 +82,17 @@ export function useHome(deps: AppDeps) {
     loadRegion();
   }
 
-  function chooseTab(index: number): void {
-    current.value = index;
-    products.rows.value = [];
-    answeredOnce.value = false;
-    if (hasDistrict()) void products.reload();
-  }
-
   return {
     banners,
     menu,
     tabs,
-    current,
+    current: products.current,
     sticky,
-    products: products.rows,
+    products: products.cards,
     page: products.page,
     more: products.more,
     /** The current tab answered with no products. */
-    empty: computed(() => answeredOnce.value && products.rows.value.length === 0),
+    empty: products.empty,
     load(): void {
       void loadMenu();
       void loadTabs();
@@ -119,7 +110,7 @@ export function useHome(deps: AppDeps) {
       loadRegion();
     },
     reachBottom: () => void products.loadMore(),
-    chooseTab,
+    chooseTab: (index: number) => void products.choose(index),
     fixPosition,
     tapRegion(): void {
       void fixPosition();
