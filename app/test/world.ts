@@ -152,10 +152,6 @@ export function createWorld(options: WorldOptions = {}) {
         handlers.set(catalogue[name].path, result);
       }
     },
-    /** Answers requests outside the API (the map web service). */
-    serveOther(responder: (request: HttpRequest) => HttpResult | undefined) {
-      other = responder;
-    },
     /**
      * Answers the oldest (or newest) waiting call to `name`, then lets its continuation run. Answers the
      * call's parameters as the caller passed them.

@@ -10,9 +10,9 @@ import { createUserSession } from '../store/user';
 import { checkForUpdate } from '../utils/version';
 import { screens } from './screens';
 
-export const chatRoute: RouteName = 'pages/message/chat/chat';
+const chatRoute: RouteName = 'pages/message/chat/chat';
 
-export const entryRoute: RouteName = 'pages/index/index';
+const entryRoute: RouteName = 'pages/index/index';
 
 export interface StartOptions {
   platform: Platform;

@@ -1,6 +1,6 @@
 export { Navigator } from './navigator';
 export { parseRoute, parseQuery } from './route';
-export { routeTo, type RouteName, type RouteQuery, type TabRoute } from './routes';
+export { routeTo, type RouteName, type RouteQuery } from './routes';
 export {
   onLoad,
   onShow,

@@ -60,12 +60,6 @@ export type RouteName =
   | 'loginPages/bindPhone'
   | 'loginPages/privacy';
 
-/** The four screens the tab bar switches between; they take no query. */
-export type TabRoute = Extract<
-  RouteName,
-  'pages/index/index' | 'pages/community/community' | 'pages/message/message' | 'pages/my/my'
->;
-
 export type RouteQuery = Readonly<Record<string, QueryValue>>;
 
 /** The Page route of a screen: `routeTo('homePages/goodsDetail', { type: 1, id: 25 })` is "/homePages/goodsDetail?type=1&id=25". */
