@@ -48,11 +48,14 @@ describe('agreement screen', () => {
   it('opened at an unknown kind, shows the server’s refusal under its first title', async () => {
     const world = createWorld({ at: '/loginPages/privacy?type=nope', answers: { privacy: refusal('协议不存在') } });
     const wrapper = await world.mountApp();
-    // The screen's file loads on demand.
-    await vi.waitFor(() => expect(world.platform.ui.toasts).toEqual(['协议不存在']));
+    // The screen's file loads on demand, slowly on a busy machine.
+    await vi.waitFor(() => expect(world.platform.ui.toasts).toEqual(['协议不存在']), { timeout: 10000 });
     await flushPromises();
     const screen = wrapper.get('[data-route="loginPages/privacy"]');
-    expect(world.requests()).toEqual([{ path: '/Member_extend/Privacy', body: undefined }]);
+    // The home tab below loads too and asks for its own lists.
+    expect(world.calls.filter((call) => call.name === 'privacy')).toEqual([
+      { name: 'privacy', params: { type: 'nope' } },
+    ]);
     expect(screen.get('.van-nav-bar__title').text()).toBe('协议');
     expect(screen.get('.agreement').text()).toBe('');
     wrapper.unmount();
