@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { bannerRoute } from '../utils/targets';
 import { answered } from '../api';
 import { regionOf } from '../store/region';
-import { type AppDeps } from '../deps';
+import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
 
 /** The banners placed on one home-menu screen; tapping one needs a signed-in user. */

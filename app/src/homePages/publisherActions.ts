@@ -1,6 +1,6 @@
 import { Codes, codeIs, type EndpointName, type PublisherInfo } from '@brindle/contracts';
 import { chatRoute } from '../utils/chat';
-import { type AppDeps } from '../deps';
+import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
 
 type DeleteEndpoint = Extract<EndpointName, 'informationDelete' | 'productDelete' | 'busDelete' | 'shunfengcheDelete'>;

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Unsubscribe } from '../platform';
-import { type AppDeps } from '../deps';
+import type { AppDeps } from '../deps';
 
 const tickMs = 1000;
 

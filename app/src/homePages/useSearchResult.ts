@@ -5,7 +5,7 @@ import { addRecent, searchHistoryKey } from '../utils/recentItems';
 import { usePagedList } from '../composables/usePagedList';
 import { answered } from '../api';
 import { regionOf } from '../store/region';
-import { type AppDeps } from '../deps';
+import type { AppDeps } from '../deps';
 
 export interface SearchResultDeps extends Pick<AppDeps, 'call' | 'store' | 'nav'> {
   platform: Pick<Platform, 'ui' | 'storage'>;

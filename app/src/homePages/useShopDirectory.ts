@@ -5,7 +5,7 @@ import { useMenuBanners } from '../composables/useMenuBanners';
 import { useTabbedList } from '../composables/useTabbedList';
 import { answered } from '../api';
 import { regionOf } from '../store/region';
-import { type AppDeps } from '../deps';
+import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
 
 export interface ShopTab {

@@ -4,7 +4,7 @@ import { checkCallPermission } from '../utils/callPermission';
 import { chatRoute } from '../utils/chat';
 import { usePagedList } from '../composables/usePagedList';
 import { answered } from '../api';
-import { type AppDeps } from '../deps';
+import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
 
 /** The products wait this long after opening. */

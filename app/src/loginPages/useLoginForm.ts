@@ -1,5 +1,6 @@
 import type { SignInParams } from '@brindle/contracts';
 import { computed, reactive, ref } from 'vue';
+import { routeTo } from '../nav';
 import { useAgreementTick } from './useAgreementTick';
 import { useBusy } from '../composables/useBusy';
 import { useCodeRequest } from '../composables/useCodeRequest';
@@ -50,7 +51,7 @@ export function useLoginForm(deps: LoginDeps) {
     switchMode,
     submit,
     signInWithWechat,
-    openRegister: () => deps.nav.open('/loginPages/register'),
-    openReset: () => deps.nav.open('/loginPages/reset'),
+    openRegister: () => deps.nav.open(routeTo('loginPages/register')),
+    openReset: () => deps.nav.open(routeTo('loginPages/reset')),
   };
 }
