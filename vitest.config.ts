@@ -1,4 +1,3 @@
-import vue from '@vitejs/plugin-vue';
 import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -16,10 +15,17 @@ export default defineConfig({
         test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], testTimeout: 20000 },
       },
       {
-        plugins: [vue()],
-        resolve: source,
+        // The app's own build config, so components resolve in tests as they do in the app.
+        extends: './app/vite.config.ts',
         ssr,
-        test: { name: 'app', root: 'app', include: ['test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          root: 'app',
+          include: ['test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's style modules import CSS, which only Vite's pipeline can load.
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       // The app's API client against the real server, so both sides' sources resolve here.
       {

@@ -213,8 +213,9 @@ describe('the app client over the server', () => {
         open: (url) => void shown.push(`open ${url}`),
         switchTab: (url) => void shown.push(`switchTab ${url}`),
         currentRoute: () => 'pages/index/index',
+        currentQuery: () => ({}),
       },
-      clearSession: () => void shown.push('clearSession'),
+      clearExpiredSession: () => void shown.push('clearSession'),
       baseUrl: `${ORIGIN}/api`,
       timeoutMs: 60000,
     });

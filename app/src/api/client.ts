@@ -8,6 +8,7 @@ import {
 } from '@brindle/contracts';
 import type { HttpRequest, HttpResult, LocalFile } from '../platform';
 import { isEnvelope, judge, messages } from './answerRule';
+import { routeTo } from '../nav/routes';
 import { signInRoute } from './navigator';
 import { withQuery, type QueryValue } from './query';
 import type { ApiClient, ApiDeps, CallOptions, CallOutcome, UploadOutcome } from './types';
@@ -22,7 +23,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   }
 
   function openSignIn() {
-    if (deps.navigator.currentRoute() !== signInRoute) deps.navigator.open(`/${signInRoute}`);
+    if (deps.navigator.currentRoute() !== signInRoute) deps.navigator.open(routeTo(signInRoute));
   }
 
   function request<N extends EndpointName>(name: N, params: ParamsOf<N> | undefined): HttpRequest {
@@ -41,7 +42,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       case 'answered':
         return { ok: true, envelope: verdict.envelope as Envelope<DataOf<N>> };
       case 'expired':
-        deps.clearSession();
+        deps.clearExpiredSession();
         openSignIn();
         break;
       case 'refused':
@@ -67,7 +68,8 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   ): Promise<CallOutcome<N>> {
     let outcome: CallOutcome<N>;
     try {
-      outcome = settle<N>(await deps.transport.request(request(name, params)));
+      const result = await deps.transport.request(request(name, params));
+      outcome = options?.quiet ? { ok: false } : settle<N>(result);
     } catch (error) {
       console.error(`call ${name} failed`, error);
       outcome = { ok: false };

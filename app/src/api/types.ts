@@ -8,6 +8,11 @@ export type CallOutcome<N extends EndpointName> =
 export interface CallOptions {
   /** Checked when the answer arrives: false means the calling screen has closed and must not be touched. */
   alive?: () => boolean;
+  /**
+   * The answer is not judged by the answer rule: nothing is shown and the session is left alone whatever
+   * comes back. For calls whose outcome does not matter (ending a session that may already be dead).
+   */
+  quiet?: boolean;
 }
 
 /**
@@ -22,7 +27,8 @@ export interface ApiDeps {
   session: { token(): string };
   ui: Pick<UiService, 'toast'>;
   navigator: Navigator;
-  clearSession: () => void;
+  /** Clears the session the server has declared ended. */
+  clearExpiredSession: () => void;
   /** Server base address ending in /api. */
   baseUrl: string;
   timeoutMs: number;

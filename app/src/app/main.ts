@@ -1,22 +1,16 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import '../styles/theme.css';
-import { call } from '../api';
-import { setTabbarDeps } from '../components/tabbar/deps';
-import { nav } from '../nav';
+import { depsKey } from '../deps';
 import { createWebPlatform } from '../platform/web';
 import AppRoot from './AppRoot.vue';
+import { settings } from './settings';
 import { startApp } from './startup';
 
 const pinia = createPinia();
-const { store } = startApp({ platform: createWebPlatform(), navigator: nav, pinia });
+const { deps } = startApp({ platform: createWebPlatform(settings), pinia, settings });
 
-setTabbarDeps({
-  hasLogin: () => store.hasLogin === true,
-  async verifyStatus() {
-    const outcome = await call('verify_status');
-    return outcome.ok && String(outcome.envelope.code) !== '' ? outcome.envelope.data : undefined;
-  },
-});
-
-createApp(AppRoot).use(pinia).mount('#app');
+createApp(AppRoot, { navigator: deps.nav, addressBar: deps.platform.addressBar })
+  .use(pinia)
+  .provide(depsKey, deps)
+  .mount('#app');

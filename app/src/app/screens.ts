@@ -1,3 +1,4 @@
+import type { RouteName } from '../nav/routes';
 import type { ScreenDef, ScreenTitle } from '../nav/types';
 
 type Flags = Partial<Pick<ScreenDef, 'ownBar' | 'pullDownRefresh' | 'tab'>>;
@@ -13,7 +14,7 @@ const partnerNickname: ScreenTitle = { kind: 'partner' };
 const noTitle: ScreenTitle = { kind: 'none' };
 
 // Every screen of the app by route. Screens that change their title at run time (edit forms, agreements) start here.
-export const screens: Readonly<Record<string, ScreenDef>> = {
+export const screens = {
   'pages/index/index': screen(noTitle, () => import('../pages/index/index.vue'), {
     ownBar: true,
     pullDownRefresh: true,
@@ -92,4 +93,4 @@ export const screens: Readonly<Record<string, ScreenDef>> = {
   'loginPages/setPassword': screen(fixed('设置密码'), () => import('../loginPages/setPassword.vue')),
   'loginPages/bindPhone': screen(fixed('绑定手机号'), () => import('../loginPages/bindPhone.vue')),
   'loginPages/privacy': screen(fixed('协议'), () => import('../loginPages/privacy.vue')),
-};
+} satisfies Readonly<Record<RouteName, ScreenDef>>;

@@ -1,3 +1,5 @@
+import type { AppSettings } from '../deps';
+
 // Settings supplied with the build; each falls back to a value relative to the page's origin.
 // Keys are never built in: without one supplied the value stays empty.
 const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
@@ -12,16 +14,14 @@ function withoutTrailingSlash(address: string): string {
 
 const env = import.meta.env;
 
-export const settings = {
+export const settings: AppSettings = {
   apiBase: withoutTrailingSlash(text(env.VITE_API_BASE, `${origin}/api`)),
   appName: 'Brindle',
   version: { name: '1.0.0', code: '100' },
   timeoutMs: 60000,
   amap: {
-    /** AMap web-service base address; the reference server offers a compatible geocoder under /amap. */
     base: withoutTrailingSlash(text(env.VITE_AMAP_BASE, `${origin}/amap`)),
     key: text(env.VITE_AMAP_KEY, ''),
-    /** Page that shows one position with a marker. */
     markerPage: text(env.VITE_AMAP_MARKER_PAGE, 'https://uri.amap.com/marker'),
   },
   im: {

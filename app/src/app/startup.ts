@@ -1,29 +1,29 @@
-import { setActivePinia, type Pinia } from 'pinia';
-import { installApi, type Navigator } from '../api';
-import { getImClient, setImClient, setPlatform, type ImClient, type ImNotification, type Platform } from '../platform';
-import { useSessionStore, type SessionStore } from '../store/session';
+import type { Pinia } from 'pinia';
+import { createApiClient, type Navigator } from '../api';
+import type { AppDeps, AppSettings } from '../deps';
+import { Navigator as ScreenStack } from '../nav/navigator';
+import { routeTo, type RouteName } from '../nav/routes';
+import type { ImNotification, Platform } from '../platform';
+import { createSessionStore } from '../store/session';
 import { showUnreadTotal } from '../store/unread';
-import { clearSession, installUserSession, refreshProfile } from '../store/user';
+import { createUserSession } from '../store/user';
 import { checkForUpdate } from '../utils/version';
-import { settings } from './settings';
+import { screens } from './screens';
 
-export const chatRoute = 'pages/message/chat/chat';
+const chatRoute: RouteName = 'pages/message/chat/chat';
+
+const entryRoute: RouteName = 'pages/index/index';
 
 export interface StartOptions {
   platform: Platform;
-  navigator: Navigator;
   pinia: Pinia;
+  settings: AppSettings;
 }
 
 export interface StartedApp {
-  store: SessionStore;
-  im: ImClient;
+  deps: AppDeps;
   /** Settles when the launch update check (and any install it led to) is over. */
   updateCheck: Promise<void>;
-}
-
-function showHook(store: SessionStore) {
-  if (store.hasLogin === true) void refreshProfile();
 }
 
 function showsConversation(query: Record<string, string> | undefined, partnerId: string): boolean {
@@ -43,37 +43,48 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
     return;
   }
   const { id, nickname, avatar } = notification.sender;
-  if (navigator.currentRoute() === chatRoute && showsConversation(navigator.currentQuery?.(), id)) return;
+  if (navigator.currentRoute() === chatRoute && showsConversation(navigator.currentQuery(), id)) return;
   const partner = { id: /^\d+$/.test(id) ? Number(id) : id, nickname, avatar };
-  navigator.open(`/${chatRoute}?info=${encodeURIComponent(JSON.stringify(partner))}`);
+  navigator.open(routeTo(chatRoute, { info: JSON.stringify(partner) }));
 }
 
-// Brings the shared services up in a fixed order. Everything up to the IM client runs in one synchronous
-// pass, so the answers to the first requests are handled only after the IM client exists.
-export function startApp({ platform, navigator, pinia }: StartOptions): StartedApp {
-  setPlatform(platform);
-  setActivePinia(pinia);
-  const store = useSessionStore(pinia);
-
-  const api = installApi({
+/**
+ * The app's shared services, each created once and wired to the others: the screen stack, the Session
+ * store rebuilt from "lifeData", the API client, the user-session operations and the IM client.
+ */
+export function createAppDeps({ platform, pinia, settings }: StartOptions): AppDeps {
+  const nav = new ScreenStack(screens, { appName: settings.appName, entryRoute });
+  const store = createSessionStore(pinia, platform.storage);
+  // The API client and the session operations need each other; the session exists before any answer.
+  const api = createApiClient({
     transport: platform.http,
     session: { token: () => store.token },
     ui: platform.ui,
-    navigator,
-    clearSession: () => clearSession(),
+    navigator: nav,
+    clearExpiredSession: () => session.clearSession({ expired: true }),
     baseUrl: settings.apiBase,
     timeoutMs: settings.timeoutMs,
   });
-  installUserSession({ store, call: api.call, im: getImClient, navigator });
-
-  const updateCheck = checkForUpdate(api.call).catch((error: unknown) => console.error('update check failed', error));
-  showHook(store);
-  platform.visibility.onForeground(() => showHook(store));
-
   const im = platform.createImClient(settings.im);
-  im.onConversationsUpdated(showUnreadTotal);
-  im.onNotificationClicked((notification) => openNotifiedChat(notification, navigator));
-  setImClient(im);
+  const session = createUserSession({ store, call: api.call, im, navigator: nav });
+  return { call: api.call, upload: api.upload, store, nav, platform, session, settings, im };
+}
 
-  return { store, im, updateCheck };
+// Brings the shared services up in a fixed order. Everything up to the IM client's listeners runs in one
+// synchronous pass, so the answers to the first requests are handled only after the IM client exists.
+export function startApp(options: StartOptions): StartedApp {
+  const deps = createAppDeps(options);
+  const { store, platform, session, im, nav } = deps;
+  const showHook = () => {
+    if (store.hasLogin === true) void session.refreshProfile();
+  };
+
+  const updateCheck = checkForUpdate(deps).catch((error: unknown) => console.error('update check failed', error));
+  showHook();
+  platform.visibility.onForeground(showHook);
+
+  im.onConversationsUpdated(showUnreadTotal);
+  im.onNotificationClicked((notification) => openNotifiedChat(notification, nav));
+
+  return { deps, updateCheck };
 }

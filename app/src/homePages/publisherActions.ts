@@ -1,6 +1,7 @@
-import { codeIs, type EndpointName, type PublisherInfo } from '@brindle/contracts';
+import { Codes, codeIs, type EndpointName, type PublisherInfo } from '@brindle/contracts';
 import { chatRoute } from '../utils/chat';
-import type { ListingDeps } from './useListingDeps';
+import type { AppDeps } from '../deps';
+import { requireSignIn } from '../utils/signIn';
 
 type DeleteEndpoint = Extract<EndpointName, 'informationDelete' | 'productDelete' | 'busDelete' | 'shunfengcheDelete'>;
 
@@ -11,9 +12,9 @@ export interface Published {
 }
 
 /** The bottom-bar actions the detail screens share: chat with the publisher, dial, delete one's own record. */
-export function publisherActions(deps: ListingDeps) {
+export function publisherActions(deps: AppDeps) {
   function chat(record: Published | undefined): void {
-    if (!deps.requireSignIn()) {
+    if (!requireSignIn(deps)) {
       deps.platform.ui.toast('请先登录');
       return;
     }
@@ -25,7 +26,7 @@ export function publisherActions(deps: ListingDeps) {
   // The IM connection is made under the signed-in user's own identity, once the profile is known.
   function connectSignedInUser(): void {
     const { id, nickname = '', avatar = '' } = deps.store.userInfo;
-    if (deps.store.hasLogin === true && id !== undefined) deps.connectIm({ id, nickname, avatar });
+    if (deps.store.hasLogin === true && id !== undefined) deps.session.connectIm({ id, nickname, avatar });
   }
 
   function dial(number: string | undefined): void {
@@ -37,7 +38,7 @@ export function publisherActions(deps: ListingDeps) {
     const answer = await deps.platform.ui.dialog({ title: '提示？', content: question });
     if (answer !== 'confirm') return;
     const outcome = await deps.call(endpoint, { id: record.id });
-    if (outcome.ok && codeIs(outcome.envelope, 1)) deps.nav.back();
+    if (outcome.ok && codeIs(outcome.envelope, Codes.ok)) deps.nav.back();
   }
 
   return { chat, dial, remove, connectSignedInUser };

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Unsubscribe } from '../platform';
-import type { ListingDeps } from './useListingDeps';
+import type { AppDeps } from '../deps';
 
 const tickMs = 1000;
 
@@ -9,10 +9,7 @@ const tickMs = 1000;
  * it counts seconds in the Session store; the seconds carry over to the next detail until
  * `browse_second` of them make one browse, which is reported with `browseAddscore`.
  */
-export function useBrowseTimer(
-  deps: Pick<ListingDeps, 'call' | 'store' | 'platform'>,
-  recordId: () => string | undefined,
-) {
+export function useBrowseTimer(deps: Pick<AppDeps, 'call' | 'store' | 'platform'>, recordId: () => string | undefined) {
   const { store } = deps;
   const progress = ref(0);
   let handle: ReturnType<typeof setInterval> | undefined;

@@ -1,9 +1,12 @@
 import { modularForMenuId, type InformationCard, type InformationModular, type TypeRow } from '@brindle/contracts';
 import { ref, shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
-import { answered, regionOf, useListingDeps, type ListingDeps } from './useListingDeps';
-import { useMenuBanners } from './useMenuBanners';
-import { useTabbedList } from './useTabbedList';
+import { routeTo, type Query } from '../nav';
+import { useMenuBanners } from '../composables/useMenuBanners';
+import { useTabbedList } from '../composables/useTabbedList';
+import { answered } from '../api';
+import { regionOf } from '../store/region';
+import type { AppDeps } from '../deps';
+import { requireSignIn } from '../utils/signIn';
 
 export interface InformationTab {
   name: string;
@@ -14,7 +17,7 @@ export interface InformationTab {
 const recommended: InformationTab = { name: '推荐' };
 
 /** The information list of one kind: banners, "推荐" and the kind's types as tabs, paged cards. */
-export function useInformationList(deps: ListingDeps = useListingDeps()) {
+export function useInformationList(deps: AppDeps) {
   const banners = useMenuBanners(deps);
   const tabs = shallowRef<InformationTab[]>([recommended]);
   // Undefined for a menu id that names no information kind: nothing is listed then.
@@ -50,7 +53,7 @@ export function useInformationList(deps: ListingDeps = useListingDeps()) {
   }
 
   function open(card: InformationCard): void {
-    if (deps.requireSignIn()) deps.nav.open(buildRoute('homePages/goodsDetail', { type: 2, id: card.id }));
+    if (requireSignIn(deps)) deps.nav.open(routeTo('homePages/goodsDetail', { type: 2, id: card.id }));
   }
 
   return {

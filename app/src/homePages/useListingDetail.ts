@@ -1,11 +1,12 @@
 import { detailKinds, type DetailKind } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { detailBar, type BarAction } from './bottomBars';
 import { listingView, type LoadedRecord } from './listingView';
 import { publisherActions } from './publisherActions';
 import { useBrowseTimer } from './useBrowseTimer';
-import { answered, useListingDeps, type ListingDeps } from './useListingDeps';
+import { answered } from '../api';
+import type { AppDeps } from '../deps';
 
 const recordId = /^\d+$/;
 
@@ -19,7 +20,7 @@ export function detailKindOf(type: string | undefined): DetailKind | undefined {
  * Detail kind, with the bottom bar of that kind. On a shop product shown to a buyer (kind 1) the
  * coin task's browse timer counts while the screen is in view.
  */
-export function useListingDetail(deps: ListingDeps = useListingDeps()) {
+export function useListingDetail(deps: AppDeps) {
   const kind = ref<DetailKind>();
   const id = ref<string>();
   const loaded = shallowRef<LoadedRecord>();
@@ -69,8 +70,8 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
   function editRecord(): void {
     const record = published();
     if (!record) return;
-    if (kind.value === 4) deps.nav.open(buildRoute('pages/post/postGoods/postGoods', { id: record.id }));
-    if (kind.value === 5) deps.nav.open(buildRoute('pages/post/addPost', { id: record.id }));
+    if (kind.value === 4) deps.nav.open(routeTo('pages/post/postGoods/postGoods', { id: record.id }));
+    if (kind.value === 5) deps.nav.open(routeTo('pages/post/addPost', { id: record.id }));
   }
 
   function call(): void {
@@ -83,13 +84,13 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
     shop: () => {
       const current = loaded.value;
       if (current?.loader === 'productInfo') {
-        deps.nav.open(buildRoute('homePages/shopDetail', { id: current.record.business_id }));
+        deps.nav.open(routeTo('homePages/shopDetail', { id: current.record.business_id }));
       }
     },
     chat: () => actions.chat(published()),
     call,
     exchange: () => {
-      if (id.value) deps.nav.open(buildRoute('orderPages/coinSubmitOrder', { id: id.value }));
+      if (id.value) deps.nav.open(routeTo('orderPages/coinSubmitOrder', { id: id.value }));
     },
     edit: editRecord,
     delete: () => void deleteRecord(),

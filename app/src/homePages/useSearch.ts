@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { buildRoute } from '../nav';
+import { routeTo } from '../nav';
 import type { Platform } from '../platform';
 import { addRecent, clearRecent, readRecent, searchHistoryKey } from '../utils/recentItems';
 
@@ -25,7 +25,7 @@ export function useSearch(deps: SearchDeps) {
       const wanted = keyword.trim();
       if (wanted === '') return;
       history.value = addRecent(searchHistoryKey, wanted, storage);
-      deps.nav.open(buildRoute('homePages/searchResult', { keyword: wanted }));
+      deps.nav.open(routeTo('homePages/searchResult', { keyword: wanted }));
     },
     async clearHistory(): Promise<void> {
       const answer = await deps.platform.ui.dialog({ title: '提示？', content: '确定清除历史搜索记录？' });

@@ -2,10 +2,12 @@ import type { ProductCard } from '@brindle/contracts';
 import { ref } from 'vue';
 import type { Platform } from '../platform';
 import { addRecent, searchHistoryKey } from '../utils/recentItems';
-import { usePagedList } from '../utils/paging';
-import { answered, regionOf, type ListingDeps } from './useListingDeps';
+import { usePagedList } from '../composables/usePagedList';
+import { answered } from '../api';
+import { regionOf } from '../store/region';
+import type { AppDeps } from '../deps';
 
-export interface SearchResultDeps extends Pick<ListingDeps, 'call' | 'store' | 'nav'> {
+export interface SearchResultDeps extends Pick<AppDeps, 'call' | 'store' | 'nav'> {
   platform: Pick<Platform, 'ui' | 'storage'>;
 }
 

@@ -1,9 +1,12 @@
 import type { Shop, TypeRow } from '@brindle/contracts';
 import { shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
-import { answered, regionOf, type ListingDeps } from './useListingDeps';
-import { useMenuBanners } from './useMenuBanners';
-import { useTabbedList } from './useTabbedList';
+import { routeTo, type Query } from '../nav';
+import { useMenuBanners } from '../composables/useMenuBanners';
+import { useTabbedList } from '../composables/useTabbedList';
+import { answered } from '../api';
+import { regionOf } from '../store/region';
+import type { AppDeps } from '../deps';
+import { requireSignIn } from '../utils/signIn';
 
 export interface ShopTab {
   name: string;
@@ -17,7 +20,7 @@ const recommended: ShopTab = { name: '推荐' };
 export const shopListDelayMs = 500;
 
 /** The shop directory of the Region, with the distance of each shop from the last known position. */
-export function useShopDirectory(deps: ListingDeps) {
+export function useShopDirectory(deps: AppDeps) {
   const banners = useMenuBanners(deps);
   const tabs = shallowRef<ShopTab[]>([recommended]);
 
@@ -59,7 +62,7 @@ export function useShopDirectory(deps: ListingDeps) {
     choose: (tab: number) => void list.choose(tab),
     loadMore: () => void list.loadMore(),
     open(shop: Shop): void {
-      if (deps.requireSignIn()) deps.nav.open(buildRoute('homePages/shopDetail', { id: shop.id }));
+      if (requireSignIn(deps)) deps.nav.open(routeTo('homePages/shopDetail', { id: shop.id }));
     },
   };
 }

@@ -1,19 +1,17 @@
 import type { ProductCard, PublisherInfo, Shop } from '@brindle/contracts';
 import { ref, shallowRef } from 'vue';
+import { checkCallPermission } from '../utils/callPermission';
 import { chatRoute } from '../utils/chat';
-import { usePagedList } from '../utils/paging';
-import { answered, type ListingDeps } from './useListingDeps';
+import { usePagedList } from '../composables/usePagedList';
+import { answered } from '../api';
+import type { AppDeps } from '../deps';
+import { requireSignIn } from '../utils/signIn';
 
 /** The products wait this long after opening. */
 export const shopPageDelayMs = 100;
 
-export interface ShopPageDeps extends ListingDeps {
-  /** True when the app may dial. */
-  mayCall(): Promise<boolean>;
-}
-
 /** One shop: its header, products and the chat with the merchant. */
-export function useShopPage(deps: ShopPageDeps) {
+export function useShopPage(deps: AppDeps) {
   const shop = shallowRef<Shop>();
   const partner = shallowRef<PublisherInfo>();
   const empty = ref(false);
@@ -42,14 +40,14 @@ export function useShopPage(deps: ShopPageDeps) {
       if (!shop.value) return;
       if (deps.store.hasLogin !== true) {
         deps.platform.ui.toast('请先登录');
-        deps.requireSignIn();
+        requireSignIn(deps);
         return;
       }
       deps.nav.open(chatRoute({ user_id: shop.value.user_id, user_info: partner.value }));
     },
     async call(): Promise<void> {
       const mobile = shop.value?.mobile;
-      if (mobile && (await deps.mayCall())) deps.platform.phone.dial(mobile);
+      if (mobile && (await checkCallPermission(deps.platform))) deps.platform.phone.dial(mobile);
     },
     showOnMap(): void {
       const current = shop.value;

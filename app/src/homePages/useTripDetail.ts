@@ -1,9 +1,10 @@
 import type { BusDeparture, RideShareTrip, TripKind, Waypoint } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
-import { buildRoute, type Query } from '../nav';
+import { routeTo, type Query } from '../nav';
 import { tripBar, type BarAction } from './bottomBars';
 import { publisherActions } from './publisherActions';
-import { answered, useListingDeps, type ListingDeps } from './useListingDeps';
+import { answered } from '../api';
+import type { AppDeps } from '../deps';
 
 export type LoadedTrip = { kind: 0; trip: BusDeparture } | { kind: 1 | 2; trip: RideShareTrip };
 
@@ -14,7 +15,7 @@ export function tripKindOf(type: string | undefined): TripKind | undefined {
 }
 
 /** The trip detail: one bus-station departure or ride-share trip; the bar follows where it was opened from. */
-export function useTripDetail(deps: ListingDeps = useListingDeps()) {
+export function useTripDetail(deps: AppDeps) {
   const kind = ref<TripKind>();
   const from = ref<string>();
   const loaded = shallowRef<LoadedTrip>();
@@ -57,7 +58,7 @@ export function useTripDetail(deps: ListingDeps = useListingDeps()) {
     },
     edit: () => {
       const current = loaded.value;
-      if (current) deps.nav.open(buildRoute('pages/post/addCar', { id: current.trip.id, current: current.kind }));
+      if (current) deps.nav.open(routeTo('pages/post/addCar', { id: current.trip.id, current: current.kind }));
     },
     delete: () => void deleteTrip(),
   };

@@ -1,8 +1,11 @@
 import { tripKinds, type BusDeparture, type RideShareTrip, type TripKind } from '@brindle/contracts';
-import { buildRoute, type Query } from '../nav';
-import { answered, regionOf, useListingDeps, type ListingDeps } from './useListingDeps';
-import { useMenuBanners } from './useMenuBanners';
-import { useTabbedList } from './useTabbedList';
+import { routeTo, type Query } from '../nav';
+import { useMenuBanners } from '../composables/useMenuBanners';
+import { useTabbedList } from '../composables/useTabbedList';
+import { answered } from '../api';
+import { regionOf } from '../store/region';
+import type { AppDeps } from '../deps';
+import { requireSignIn } from '../utils/signIn';
 
 export type TripCard = { kind: 0; trip: BusDeparture } | { kind: 1 | 2; trip: RideShareTrip };
 
@@ -10,7 +13,7 @@ export type TripCard = { kind: 0; trip: BusDeparture } | { kind: 1 | 2; trip: Ri
 export const tripTabs: readonly string[] = tripKinds.map((kind) => kind.name);
 
 /** The trip lists: banners, the fixed tabs "汽车站", "顺风车", "出行发布", paged cards. */
-export function useTripLists(deps: ListingDeps = useListingDeps()) {
+export function useTripLists(deps: AppDeps) {
   const banners = useMenuBanners(deps);
 
   const list = useTabbedList<TripCard>(async (tab, page) => {
@@ -31,8 +34,7 @@ export function useTripLists(deps: ListingDeps = useListingDeps()) {
 
   function open(card: TripCard): void {
     const type: TripKind = card.kind;
-    if (deps.requireSignIn())
-      deps.nav.open(buildRoute('homePages/carDetail', { type, id: card.trip.id, from: 'index' }));
+    if (requireSignIn(deps)) deps.nav.open(routeTo('homePages/carDetail', { type, id: card.trip.id, from: 'index' }));
   }
 
   return {

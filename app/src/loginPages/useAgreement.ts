@@ -1,27 +1,19 @@
-import { documentKinds, type DocumentKind } from '@brindle/contracts';
 import { ref } from 'vue';
-import { useCall } from '../api/useCall';
-import { useTitle } from '../nav';
 import { sanitizeHtml } from '../utils/html';
-import type { LoginDeps } from './useLoginDeps';
+import type { AppDeps } from '../deps';
 
 export interface AgreementDeps {
-  call: LoginDeps['call'];
+  call: AppDeps['call'];
   setTitle(text: string): void;
 }
 
-function isDocumentKind(type: string | undefined): type is DocumentKind {
-  return (documentKinds as readonly string[]).includes(type ?? '');
-}
-
 /** The agreement reader: empty under "协议" until the document arrives, then its title and its sanitised text. */
-export function useAgreement(deps: AgreementDeps = { call: useCall(), setTitle: useTitle().setTitle }) {
+export function useAgreement(deps: AgreementDeps) {
   const html = ref('');
 
   async function load(type: string | undefined): Promise<void> {
-    // An unknown kind has no document; the reader stays empty.
-    if (!isDocumentKind(type)) return;
-    const outcome = await deps.call('privacy', { type });
+    // The server is the judge of the kind: an unknown one gets its refusal, shown by the answer rule.
+    const outcome = await deps.call('privacy', { type: type ?? '' });
     if (!outcome.ok || !outcome.envelope.data) return;
     const { name, content } = outcome.envelope.data;
     if (typeof name === 'string' && name !== '') deps.setTitle(name);

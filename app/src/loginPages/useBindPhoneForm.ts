@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { useBusy } from './useBusy';
-import { useCodeRequest } from './useCodeRequest';
-import { useLoginDeps, type LoginDeps } from './useLoginDeps';
+import { useBusy } from '../composables/useBusy';
+import { useCodeRequest } from '../composables/useCodeRequest';
+import type { LoginDeps } from './useLoginDeps';
 import { usePasswordRepeat } from './usePasswordRepeat';
 
 /** Attaches a phone number and a password to the WeChat account that is signed in. */
-export function useBindPhoneForm(deps: LoginDeps = useLoginDeps()) {
+export function useBindPhoneForm(deps: LoginDeps) {
   const form = reactive({ mobile: '', code: '', password: '', passwordAgain: '' });
   const { busy, once } = useBusy();
 

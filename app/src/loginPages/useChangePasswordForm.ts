@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { isMobileNumber } from '../utils/phone';
-import { useBusy } from './useBusy';
-import { useCodeRequest } from './useCodeRequest';
-import { returnToSignIn, useLoginDeps, type LoginDeps } from './useLoginDeps';
+import { useBusy } from '../composables/useBusy';
+import { useCodeRequest } from '../composables/useCodeRequest';
+import { returnToSignIn, type LoginDeps } from './useLoginDeps';
 
 /** Password change by a signed-in user; the session ends with it so the new password is used at once. */
-export function useChangePasswordForm(deps: LoginDeps = useLoginDeps()) {
+export function useChangePasswordForm(deps: LoginDeps) {
   const form = reactive({ mobile: '', code: '', oldpassword: '', newpassword: '', passwordAgain: '' });
   const { busy, once } = useBusy();
 
@@ -20,7 +20,7 @@ export function useChangePasswordForm(deps: LoginDeps = useLoginDeps()) {
   const submit = () =>
     once(async () => {
       const reason = refusal();
-      if (reason) return deps.ui.toast(reason);
+      if (reason) return deps.platform.ui.toast(reason);
       const outcome = await deps.call('changepwd', {
         mobile: form.mobile,
         newpassword: form.newpassword,
@@ -28,7 +28,7 @@ export function useChangePasswordForm(deps: LoginDeps = useLoginDeps()) {
         code: form.code,
       });
       if (!outcome.ok) return;
-      deps.ui.toast('密码重置，重新登录');
+      deps.platform.ui.toast('密码重置，重新登录');
       deps.session.clearSession();
       returnToSignIn(deps.nav);
     });

@@ -1,14 +1,15 @@
 import type { SignInParams } from '@brindle/contracts';
 import { computed, reactive, ref } from 'vue';
+import { routeTo } from '../nav';
 import { useAgreementTick } from './useAgreementTick';
-import { useBusy } from './useBusy';
-import { useCodeRequest } from './useCodeRequest';
-import { useLoginDeps, type LoginDeps } from './useLoginDeps';
+import { useBusy } from '../composables/useBusy';
+import { useCodeRequest } from '../composables/useCodeRequest';
+import type { LoginDeps } from './useLoginDeps';
 
 export type LoginMode = 0 | 1;
 
 /** The sign-in screen: password or SMS-code sign-in behind the agreement tick, and WeChat sign-in without it. */
-export function useLoginForm(deps: LoginDeps = useLoginDeps()) {
+export function useLoginForm(deps: LoginDeps) {
   const mode = ref<LoginMode>(0);
   const loginType = computed(() => (mode.value === 0 ? 'password' : 'mobile'));
   const form = reactive({ mobile: '', password: '', code: '' });
@@ -35,7 +36,7 @@ export function useLoginForm(deps: LoginDeps = useLoginDeps()) {
 
   async function signInWithWechat(): Promise<void> {
     if (busy.value) return;
-    const granted = await deps.wechat.authorize();
+    const granted = await deps.platform.wechat.authorize();
     if (!granted.ok) return;
     await run({ login_type: 'wechat_app', openid: granted.openid, access_token: granted.access_token });
   }
@@ -50,7 +51,7 @@ export function useLoginForm(deps: LoginDeps = useLoginDeps()) {
     switchMode,
     submit,
     signInWithWechat,
-    openRegister: () => deps.nav.open('/loginPages/register'),
-    openReset: () => deps.nav.open('/loginPages/reset'),
+    openRegister: () => deps.nav.open(routeTo('loginPages/register')),
+    openReset: () => deps.nav.open(routeTo('loginPages/reset')),
   };
 }

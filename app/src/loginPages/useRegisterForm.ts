@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import { isMobileNumber } from '../utils/phone';
 import { useAgreementTick } from './useAgreementTick';
-import { useBusy } from './useBusy';
-import { useCodeRequest } from './useCodeRequest';
-import { returnToSignIn, useLoginDeps, type LoginDeps } from './useLoginDeps';
+import { useBusy } from '../composables/useBusy';
+import { useCodeRequest } from '../composables/useCodeRequest';
+import { returnToSignIn, type LoginDeps } from './useLoginDeps';
 import { usePasswordRepeat } from './usePasswordRepeat';
 
 /** Registration: it does not sign in; the user signs in afterwards on a fresh sign-in screen. */
-export function useRegisterForm(deps: LoginDeps = useLoginDeps()) {
+export function useRegisterForm(deps: LoginDeps) {
   const form = reactive({ mobile: '', code: '', password: '', passwordAgain: '' });
   const tick = useAgreementTick(deps);
   const { busy, once } = useBusy();
@@ -24,14 +24,14 @@ export function useRegisterForm(deps: LoginDeps = useLoginDeps()) {
   const submit = () =>
     once(async () => {
       const reason = refusal();
-      if (reason) return deps.ui.toast(reason);
+      if (reason) return deps.platform.ui.toast(reason);
       const outcome = await deps.call('phoneRegister', {
         mobile: form.mobile,
         password: form.password,
         code: form.code,
       });
       if (!outcome.ok) return;
-      deps.ui.toast('注册成功，请登录');
+      deps.platform.ui.toast('注册成功，请登录');
       returnToSignIn(deps.nav);
     });
 

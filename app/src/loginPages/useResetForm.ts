@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import { isMobileNumber } from '../utils/phone';
-import { useBusy } from './useBusy';
-import { useCodeRequest } from './useCodeRequest';
-import { returnToSignIn, useLoginDeps, type LoginDeps } from './useLoginDeps';
+import { useBusy } from '../composables/useBusy';
+import { useCodeRequest } from '../composables/useCodeRequest';
+import { returnToSignIn, type LoginDeps } from './useLoginDeps';
 import { usePasswordRepeat } from './usePasswordRepeat';
 
 /** Password reset for a user who forgot it; any session on the device ends with it. */
-export function useResetForm(deps: LoginDeps = useLoginDeps()) {
+export function useResetForm(deps: LoginDeps) {
   const form = reactive({ mobile: '', code: '', newpassword: '', passwordAgain: '' });
   const { busy, once } = useBusy();
 
@@ -19,7 +19,7 @@ export function useResetForm(deps: LoginDeps = useLoginDeps()) {
   const submit = () =>
     once(async () => {
       const reason = refusal();
-      if (reason) return deps.ui.toast(reason);
+      if (reason) return deps.platform.ui.toast(reason);
       // The server wants the repeated new password in `oldpassword`.
       const outcome = await deps.call('forgetpwd', {
         mobile: form.mobile,
@@ -29,8 +29,8 @@ export function useResetForm(deps: LoginDeps = useLoginDeps()) {
         identity: 'user',
       });
       if (!outcome.ok) return;
-      deps.ui.toast('密码重置，重新登录');
-      if (deps.hasLogin()) deps.session.clearSession();
+      deps.platform.ui.toast('密码重置，重新登录');
+      if (deps.store.hasLogin === true) deps.session.clearSession();
       returnToSignIn(deps.nav);
     });
 

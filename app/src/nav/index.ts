@@ -1,12 +1,6 @@
-import { screens } from '../app/screens';
-import { settings } from '../app/settings';
-import { Navigator } from './navigator';
-
-/** The app's one screen stack; every screen and the API client navigate through it. */
-export const nav = new Navigator(screens, { appName: settings.appName, entryRoute: 'pages/index/index' });
-
-export { Navigator, type RouteNavigator } from './navigator';
-export { buildRoute, parseRoute, parseQuery } from './route';
+export { Navigator } from './navigator';
+export { parseRoute, parseQuery } from './route';
+export { routeTo, type RouteName, type RouteQuery } from './routes';
 export {
   onLoad,
   onShow,
@@ -19,4 +13,4 @@ export {
   useScreenAlive,
   useTitle,
 } from './hooks';
-export type { Query, QueryInput, ScreenDef, ScreenTable, ScreenTitle } from './types';
+export type { Query, ScreenDef, ScreenTable, ScreenTitle } from './types';

@@ -1,17 +1,11 @@
 import { computed, shallowReactive } from 'vue';
+import type { Navigator as SessionNavigator } from '../api/navigator';
 import type { AddressBar } from '../platform';
-import { buildRoute, parseRoute } from './route';
+import { withQuery } from '../api/query';
+import { parseRoute } from './route';
 import { ScreenEntry } from './screenEntry';
 import { initialTitle } from './title';
 import type { Query, ScreenDef, ScreenTable } from './types';
-
-/** What the API client needs to send a user to sign-in or away from a screen. */
-export interface RouteNavigator {
-  open(url: string): void;
-  switchTab(url: string): void;
-  currentRoute(): string | undefined;
-  currentQuery(): Record<string, string>;
-}
 
 export interface NavigatorOptions {
   appName: string;
@@ -29,7 +23,7 @@ interface Target {
  * The screen stack. The bottom entry is a tab screen (or the screen a restart began with);
  * tab screens stay alive once created and are only hidden when another tab is shown.
  */
-export class Navigator implements RouteNavigator {
+export class Navigator implements SessionNavigator {
   readonly stack = shallowReactive<ScreenEntry[]>([]);
   private readonly tabs = shallowReactive(new Map<string, ScreenEntry>());
   /** Every screen to keep mounted: the stack and the hidden tab screens, in creation order. */
@@ -90,6 +84,12 @@ export class Navigator implements RouteNavigator {
     const current = this.top();
     if (this.stack.length === 1 && current?.route === route) return;
     const leftTop = this.stack.length - 1;
+    this.showTab(route);
+    this.rewindAddress(leftTop);
+  }
+
+  /** Closes every screen stacked above and shows the tab as the only one. */
+  private showTab(route: string): void {
     const target = this.tab(route);
     for (const entry of this.stack.splice(0).reverse()) {
       if (entry === target) continue;
@@ -98,7 +98,6 @@ export class Navigator implements RouteNavigator {
     }
     this.stack.push(target);
     target.setVisible(true);
-    this.rewindAddress(leftTop);
   }
 
   restartAt(url: string): void {
@@ -140,6 +139,11 @@ export class Navigator implements RouteNavigator {
     return { ...this.top()?.query };
   }
 
+  /** Route of the screen under the current one. */
+  routeBelow(): string | undefined {
+    return this.stack[this.stack.length - 2]?.route;
+  }
+
   private followHistory(current: string, position: number | undefined): void {
     const bar = this.bar;
     if (!bar) return;
@@ -149,12 +153,34 @@ export class Navigator implements RouteNavigator {
       return;
     }
     const topPosition = this.stack.length - 1;
-    if (position !== undefined && position < topPosition) this.close(topPosition - position);
+    // An entry the navigator did not write comes from outside (a link in rich text, an edited address):
+    // it opens that screen, as loading the address would.
+    if (position === undefined) return this.openForeign(current, topPosition);
+    if (position < topPosition) this.close(topPosition - position);
     const top = this.top();
     if (!top) return;
     const expected = address(top);
-    // Entries the stack no longer has (forward moves, stale or foreign entries) show the current screen again.
+    // Entries the stack no longer has (forward moves, stale entries) show the current screen again.
     if (position !== this.stack.length - 1 || current !== expected) bar.replace(expected, this.stack.length - 1);
+  }
+
+  /**
+   * The browser has already added the entry above the old top; it is stamped or wound back here. An address
+   * that names no screen is stepped back over, so history positions stay those of the stack.
+   */
+  private openForeign(url: string, oldTop: number): void {
+    const target = this.lookup(url);
+    if (!target) return this.bar?.go(-1);
+    if (target.def.tab) {
+      this.showTab(target.route);
+      return this.rewindAddress(oldTop + 1);
+    }
+    const below = this.top();
+    const entry = this.create(target);
+    this.stack.push(entry);
+    below?.setVisible(false);
+    entry.setVisible(true);
+    this.bar?.replace(address(entry), this.stack.length - 1);
   }
 
   private rewindAddress(leftTop: number): void {
@@ -204,5 +230,5 @@ export class Navigator implements RouteNavigator {
 }
 
 function address(entry: ScreenEntry): string {
-  return buildRoute(entry.route, entry.query);
+  return withQuery(`/${entry.route}`, entry.query);
 }

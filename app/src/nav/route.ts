@@ -1,18 +1,9 @@
-import type { Query, QueryInput } from './types';
+import type { Query } from './types';
 
 export interface ParsedRoute {
   /** Route path without the leading "/". */
   route: string;
   query: Query;
-}
-
-/** `/route?key=value&…` with every key and value URI-encoded; empty values are kept, absent ones skipped. */
-export function buildRoute(route: string, query: QueryInput = {}): string {
-  const pairs = Object.entries(query).flatMap(([key, value]) =>
-    value === null || value === undefined ? [] : [`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`],
-  );
-  const path = `/${stripSlashes(route)}`;
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
 }
 
 export function parseRoute(url: string): ParsedRoute {

@@ -20,5 +20,3 @@ export interface ScreenDef {
 export type ScreenTable = Readonly<Record<string, ScreenDef>>;
 
 export type Query = Record<string, string>;
-
-export type QueryInput = Record<string, string | number | boolean | null | undefined>;

@@ -25,6 +25,22 @@ export type * from './areas/events';
 export type * from './areas/im';
 export type * from './areas/addressBar';
 
+/** What the platform layer is set up with; start-up hands it in. */
+export interface PlatformSettings {
+  /** Server base address ending in /api. */
+  apiBase: string;
+  appName: string;
+  version: { name: string; code: string };
+  timeoutMs: number;
+  amap: {
+    /** Map web-service base address; the reference server offers a compatible geocoder under /amap. */
+    base: string;
+    key: string;
+    /** Page that shows one position with a marker. */
+    markerPage: string;
+  };
+}
+
 // Every device or outside service the app uses sits behind this one interface.
 export interface Platform {
   storage: StorageService;

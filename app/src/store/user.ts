@@ -1,4 +1,5 @@
 import {
+  Codes,
   codeIs,
   type Envelope,
   type ParamsOf,
@@ -7,6 +8,7 @@ import {
   type UserProfile,
 } from '@brindle/contracts';
 import type { ApiClient, Navigator } from '../api';
+import { routeTo } from '../nav/routes';
 import type { ImClient } from '../platform';
 import type { SessionStore } from './session';
 
@@ -16,10 +18,10 @@ export type BindPhoneParams = ParamsOf<'authorization_phone'>;
 export type SessionOutcome<T> = { ok: true; envelope: Envelope<T> } | { ok: false; envelope?: Envelope };
 
 export interface UserSessionDeps {
-  store: Pick<SessionStore, 'set'>;
+  store: Pick<SessionStore, 'set' | 'token'>;
   call: ApiClient['call'];
-  /** The shared IM client; asked for only when an answer arrives, after start-up has created it. */
-  im: () => ImClient;
+  /** The one IM client. */
+  im: ImClient;
   navigator: Navigator;
 }
 
@@ -27,15 +29,16 @@ export interface UserSession {
   signIn(params: SignInParams): Promise<SessionOutcome<SignInData>>;
   bindPhone(params: BindPhoneParams): Promise<SessionOutcome<SignInData>>;
   refreshProfile(): Promise<SessionOutcome<UserProfile>>;
-  clearSession(): void;
+  /**
+   * Signs out on the device and tells the server to end the session too. `expired`: the server has already
+   * ended it (code "199"), so nothing is sent.
+   */
+  clearSession(options?: { expired?: boolean }): void;
   connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>): void;
 }
 
-export const homeTab = '/pages/index/index';
-export const bindPhoneRoute = '/loginPages/bindPhone';
-
 function signedInToken(envelope: Envelope<unknown>): string | undefined {
-  if (!codeIs(envelope, 1)) return undefined;
+  if (!codeIs(envelope, Codes.ok)) return undefined;
   const token = (envelope.data as Partial<SignInData> | null)?.userinfo?.token;
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
@@ -44,7 +47,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
   const { store, call, navigator } = deps;
 
   function connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) {
-    const im = deps.im();
+    const im = deps.im;
     if (im.status() !== 'disconnected') return;
     im.connect({ id: String(profile.id), name: profile.nickname ?? '', avatar: profile.avatar ?? '' }).then(
       (result) => (result.ok ? console.info('IM connected') : console.warn('IM connect failed', result)),
@@ -55,7 +58,7 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
   async function refreshProfile(): Promise<SessionOutcome<UserProfile>> {
     const outcome = await call('getUserinfo');
     if (!outcome.ok) return { ok: false };
-    if (!codeIs(outcome.envelope, 1)) return { ok: false, envelope: outcome.envelope };
+    if (!codeIs(outcome.envelope, Codes.ok)) return { ok: false, envelope: outcome.envelope };
     const profile = outcome.envelope.data;
     connectIm(profile);
     store.set('userInfo', profile);
@@ -77,9 +80,9 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     startSession(token);
     const mobile = envelope.data.userinfo.mobile;
     if (params.login_type === 'wechat_app' && !(typeof mobile === 'string' && mobile !== '')) {
-      navigator.open(`${bindPhoneRoute}?info=${encodeURIComponent(JSON.stringify(envelope.data))}`);
+      navigator.open(routeTo('loginPages/bindPhone', { info: JSON.stringify(envelope.data) }));
     } else {
-      navigator.switchTab(homeTab);
+      navigator.switchTab(routeTo('pages/index/index'));
     }
     return { ok: true, envelope };
   }
@@ -91,39 +94,20 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     const token = signedInToken(envelope);
     if (token === undefined) return { ok: false, envelope };
     startSession(token);
-    navigator.switchTab(homeTab);
+    navigator.switchTab(routeTo('pages/index/index'));
     return { ok: true, envelope };
   }
 
-  function clearSession() {
+  function clearSession(options: { expired?: boolean } = {}) {
+    // The request takes the token while it is still stored; its outcome changes nothing here, and a dead
+    // token must not come back as "199" and clear the session again.
+    if (!options.expired && store.token) void call('userLogout', {}, { quiet: true });
     store.set('userInfo', {});
     store.set('token', '');
     store.set('hasLogin', '');
     // Disconnect so the next sign-in, whoever it is, connects under its own id.
-    deps
-      .im()
-      .disconnect()
-      .catch((error: unknown) => console.warn('IM disconnect failed', error));
+    deps.im.disconnect().catch((error: unknown) => console.warn('IM disconnect failed', error));
   }
 
   return { signIn, bindPhone, refreshProfile, clearSession, connectIm };
 }
-
-let installed: UserSession | undefined;
-
-export function installUserSession(deps: UserSessionDeps): UserSession {
-  installed = createUserSession(deps);
-  return installed;
-}
-
-function session(): UserSession {
-  if (!installed) throw new Error('user session not installed');
-  return installed;
-}
-
-export const signIn = (params: SignInParams) => session().signIn(params);
-export const bindPhone = (params: BindPhoneParams) => session().bindPhone(params);
-export const refreshProfile = () => session().refreshProfile();
-export const clearSession = () => session().clearSession();
-/** Connects the signed-in user to the IM service when it reports "disconnected". */
-export const connectIm = (profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) => session().connectIm(profile);

@@ -1,4 +1,4 @@
-import { getPlatform, type PermissionResult } from '../platform';
+import type { Platform, PermissionResult } from '../platform';
 
 export const callPhonePermission = 'android.permission.CALL_PHONE';
 
@@ -9,8 +9,7 @@ const refusalTexts: Record<Exclude<PermissionResult, 1>, string> = {
 };
 
 /** True when the app may dial. On refusal explains why and opens the permission settings, whichever button closes the dialog. */
-export async function checkCallPermission(): Promise<boolean> {
-  const { phone, ui } = getPlatform();
+export async function checkCallPermission({ phone, ui }: Pick<Platform, 'phone' | 'ui'>): Promise<boolean> {
   const result = await phone.requestPermission(callPhonePermission).catch((error: unknown) => {
     console.warn('call permission request failed', error);
     return 'error' as const;

@@ -1,8 +1,8 @@
 import type { PublisherInfo } from '@brindle/contracts';
-import { buildRoute } from '../nav';
+import { routeTo } from '../nav';
 
 /** The chat with a record's publisher: their public profile, with the record's `user_id` as the partner id. */
 export function chatRoute(record: { user_id: number | string; user_info?: PublisherInfo | null }): string {
   const info = { ...(record.user_info ?? {}), id: Number(record.user_id) };
-  return buildRoute('pages/message/chat/chat', { info: JSON.stringify(info) });
+  return routeTo('pages/message/chat/chat', { info: JSON.stringify(info) });
 }

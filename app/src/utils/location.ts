@@ -1,7 +1,9 @@
 import type { Region } from '@brindle/contracts';
-import { settings } from '../app/settings';
 import { withQuery } from '../api/query';
-import { getPlatform, type GeoPoint, type HttpResult, type HttpTransport } from '../platform';
+import type { GeoPoint, HttpResult, HttpTransport, Platform, PlatformSettings } from '../platform';
+
+/** The map web service the reverse geocoding asks. */
+export type GeocoderSettings = Pick<PlatformSettings, 'amap' | 'timeoutMs'>;
 
 /** A place the user picked on the map, with its district and an address text. */
 export interface PickedPlace extends Region, GeoPoint {
@@ -44,7 +46,7 @@ export function placeFromRegeocode(point: GeoPoint, regeocode: Regeocode, typedN
   };
 }
 
-function regeoUrl(point: GeoPoint): string {
+function regeoUrl(settings: GeocoderSettings, point: GeoPoint): string {
   return withQuery(`${settings.amap.base}/v3/geocode/regeo`, {
     location: `${point.longitude},${point.latitude}`,
     key: settings.amap.key,
@@ -56,10 +58,14 @@ function regeoUrl(point: GeoPoint): string {
 }
 
 /** The address components and nearby points of interest of a position, or undefined when the service fails. */
-export async function reverseGeocode(http: HttpTransport, point: GeoPoint): Promise<Regeocode | undefined> {
+export async function reverseGeocode(
+  deps: { http: HttpTransport; settings: GeocoderSettings },
+  point: GeoPoint,
+): Promise<Regeocode | undefined> {
+  const { http, settings } = deps;
   const result = await http.request({
     method: 'GET',
-    url: regeoUrl(point),
+    url: regeoUrl(settings, point),
     headers: {},
     timeoutMs: settings.timeoutMs,
   });
@@ -67,8 +73,11 @@ export async function reverseGeocode(http: HttpTransport, point: GeoPoint): Prom
 }
 
 /** Position → map chooser → reverse geocoding. `onPicked` runs only when a place was picked and geocoded. */
-export async function pickPlace(onPicked: (place: PickedPlace) => void): Promise<void> {
-  const { location, ui, http } = getPlatform();
+export async function pickPlace(
+  deps: { platform: Pick<Platform, 'location' | 'ui' | 'http'>; settings: GeocoderSettings },
+  onPicked: (place: PickedPlace) => void,
+): Promise<void> {
+  const { location, ui, http } = deps.platform;
   const position = await location.getPosition();
   if (!position.ok) {
     console.warn('position unavailable', position.reason);
@@ -80,7 +89,7 @@ export async function pickPlace(onPicked: (place: PickedPlace) => void): Promise
     return;
   }
   const point = { longitude: chosen.longitude, latitude: chosen.latitude };
-  const regeocode = await reverseGeocode(http, point);
+  const regeocode = await reverseGeocode({ http, settings: deps.settings }, point);
   if (!regeocode) {
     ui.toast('服务端错误，请重试');
     return;

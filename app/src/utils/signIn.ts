@@ -1,10 +1,10 @@
 import { signInRoute } from '../api/navigator';
-import { nav } from '../nav';
-import { useSessionStore } from '../store/session';
+import type { AppDeps } from '../deps';
+import { routeTo } from '../nav/routes';
 
 /** True when a user is signed in; otherwise opens the sign-in screen and answers false. */
-export function requireSignIn(): boolean {
-  if (useSessionStore().hasLogin === true) return true;
-  nav.open(`/${signInRoute}`);
+export function requireSignIn(deps: Pick<AppDeps, 'store' | 'nav'>): boolean {
+  if (deps.store.hasLogin === true) return true;
+  deps.nav.open(routeTo(signInRoute));
   return false;
 }

@@ -1,5 +1,5 @@
 import type { Banner, TargetKind } from '@brindle/contracts';
-import { buildRoute } from '../nav';
+import { routeTo } from '../nav';
 
 /** Where a record of a Target kind is shown: from public screens, or behind an advertisement or promotion. */
 export type TargetContext = 'index' | 'post';
@@ -9,10 +9,10 @@ const tripKinds: Partial<Record<TargetKind, number>> = { qichezhan: 0, shunfengc
 /** The detail screen of the record a Target kind and id point at. */
 export function targetRoute(kind: TargetKind | '' | undefined, id: string | number, context: TargetContext): string {
   const trip = kind ? tripKinds[kind] : undefined;
-  if (trip !== undefined) return buildRoute('homePages/carDetail', { type: trip, id, from: context });
+  if (trip !== undefined) return routeTo('homePages/carDetail', { type: trip, id, from: context });
   const isProduct = !kind || kind === 'product';
   const type = context === 'index' ? (isProduct ? 1 : 2) : isProduct ? 7 : 6;
-  return buildRoute('homePages/goodsDetail', { type, id });
+  return routeTo('homePages/goodsDetail', { type, id });
 }
 
 /** What tapping a banner opens, or undefined when the banner does not jump. */

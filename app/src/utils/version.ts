@@ -1,6 +1,6 @@
-import type { ApiClient } from '../api';
-import { settings } from '../app/settings';
-import { getPlatform } from '../platform';
+import type { AppDeps } from '../deps';
+
+type UpdateDeps = Pick<AppDeps, 'call' | 'platform'> & { settings: Pick<AppDeps['settings'], 'timeoutMs'> };
 
 export const installedVersionKey = 'wgtinfoVersionCode';
 
@@ -10,10 +10,10 @@ export function isNewerVersion(announced: string, installed: string): boolean {
 }
 
 /** Downloads the package and hands it to the platform installer, which installs only a genuine one. */
-export async function downloadAndInstall(downloadUrl: string): Promise<void> {
-  const { ui, runtime } = getPlatform();
+export async function downloadAndInstall(deps: UpdateDeps, downloadUrl: string): Promise<void> {
+  const { ui, runtime } = deps.platform;
   ui.showLoading('安装包下载中……');
-  const download = await runtime.download(downloadUrl, settings.timeoutMs);
+  const download = await runtime.download(downloadUrl, deps.settings.timeoutMs);
   ui.hideLoading();
   if (!download.ok) {
     console.warn('update download failed', download.reason);
@@ -30,22 +30,23 @@ export async function downloadAndInstall(downloadUrl: string): Promise<void> {
 
 /** Offers the announced version when it is above the installed one; resolves once the offer is settled. */
 export async function offerUpdate(
+  deps: UpdateDeps,
   announced: { newversion: string; downloadurl: string },
   installedVersion: string,
 ): Promise<void> {
   if (!isNewerVersion(announced.newversion, installedVersion)) return;
-  const answer = await getPlatform().ui.dialog({ title: '发现新版本', content: '确认下载更新' });
-  if (answer === 'confirm') await downloadAndInstall(announced.downloadurl);
+  const answer = await deps.platform.ui.dialog({ title: '发现新版本', content: '确认下载更新' });
+  if (answer === 'confirm') await downloadAndInstall(deps, announced.downloadurl);
 }
 
 /** The launch check: records the installed version, asks the server for the newest one, offers it. */
-export async function checkForUpdate(call: ApiClient['call']): Promise<void> {
-  const { runtime, storage } = getPlatform();
+export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
+  const { runtime, storage } = deps.platform;
   const installed = await runtime.installedVersion();
   storage.setJson(installedVersionKey, installed);
-  const outcome = await call('hdEdition', { type: runtime.osName() });
+  const outcome = await deps.call('hdEdition', { type: runtime.osName() });
   if (!outcome.ok) return;
   const data = outcome.envelope.data;
   if (typeof data?.newversion !== 'string' || typeof data.downloadurl !== 'string') return;
-  await offerUpdate(data, installed.version);
+  await offerUpdate(deps, data, installed.version);
 }

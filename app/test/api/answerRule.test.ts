@@ -1,24 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createApiClient, type CallOutcome } from '../../src/api';
-import { createFakeHttp, answer, envelope } from '../../src/platform/fake/http';
+import type { CallOutcome } from '../../src/api';
+import { answer, envelope } from '../../src/platform/fake/http';
 import type { HttpResult } from '../../src/platform';
-import { createRecordingNavigator, flush } from '../platform/harness';
+import { createWorld, flush } from '../world';
 
+// The real client in the world: a screen of `route` on top, signed in with `token` unless it is empty.
 function setup(token = 'tok-1', route = 'homePages/zg') {
-  const transport = createFakeHttp();
-  const toasts: string[] = [];
-  const navigator = createRecordingNavigator(route);
-  const clearSession = vi.fn();
-  const client = createApiClient({
-    transport,
-    session: { token: () => token },
-    ui: { toast: (text) => void toasts.push(text) },
-    navigator,
-    clearSession,
-    baseUrl: 'http://server/api',
-    timeoutMs: 60000,
-  });
-  return { client, transport, toasts, navigator, clearSession };
+  const world = createWorld({ at: `/${route}` });
+  if (token) {
+    world.store.set('token', token);
+    world.store.set('hasLogin', true);
+  }
+  return {
+    client: world.deps,
+    transport: world.platform.http,
+    toasts: world.platform.ui.toasts,
+    navigator: { opened: world.opened },
+    /** How many times the session was cleared (each clearing ends the IM connection). */
+    cleared: () => world.platform.im.disconnects,
+  };
 }
 
 async function outcomeOf(result: HttpResult) {
@@ -34,35 +34,35 @@ describe('answer rule', () => {
     ['text "1"', envelope({ id: 3 }, '1')],
     ['B0555', envelope({ id: 3 }, 'B0555')],
   ])('hands the envelope to the caller for code %s and shows nothing', async (_name, result) => {
-    const { outcome, toasts, navigator, clearSession } = await outcomeOf(result);
+    const { outcome, toasts, navigator, cleared } = await outcomeOf(result);
     expect(outcome).toEqual({ ok: true, envelope: (result as { body: unknown }).body });
     expect(toasts).toEqual([]);
     expect(navigator.opened).toEqual([]);
-    expect(clearSession).not.toHaveBeenCalled();
+    expect(cleared()).toBe(0);
   });
 
   it.each([199, '199'])('code %j clears the session and opens sign-in', async (code) => {
-    const { outcome, toasts, navigator, clearSession } = await outcomeOf(envelope(null, code, 'expired'));
+    const { outcome, toasts, navigator, cleared } = await outcomeOf(envelope(null, code, 'expired'));
     expect(outcome.ok).toBe(false);
-    expect(clearSession).toHaveBeenCalledTimes(1);
+    expect(cleared()).toBe(1);
     expect(navigator.opened).toEqual(['/loginPages/login']);
     expect(toasts).toEqual([]);
   });
 
   it('a refusal toasts the server message and never reaches success', async () => {
-    const { outcome, toasts, navigator, clearSession } = await outcomeOf(envelope(null, 0, '信息不存在'));
+    const { outcome, toasts, navigator, cleared } = await outcomeOf(envelope(null, 0, '信息不存在'));
     expect(outcome).toEqual({ ok: false, status: 200, body: { code: 0, msg: '信息不存在', data: null } });
     expect(toasts).toEqual(['信息不存在']);
     expect(navigator.opened).toEqual([]);
-    expect(clearSession).not.toHaveBeenCalled();
+    expect(cleared()).toBe(0);
   });
 
   it('HTTP 401 toasts and opens sign-in but keeps the session', async () => {
-    const { outcome, toasts, navigator, clearSession } = await outcomeOf(answer({}, 401));
+    const { outcome, toasts, navigator, cleared } = await outcomeOf(answer({}, 401));
     expect(outcome.ok).toBe(false);
     expect(toasts).toEqual(['登录失效，请重新登录！']);
     expect(navigator.opened).toEqual(['/loginPages/login']);
-    expect(clearSession).not.toHaveBeenCalled();
+    expect(cleared()).toBe(0);
   });
 
   it('HTTP 503 toasts that the service has not started', async () => {
@@ -79,11 +79,11 @@ describe('answer rule', () => {
     ['a time-out', { ok: false, reason: 'timeout' }],
     ['no network', { ok: false, reason: 'network' }],
   ])('%s fails silently', async (_name, result) => {
-    const { outcome, toasts, navigator, clearSession } = await outcomeOf(result);
+    const { outcome, toasts, navigator, cleared } = await outcomeOf(result);
     expect(outcome.ok).toBe(false);
     expect(toasts).toEqual([]);
     expect(navigator.opened).toEqual([]);
-    expect(clearSession).not.toHaveBeenCalled();
+    expect(cleared()).toBe(0);
   });
 
   it('a transport that throws still fails the call instead of rejecting', async () => {
@@ -96,14 +96,14 @@ describe('answer rule', () => {
   });
 
   it('two expired answers open one sign-in screen once the first is current', async () => {
-    const { client, transport, navigator, clearSession } = setup();
+    const { client, transport, navigator, cleared } = setup();
     const first = client.call('dynamicList', { page: 1 });
     const second = client.call('indexBanner');
     transport.answerNext(envelope(null, 199));
     await first;
     transport.answerNext(envelope(null, '199'));
     await second;
-    expect(clearSession).toHaveBeenCalledTimes(2);
+    expect(cleared()).toBe(2);
     expect(navigator.opened).toEqual(['/loginPages/login']);
   });
 
@@ -115,7 +115,7 @@ describe('answer rule', () => {
   });
 
   it('leaves a closed screen untouched but still applies the rule', async () => {
-    const { client, transport, clearSession, navigator } = setup();
+    const { client, transport, cleared, navigator } = setup();
     let alive = true;
     const settled = vi.fn();
     void client.call('informationInfo', { id: 1 }, { alive: () => alive }).then(settled);
@@ -125,7 +125,7 @@ describe('answer rule', () => {
     transport.answerNext(envelope(null, 199));
     await flush();
     expect(settled).not.toHaveBeenCalled();
-    expect(clearSession).toHaveBeenCalledTimes(1);
+    expect(cleared()).toBe(1);
     expect(navigator.opened).toEqual(['/loginPages/login']);
   });
 });

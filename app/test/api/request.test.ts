@@ -1,24 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { createApiClient, uploadedUrl } from '../../src/api';
-import { createFakeHttp, answer, envelope } from '../../src/platform/fake/http';
+import { uploadedUrl } from '../../src/api';
+import { answer, envelope } from '../../src/platform/fake/http';
 import { fakeFile } from '../../src/platform/fake';
-import { createRecordingNavigator } from '../platform/harness';
+import { createWorld } from '../world';
 
-function setup(token: string) {
-  const transport = createFakeHttp();
-  transport.respondWith(() => envelope({}));
-  const toasts: string[] = [];
-  const navigator = createRecordingNavigator();
-  const client = createApiClient({
-    transport,
-    session: { token: () => token },
-    ui: { toast: (text) => void toasts.push(text) },
-    navigator,
-    clearSession: () => undefined,
-    baseUrl: 'http://server/api',
-    timeoutMs: 60000,
-  });
-  return { client, transport, toasts, navigator };
+// The real client in the world, every call answered: a screen of `route` on top, signed in with `token` unless it is empty.
+function setup(token = 'tok-1', route = 'homePages/zg') {
+  const world = createWorld({ at: `/${route}` });
+  world.platform.http.respondWith(() => envelope({}));
+  if (token) {
+    world.store.set('token', token);
+    world.store.set('hasLogin', true);
+  }
+  return {
+    client: world.deps,
+    transport: world.platform.http,
+    toasts: world.platform.ui.toasts,
+    navigator: { opened: world.opened },
+    /** How many times the session was cleared (each clearing ends the IM connection). */
+    cleared: () => world.platform.im.disconnects,
+  };
 }
 
 describe('request rule', () => {

@@ -1,10 +1,7 @@
-import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import GoodsList from '../../src/components/goodsList.vue';
 import { cardFace, type CardRow, type CardType } from '../../src/components/goodsList/cardRules';
-import { nav } from '../../src/nav';
-import { useSessionStore } from '../../src/store/session';
-import { freshPlatform } from '../platform/harness';
+import { createWorld, type World } from '../world';
 
 const product = (id: number, verify = 2): CardRow => ({
   id,
@@ -15,16 +12,11 @@ const product = (id: number, verify = 2): CardRow => ({
 });
 const coinGoods: CardRow = { id: 8, title: '香醋', image: 'c.png', score: 300, sold_count: 12 };
 
-let opened: string[];
-beforeEach(() => {
-  freshPlatform();
-  opened = [];
-  vi.spyOn(nav, 'open').mockImplementation((url) => void opened.push(url));
-});
-afterEach(() => vi.restoreAllMocks());
+let world: World;
+beforeEach(() => (world = createWorld()));
 
 function list(rows: CardRow[], type: CardType) {
-  const wrapper = mount(GoodsList, { props: { list: rows, type } });
+  const wrapper = world.mount(GoodsList, { list: rows, type });
   return {
     wrapper,
     cards: () => wrapper.findAll('.goods-card'),
@@ -50,19 +42,18 @@ describe('goodsList', () => {
   });
 
   it('opens the detail of the card type for a signed-in user, and the promotion from the tag alone', async () => {
-    const store = useSessionStore();
-    store.set('hasLogin', true);
+    world.signIn();
     const view = list([product(25)], 4);
     await view.cards()[0]!.trigger('click');
     await view.wrapper.get('.goods-card__promote').trigger('click');
-    expect(opened).toEqual(['/homePages/goodsDetail?id=25&type=4', '/orderPages/submitOrder?tjType=2&id=25']);
+    expect(world.opened).toEqual(['/homePages/goodsDetail?id=25&type=4', '/orderPages/submitOrder?tjType=2&id=25']);
   });
 
   it('sends a guest tapping a card or the tag to sign-in', async () => {
     const view = list([product(25)], 4);
     await view.cards()[0]!.trigger('click');
     await view.wrapper.get('.goods-card__promote').trigger('click');
-    expect(opened).toEqual(['/loginPages/login', '/loginPages/login']);
+    expect(world.opened).toEqual(['/loginPages/login', '/loginPages/login']);
   });
 
   it('replaces every card with a new list and draws none for an empty one', async () => {

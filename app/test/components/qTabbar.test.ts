@@ -1,16 +1,20 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
 import QTabbar from '../../src/components/q-tabbar.vue';
-import { setTabbarDeps } from '../../src/components/tabbar/deps';
 import { publishIcons } from '../../src/components/tabbar/items';
-import { nav } from '../../src/nav';
+import { createWorld, offline, ok, type World } from '../world';
 
-function signedIn(hasLogin: boolean, answer: unknown) {
-  setTabbarDeps({ hasLogin: () => hasLogin, verifyStatus: () => Promise.resolve(answer) });
+let world: World;
+beforeEach(() => (world = createWorld()));
+
+/** The session, and the community switch the server answers next (undefined: no answer). */
+function signedIn(hasLogin: boolean, communitySwitch: unknown) {
+  if (hasLogin) world.signIn();
+  world.serve({ verify_status: communitySwitch === undefined ? offline : ok(communitySwitch) });
 }
 
 async function bar(active = 0) {
-  const wrapper = mount(QTabbar, { props: { active, count: [0] } });
+  const wrapper = world.mount(QTabbar, { active, count: [0] });
   await flushPromises();
   return {
     texts: () => wrapper.findAll('.q-tabbar__item').map((item) => item.text()),
@@ -19,8 +23,6 @@ async function bar(active = 0) {
     tap: (position: number) => wrapper.get(`[data-position="${position}"]`).trigger('click'),
   };
 }
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('q-tabbar', () => {
   it('adjusts the shared publish item, and a failed switch call keeps it and hides the community item', async () => {
@@ -42,14 +44,12 @@ describe('q-tabbar', () => {
   });
 
   it('sends a signed-out tap on "发布" to sign-in and switches tabs for "我的"', async () => {
-    const open = vi.spyOn(nav, 'open').mockImplementation(() => {});
-    const switchTab = vi.spyOn(nav, 'switchTab').mockImplementation(() => {});
     signedIn(false, '1');
     const tabbar = await bar(0);
     await tabbar.tap(2);
     await tabbar.tap(4);
     await tabbar.tap(0);
-    expect(open.mock.calls).toEqual([['/loginPages/login']]);
-    expect(switchTab.mock.calls).toEqual([['/pages/my/my']]);
+    expect(world.opened).toEqual(['/loginPages/login']);
+    expect(world.switched).toEqual(['/pages/my/my']);
   });
 });

@@ -38,9 +38,9 @@ describe('tab bar drawing', () => {
     expect(items[1]).toMatchObject({ raised: true, icon: publishIcons.normal });
   });
 
-  it('colours the active item "#F43A00" with its selected icon and the others "#999999"', () => {
+  it('colours the active item in the brand colour with its selected icon and the others "#999999"', () => {
     const items = draw('1', 4);
-    expect(items.map((item) => item.color)).toEqual(['#999999', '#999999', '#999999', '#999999', '#F43A00']);
+    expect(items.map((item) => item.color)).toEqual(['#999999', '#999999', '#999999', '#999999', 'var(--brand-color)']);
     expect(items[4]!.icon).toBe(createTabbarItems()[4]!.selectedIconPath);
     expect(items[0]!.icon).toBe(createTabbarItems()[0]!.iconPath);
   });

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useConsent, consentKey } from '../../src/pages/index/useConsent';
 import { useHome } from '../../src/pages/index/useHome';
-import { flush } from '../platform/harness';
-import { browseRig, pingyao, products } from './browseRig';
+import { createWorld, flush, ok, pingyao, products } from '../world';
 
 function homeIn(region: Record<string, string> | null = pingyao) {
-  const rig = browseRig();
+  const rig = createWorld();
   if (region) rig.store.set('currebtCity', region);
   return { rig, home: useHome(rig.deps) };
 }
@@ -14,34 +13,34 @@ describe('home products', () => {
   it('keeps paging after exactly ten rows and stops at an empty page without touching the cards', async () => {
     const { rig, home } = homeIn();
     home.show();
-    expect(await rig.reply('productRecommendList', products(10))).toEqual({ page: 1, ...pingyao });
+    expect(await rig.answer('productRecommendList', ok(products(10)))).toEqual({ page: 1, ...pingyao });
     expect(home.more.value).toBe(true);
 
     home.reachBottom();
-    expect(await rig.reply('productRecommendList', [])).toMatchObject({ page: 2 });
+    expect(await rig.answer('productRecommendList', ok([]))).toMatchObject({ page: 2 });
     expect(home.products.value).toHaveLength(10);
     expect(home.more.value).toBe(false);
 
     home.reachBottom();
-    expect(rig.pending.filter((call) => call.name === 'productRecommendList')).toHaveLength(0);
+    expect(rig.waiting().filter((name) => name === 'productRecommendList')).toHaveLength(0);
   });
 
   it('starts a chosen tab at page 1 with its type, clearing the cards, and drops the old tab’s late answer', async () => {
     const { rig, home } = homeIn();
     home.load();
-    await rig.reply('productIndexTypeList', [{ id: 7, name: '美食' }]);
+    await rig.answer('productIndexTypeList', ok([{ id: 7, name: '美食' }]));
     expect(home.tabs.value.map((tab) => tab.name)).toEqual(['推荐', '美食']);
     home.show();
-    await rig.reply('productRecommendList', products(10));
+    await rig.answer('productRecommendList', ok(products(10)));
     home.reachBottom();
 
     home.chooseTab(1);
     expect(home.products.value).toEqual([]);
     expect(home.page.value).toBe(1);
-    await rig.reply('productRecommendList', products(10, 11));
+    await rig.answer('productRecommendList', ok(products(10, 11)));
     expect(home.products.value).toEqual([]);
 
-    expect(await rig.reply('productListIndex', products(3, 50))).toEqual({ page: 1, type: 7, ...pingyao });
+    expect(await rig.answer('productListIndex', ok(products(3, 50)))).toEqual({ page: 1, type: 7, ...pingyao });
     expect(home.products.value.map((card) => card.id)).toEqual([50, 51, 52]);
     expect(home.empty.value).toBe(false);
   });
@@ -49,44 +48,44 @@ describe('home products', () => {
   it('asks for banners of the home place and reloads page 1 of the current tab each time it shows', async () => {
     const { rig, home } = homeIn();
     home.show();
-    expect(await rig.reply('indexBanner', [])).toEqual({ show_place: 1, ...pingyao });
-    await rig.reply('productRecommendList', products(10));
+    expect(await rig.answer('indexBanner', ok([]))).toEqual({ show_place: 1, ...pingyao });
+    await rig.answer('productRecommendList', ok(products(10)));
     home.hide();
     expect(home.sticky.value).toBe(false);
 
     rig.store.set('currebtCity', { province: '山西省', city: '晋中市', district: '介休市' });
     home.show();
     expect(home.sticky.value).toBe(true);
-    expect(await rig.reply('productRecommendList', products(2))).toMatchObject({ page: 1, district: '介休市' });
+    expect(await rig.answer('productRecommendList', ok(products(2)))).toMatchObject({ page: 1, district: '介休市' });
     expect(home.products.value).toHaveLength(2);
   });
 
   it('reloads menu, tabs, banners and page 1 of the current tab on pull-down refresh', async () => {
     const { rig, home } = homeIn();
     home.show();
-    await rig.reply('productRecommendList', products(10));
+    await rig.answer('productRecommendList', ok(products(10)));
     home.reachBottom();
-    await rig.reply('productRecommendList', products(10, 11));
-    rig.sent.length = 0;
+    await rig.answer('productRecommendList', ok(products(10, 11)));
+    rig.calls.length = 0;
     home.refresh();
-    expect(rig.sent.map((call) => call.name).sort()).toEqual(
+    expect(rig.calls.map((call) => call.name).sort()).toEqual(
       ['indexBanner', 'menuApp', 'productIndexTypeList', 'productRecommendList'].sort(),
     );
-    expect(await rig.reply('productRecommendList', products(4))).toMatchObject({ page: 1 });
+    expect(await rig.answer('productRecommendList', ok(products(4)))).toMatchObject({ page: 1 });
     expect(home.products.value).toHaveLength(4);
   });
 
   it('lists nothing while no district is chosen', () => {
     const { rig, home } = homeIn(null);
     home.show();
-    expect(rig.sent).toEqual([]);
+    expect(rig.calls).toEqual([]);
   });
 
   it('empties after an answer with no rows', async () => {
     const { rig, home } = homeIn();
     home.show();
     expect(home.empty.value).toBe(false);
-    await rig.reply('productRecommendList', []);
+    await rig.answer('productRecommendList', ok([]));
     expect(home.empty.value).toBe(true);
   });
 });
@@ -133,7 +132,7 @@ describe('region button and position fix', () => {
     expect(rig.store.currebtCity).toEqual(pingyao);
     expect(rig.store.curreLocation).toEqual({ longitude: 112.18, latitude: 37.2 });
     expect(rig.platform.storage.getJson('Location')).toEqual(['平遥县']);
-    expect(rig.sent.map((call) => call.name)).toEqual(['indexBanner', 'productRecommendList']);
+    expect(rig.calls.map((call) => call.name)).toEqual(['indexBanner', 'productRecommendList']);
   });
 
   it('opens the picker when a session token is stored', () => {
@@ -163,7 +162,7 @@ describe('region button and position fix', () => {
     const { rig, home } = homeIn();
     await home.fixPosition();
     expect(rig.store.currebtCity).toEqual(pingyao);
-    expect(rig.sent).toEqual([]);
+    expect(rig.calls).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useListingDetail } from '../../src/homePages/useListingDetail';
-import { flushAll, listingWorld, ok } from './harness';
+import { flush, createWorld, ok } from '../world';
 
 const task = { browse_second: 15, user_browse_count: 10, user_score_browse: 5, user_score_browse_log: 3 };
 
@@ -8,9 +8,9 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function runningTask(counted = 3) {
-  const world = listingWorld();
-  world.reply('productInfo', (params) => ok({ id: Number(params.id), user_id: 3, title: '商品', images: '' }));
-  world.reply('browseAddscore', () => ok({ awarded: 5, score: 105, user_score_browse_log: counted + 1 }));
+  const world = createWorld();
+  world.serve({ productInfo: (params) => ok({ id: Number(params.id), user_id: 3, title: '商品', images: '' }) });
+  world.serve({ browseAddscore: () => ok({ awarded: 5, score: 105, user_score_browse_log: counted + 1 }) });
   world.store.set('coinTask', task);
   world.store.set('coinTaskNum', counted);
   world.store.set('vux_playState', true);
@@ -22,7 +22,7 @@ function runningTask(counted = 3) {
   };
   const seconds = async (count: number) => {
     await vi.advanceTimersByTimeAsync(count * 1000);
-    await flushAll();
+    await flush();
   };
   return { world, store: world.store, open, seconds };
 }
@@ -97,8 +97,8 @@ describe('coin task browse timer', () => {
 
   it.each(['2', '3', '4', '5'])('does not count on Detail kind %s', async (type) => {
     const { world, store, open, seconds } = runningTask();
-    world.reply('informationInfo', () => ok({ id: 25, user_id: 3, title: '信息' }));
-    world.reply('scoreProductInfo', () => ok({ id: 25, title: '杯子', images: '' }));
+    world.serve({ informationInfo: () => ok({ id: 25, user_id: 3, title: '信息' }) });
+    world.serve({ scoreProductInfo: () => ok({ id: 25, title: '杯子', images: '' }) });
     const detail = open('25', type);
     await seconds(20);
     expect([store.vux_update_state, store.vux_online_time, detail.showsTask.value]).toEqual([false, 0, false]);

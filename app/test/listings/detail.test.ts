@@ -3,7 +3,7 @@ import { screens } from '../../src/app/screens';
 import { useListingDetail } from '../../src/homePages/useListingDetail';
 import { parseRoute } from '../../src/nav';
 import { initialTitle } from '../../src/nav/title';
-import { listingWorld, ok, refused } from './harness';
+import { createWorld, ok, offline } from '../world';
 
 const product = {
   id: 25,
@@ -50,9 +50,9 @@ const coinProduct = {
 const records = { productInfo: product, informationInfo: listing, scoreProductInfo: coinProduct } as const;
 
 async function openDetail(type: string, id = '25', signedIn = false) {
-  const world = listingWorld();
+  const world = createWorld();
   if (signedIn) world.signIn();
-  for (const [name, record] of Object.entries(records)) world.reply(name as keyof typeof records, () => ok(record));
+  for (const [name, record] of Object.entries(records)) world.serve({ [name]: () => ok(record) });
   const detail = useListingDetail(world.deps);
   detail.start({ type, id });
   await Promise.resolve();
@@ -71,7 +71,7 @@ describe('listing detail by Detail kind', () => {
     [7, 'productInfo', '商品详情', []],
   ] as const)('kind %i loads with %s, is titled %s and offers %j', async (kind, endpoint, title, buttons) => {
     const { world, detail } = await openDetail(String(kind));
-    expect(world.sent).toEqual([{ name: endpoint, params: { id: '25' } }]);
+    expect(world.calls).toEqual([{ name: endpoint, params: { id: '25' } }]);
     expect(initialTitle(screens['homePages/goodsDetail']!.title, { type: String(kind) }, 'Brindle')).toBe(title);
     expect(detail.bar.value.map((button) => button.text)).toEqual(buttons);
     expect(detail.view.value?.title).toBe(records[endpoint].title);
@@ -84,10 +84,10 @@ describe('listing detail by Detail kind', () => {
     ['1', '25 OR 1=1'],
     [undefined, undefined],
   ])('loads nothing for type %j and id %j, and shows no record', async (type, id) => {
-    const world = listingWorld();
+    const world = createWorld();
     const detail = useListingDetail(world.deps);
     detail.start({ ...(type === undefined ? {} : { type }), ...(id === undefined ? {} : { id }) });
-    expect(world.sent).toEqual([]);
+    expect(world.calls).toEqual([]);
     expect(detail.view.value).toBeUndefined();
     detail.act('chat');
     detail.act('call');
@@ -95,8 +95,8 @@ describe('listing detail by Detail kind', () => {
   });
 
   it('keeps the fixed texts only when the record cannot be had', async () => {
-    const world = listingWorld();
-    world.reply('informationInfo', () => refused);
+    const world = createWorld();
+    world.serve({ informationInfo: () => offline });
     const detail = useListingDetail(world.deps);
     detail.start({ type: '2', id: '999999' });
     await Promise.resolve();
@@ -139,7 +139,7 @@ describe('listing detail by Detail kind', () => {
     const { world, detail } = await openDetail('2', '12', true);
     detail.act('chat');
     detail.act('call');
-    expect(world.connected).toEqual([{ id: 7, nickname: '小王', avatar: 'a.png' }]);
+    expect(world.platform.im.connects).toEqual([{ id: '7', name: '小王', avatar: 'a.png' }]);
     const { route, query } = parseRoute(world.opened[0]!);
     expect(route).toBe('pages/message/chat/chat');
     expect(JSON.parse(query.info!)).toEqual({ id: 4 });
@@ -163,7 +163,7 @@ describe('listing detail by Detail kind', () => {
   ] as const)('kind %s deletes with %s after "提示？" is confirmed, and closes', async (type, endpoint, question) => {
     const { world, detail } = await openDetail(type);
     const id = type === '4' ? 25 : 12;
-    world.reply(endpoint, () => refused);
+    world.serve({ [endpoint]: () => offline });
     detail.act('delete');
     expect(world.platform.ui.dialogs).toEqual([{ title: '提示？', content: question }]);
     world.platform.ui.answerDialog('cancel');
@@ -176,7 +176,7 @@ describe('listing detail by Detail kind', () => {
     expect(world.sentTo(endpoint)).toEqual([{ id }]);
     expect(world.backs()).toBe(0);
 
-    world.reply(endpoint, () => ok(null));
+    world.serve({ [endpoint]: () => ok(null) });
     detail.act('delete');
     world.platform.ui.answerDialog('confirm');
     await new Promise((resolve) => setTimeout(resolve, 0));

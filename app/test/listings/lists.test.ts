@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useInformationList } from '../../src/homePages/useInformationList';
 import { useTripLists } from '../../src/homePages/useTripLists';
 import { parseRoute } from '../../src/nav';
-import { flushAll, listingWorld, ok, refused, region, rows } from './harness';
+import { flush, createWorld, ok, offline, pingyao as region, rows } from '../world';
 
 const card = (id: number): InformationCard => ({
   id,
@@ -24,15 +24,16 @@ const card = (id: number): InformationCard => ({
 });
 
 function informationList() {
-  const world = listingWorld();
+  const world = createWorld();
   world.store.set('currebtCity', region);
-  world.reply('indexBanner', () => ok([]));
-  world.reply('informationTypeList', () =>
-    ok([
-      { id: 7, name: '普工' },
-      { id: 8, name: '技工' },
-    ]),
-  );
+  world.serve({ indexBanner: () => ok([]) });
+  world.serve({
+    informationTypeList: () =>
+      ok([
+        { id: 7, name: '普工' },
+        { id: 8, name: '技工' },
+      ]),
+  });
   const list = useInformationList(world.deps);
   return { world, list };
 }
@@ -77,7 +78,7 @@ describe('information list', () => {
     async (first) => {
       const { world, list } = informationList();
       list.start({ name: '招工', id: '1' });
-      await flushAll();
+      await flush();
       void list.choose(1);
       expect(world.sentTo('informationList').map((params) => params.type)).toEqual([' ', 7]);
       const stale = ok([card(99)]);
@@ -98,7 +99,7 @@ describe('information list', () => {
   it('lists nothing for a menu id without an information kind', async () => {
     const { world, list } = informationList();
     list.start({ name: '其他', id: '11' });
-    await flushAll();
+    await flush();
     expect(world.sentTo('indexBanner')).toHaveLength(1);
     expect(world.sentTo('informationList')).toEqual([]);
     expect(list.modular.value).toBeUndefined();
@@ -109,7 +110,7 @@ describe('information list', () => {
     list.start({ name: '招工', id: '1' });
     await world.answer('informationList', ok(rows(10, card)));
     void list.loadMore();
-    await world.answer('informationList', refused);
+    await world.answer('informationList', offline);
     expect([list.cards.value.length, list.page.value, list.more.value]).toEqual([10, 2, true]);
     void list.loadMore();
     await world.answer('informationList', ok([]));
@@ -139,9 +140,9 @@ const trip = (id: number) => ({ id, user_id: 3, origin_name: '平遥', end_name:
 
 describe('trip lists', () => {
   function tripLists() {
-    const world = listingWorld();
+    const world = createWorld();
     world.store.set('currebtCity', region);
-    world.reply('indexBanner', () => ok([]));
+    world.serve({ indexBanner: () => ok([]) });
     return { world, list: useTripLists(world.deps) };
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTripDetail } from '../../src/homePages/useTripDetail';
 import { parseRoute } from '../../src/nav';
-import { flushAll, listingWorld, ok, refused } from './harness';
+import { flush, createWorld, ok, offline } from '../world';
 
 const departure = {
   id: 5,
@@ -17,12 +17,12 @@ const departure = {
 const ride = { id: 9, user_id: 4, origin_name: '平遥', end_name: '介休', price: 15, contact_mobile: '13700000002' };
 
 async function openTrip(query: Record<string, string>) {
-  const world = listingWorld();
-  world.reply('bus_stopInfo', () => ok(departure));
-  world.reply('shunfengcheInfo', () => ok(ride));
+  const world = createWorld();
+  world.serve({ bus_stopInfo: () => ok(departure) });
+  world.serve({ shunfengcheInfo: () => ok(ride) });
   const detail = useTripDetail(world.deps);
   detail.start(query);
-  await flushAll();
+  await flush();
   return { world, detail };
 }
 
@@ -43,7 +43,7 @@ describe('trip detail', () => {
     ['2', 'shunfengcheInfo', '13700000002', 'shunfengcheDelete', 9],
   ] as const)('kind %s loads with %s, dials %s and deletes with %s', async (type, loader, mobile, remover, id) => {
     const { world, detail } = await openTrip({ type, id: String(id), from: 'index' });
-    expect(world.sent).toEqual([{ name: loader, params: { id: String(id) } }]);
+    expect(world.calls).toEqual([{ name: loader, params: { id: String(id) } }]);
     detail.act('call');
     expect(world.platform.phone.dialled).toEqual([mobile]);
 
@@ -53,11 +53,11 @@ describe('trip detail', () => {
       query: { id: String(id), current: type },
     });
 
-    world.reply(remover, () => ok(null));
+    world.serve({ [remover]: () => ok(null) });
     detail.act('delete');
     expect(world.platform.ui.dialogs).toEqual([{ title: '提示？', content: '确定删除？' }]);
     world.platform.ui.answerDialog('confirm');
-    await flushAll();
+    await flush();
     expect(world.sentTo(remover)).toEqual([{ id }]);
     expect(world.backs()).toBe(1);
   });
@@ -75,17 +75,17 @@ describe('trip detail', () => {
       detail.act('chat');
       detail.act('call');
       detail.act('delete');
-      expect(world.sent).toEqual([]);
+      expect(world.calls).toEqual([]);
       expect(world.platform.ui.dialogs).toEqual([]);
     }
   });
 
-  it('keeps the screen open when the delete is refused', async () => {
+  it('keeps the screen open when the delete is offline', async () => {
     const { world, detail } = await openTrip({ type: '0', id: '5', from: 'my' });
-    world.reply('busDelete', () => refused);
+    world.serve({ busDelete: () => offline });
     detail.act('delete');
     world.platform.ui.answerDialog('confirm');
-    await flushAll();
+    await flush();
     expect(world.backs()).toBe(0);
   });
 
@@ -93,14 +93,17 @@ describe('trip detail', () => {
     const { world, detail } = await openTrip({ type: '0', id: '5', from: 'index' });
     detail.shown();
     detail.act('chat');
-    expect(world.connected).toEqual([]);
+    expect(world.platform.im.connects).toEqual([]);
     expect(world.platform.ui.toasts).toEqual(['请先登录']);
 
     world.signIn();
     world.opened.length = 0;
     detail.shown();
+    expect(world.platform.im.connects).toHaveLength(1);
+    world.platform.im.statusText = 'disconnected';
+    detail.shown();
     detail.act('chat');
-    expect(world.connected).toHaveLength(2);
+    expect(world.platform.im.connects).toHaveLength(2);
     expect(JSON.parse(parseRoute(world.opened[0]!).query.info!)).toEqual({ id: 3 });
   });
 });

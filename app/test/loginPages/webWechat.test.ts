@@ -10,6 +10,7 @@ function wechat() {
     http: platform.http,
     storage: platform.storage,
     ui: platform.ui,
+    appName: 'Brindle',
     apiBase: 'http://server:8080/api',
     timeoutMs: 60000,
   });

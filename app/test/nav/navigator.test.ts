@@ -224,6 +224,34 @@ describe('address and history', () => {
     expect(bar.read()).toBe('/tabs/home');
   });
 
+  it('an address changed outside the app opens that screen on the stack, and back returns', async () => {
+    go(() => nav.open('/pages/list?name=a'));
+    bar.visit('/pages/detail?id=9');
+    await settle();
+    host();
+    expect(routes()).toEqual(['tabs/home', 'pages/list', 'pages/detail']);
+    expect(nav.currentQuery()).toEqual({ id: '9' });
+    expect(bar.current).toEqual({ address: '/pages/detail?id=9', position: 2 });
+    bar.go(-1);
+    await settle();
+    expect(routes()).toEqual(['tabs/home', 'pages/list']);
+    expect(bar.read()).toBe('/pages/list?name=a');
+  });
+
+  it('an outside tab address shows that tab alone; an unknown one is put back', async () => {
+    go(() => nav.open('/pages/list'));
+    bar.visit('/nowhere');
+    await settle();
+    expect(routes()).toEqual(['tabs/home', 'pages/list']);
+    expect(bar.read()).toBe('/pages/list');
+    bar.visit('/tabs/other');
+    await settle();
+    await settle();
+    expect(routes()).toEqual(['tabs/other']);
+    expect(bar.index).toBe(0);
+    expect(bar.read()).toBe('/tabs/other');
+  });
+
   it.each([
     ['a tab address opens that tab', '/tabs/other', ['tabs/other'], ['/tabs/other']],
     [

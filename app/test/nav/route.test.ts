@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRoute, parseRoute } from '../../src/nav/route';
+import { parseRoute } from '../../src/nav/route';
+import { routeTo } from '../../src/nav/routes';
 
 describe('route query', () => {
   const record = {
@@ -15,17 +16,17 @@ describe('route query', () => {
     ['an empty text', ''],
     ['text with a raw percent sign', '50%off'],
   ])('%s arrives intact', (_name, value) => {
-    const url = buildRoute('/pages/message/chat/chat', { info: value, type: '1' });
+    const url = routeTo('pages/message/chat/chat', { info: value, type: '1' });
     expect(parseRoute(url)).toEqual({ route: 'pages/message/chat/chat', query: { info: value, type: '1' } });
   });
 
   it('encodes every value so that the query keeps its pairs', () => {
-    const url = buildRoute('homePages/goodsDetail', { type: 1, id: 25, name: 'a&b=c' });
+    const url = routeTo('homePages/goodsDetail', { type: 1, id: 25, name: 'a&b=c' });
     expect(url).toBe('/homePages/goodsDetail?type=1&id=25&name=a%26b%3Dc');
   });
 
   it('leaves out absent values and the "?" of an empty query', () => {
-    expect(buildRoute('/pages/my/my', { a: undefined, b: null })).toBe('/pages/my/my');
+    expect(routeTo('pages/my/my', { a: undefined, b: null })).toBe('/pages/my/my');
   });
 
   it('reads hand-built routes: bare keys, a malformed escape, no leading slash', () => {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createWebLocation } from '../../src/platform/web/location';
 import { createWebStorage } from '../../src/platform/web/storage';
 import { osNameFromUserAgent } from '../../src/platform/web/runtime';
 import { createWebPayment } from '../../src/platform/web/social';
@@ -27,5 +28,20 @@ describe('web platform', () => {
     const unsupported = { ok: false, reason: '暂不支持' };
     expect(await createWebPayment().alipay({})).toEqual(unsupported);
     expect(await createWebPayment().wechatPay({})).toEqual(unsupported);
+  });
+
+  it('labels the map marker with the name and, when there is one, the address', () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const location = createWebLocation({
+      timeoutMs: 1000,
+      markerPage: 'https://maps.example/marker',
+      searchNearby: () => Promise.reject(new Error('not searched')),
+    });
+    location.openMap({ latitude: 37.2, longitude: 112.18, name: '店5', address: '古城南大街1号' });
+    location.openMap({ latitude: 37.2, longitude: 112.18, name: '平遥县' });
+    const labels = open.mock.calls.map(([url]) => new URL(String(url)).searchParams.get('name'));
+    expect(labels).toEqual(['店5 古城南大街1号', '平遥县']);
+    expect(new URL(String(open.mock.calls[0]![0])).searchParams.get('position')).toBe('112.18,37.2');
+    open.mockRestore();
   });
 });

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DistrictRecord } from '../../src/data/districts';
 import { useRegionPicker, type RegionData } from '../../src/pages/index/useRegionPicker';
-import { flush } from '../platform/harness';
-import { browseRig, pingyao } from '../home/browseRig';
+import { createWorld, flush, pingyao } from '../world';
 
 const record = (province: string, city: string, district: string, pinyin: string): DistrictRecord => ({
   province,
@@ -28,7 +27,7 @@ const data = (): Promise<RegionData> =>
   });
 
 async function openPicker(history?: string[]) {
-  const rig = browseRig();
+  const rig = createWorld();
   rig.store.set('currebtCity', pingyao);
   if (history) rig.platform.storage.setJson('Location', history);
   const picker = useRegionPicker(rig.deps, data);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { useSearch } from '../../src/homePages/useSearch';
 import { useSearchResult } from '../../src/homePages/useSearchResult';
-import { browseRig, pingyao, products } from '../home/browseRig';
+import { createWorld, ok, pingyao, products } from '../world';
 
 describe('search screen', () => {
   it('leads the history with the keyword and opens its results; a blank text does nothing', () => {
-    const rig = browseRig();
+    const rig = createWorld();
     rig.platform.storage.setJson('OldKeys', ['面', '醋']);
     const search = useSearch(rig.deps);
     search.show();
@@ -17,7 +17,7 @@ describe('search screen', () => {
   });
 
   it('shows keywords added elsewhere on return, and clears them on confirm', async () => {
-    const rig = browseRig();
+    const rig = createWorld();
     const search = useSearch(rig.deps);
     search.show();
     expect(search.history.value).toEqual([]);
@@ -35,7 +35,7 @@ describe('search screen', () => {
 
 describe('search results', () => {
   function results() {
-    const rig = browseRig();
+    const rig = createWorld();
     rig.store.set('currebtCity', pingyao);
     return { rig, view: useSearchResult(rig.deps) };
   }
@@ -43,11 +43,11 @@ describe('search results', () => {
   it('asks for the keyword in the Region and shows the empty state only when nothing came', async () => {
     const { rig, view } = results();
     view.start('醋');
-    expect(await rig.reply('productListIndex', [])).toEqual({ page: 1, keyword: '醋', ...pingyao });
+    expect(await rig.answer('productListIndex', ok([]))).toEqual({ page: 1, keyword: '醋', ...pingyao });
     expect(view.empty.value).toBe(true);
 
     view.searchAgain('牛肉');
-    await rig.reply('productListIndex', products(3));
+    await rig.answer('productListIndex', ok(products(3)));
     expect(view.empty.value).toBe(false);
     expect(view.cards.value).toHaveLength(3);
     expect(rig.platform.storage.getJson('OldKeys')).toEqual(['牛肉']);
@@ -56,20 +56,20 @@ describe('search results', () => {
   it('empties the cards and asks for a text when searching again with a blank box', async () => {
     const { rig, view } = results();
     view.start('醋');
-    await rig.reply('productListIndex', products(2));
+    await rig.answer('productListIndex', ok(products(2)));
     view.searchAgain(' ');
     expect(view.cards.value).toEqual([]);
     expect(rig.platform.ui.toasts).toEqual(['请输入...']);
-    expect(rig.pending).toEqual([]);
+    expect(rig.waiting()).toEqual([]);
   });
 
   it('drops the answer for an earlier keyword', async () => {
     const { rig, view } = results();
     view.start('醋');
     view.searchAgain('牛肉');
-    await rig.reply('productListIndex', []);
+    await rig.answer('productListIndex', ok([]));
     expect(view.empty.value).toBe(false);
-    await rig.reply('productListIndex', products(1));
+    await rig.answer('productListIndex', ok(products(1)));
     expect(view.cards.value).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shopListDelayMs, useShopDirectory } from '../../src/homePages/useShopDirectory';
 import { shopPageDelayMs, useShopPage } from '../../src/homePages/useShopPage';
-import { browseRig, pingyao, products } from '../home/browseRig';
+import { createWorld, flush, ok, pingyao, products } from '../world';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -22,7 +22,7 @@ const shop = (id: number) => ({
 
 describe('shop directory', () => {
   function directory() {
-    const rig = browseRig();
+    const rig = createWorld();
     rig.store.set('currebtCity', pingyao);
     rig.store.set('curreLocation', { latitude: 37.2, longitude: 112.18 });
     return { rig, view: useShopDirectory(rig.deps) };
@@ -31,12 +31,12 @@ describe('shop directory', () => {
   it('asks for banners and tabs at once and for "推荐" shops 500 ms later', async () => {
     const { rig, view } = directory();
     view.start({ name: '店铺', id: '7' });
-    expect(rig.sent.map((call) => call.name)).toEqual(['indexBanner', 'productTypeQList']);
-    expect(rig.sent[0]!.params).toEqual({ show_place: 2, show_target: '7', ...pingyao });
+    expect(rig.calls.map((call) => call.name)).toEqual(['indexBanner', 'productTypeQList']);
+    expect(rig.calls[0]!.params).toEqual({ show_place: 2, show_target: '7', ...pingyao });
     vi.advanceTimersByTime(shopListDelayMs - 1);
-    expect(rig.sent).toHaveLength(2);
+    expect(rig.calls).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(await rig.reply('businessList', [shop(1)])).toEqual({
+    expect(await rig.answer('businessList', ok([shop(1)]))).toEqual({
       page: 1,
       type: '',
       latitude: 37.2,
@@ -50,13 +50,13 @@ describe('shop directory', () => {
   it('starts a tab at page 1 with its type, clearing the shops, and drops the old tab’s answer', async () => {
     const { rig, view } = directory();
     view.start({ id: '7' });
-    await rig.reply('productTypeQList', [{ id: 4, name: '餐饮' }]);
+    await rig.answer('productTypeQList', ok([{ id: 4, name: '餐饮' }]));
     vi.advanceTimersByTime(shopListDelayMs);
     view.choose(1);
     expect(view.shops.value).toEqual([]);
-    await rig.reply('businessList', [shop(1)]);
+    await rig.answer('businessList', ok([shop(1)]));
     expect(view.shops.value).toEqual([]);
-    expect(await rig.reply('businessList', [])).toMatchObject({ page: 1, type: 4, admin_recommend: '' });
+    expect(await rig.answer('businessList', ok([]))).toMatchObject({ page: 1, type: 4, admin_recommend: '' });
     expect(view.empty.value).toBe(true);
   });
 
@@ -71,10 +71,9 @@ describe('shop directory', () => {
 
 describe('shop page', () => {
   function page() {
-    const rig = browseRig();
-    let callsAllowed = true;
-    const view = useShopPage({ ...rig.deps, mayCall: () => Promise.resolve(callsAllowed) });
-    return { rig, view, refuseCalls: () => (callsAllowed = false) };
+    const rig = createWorld();
+    const view = useShopPage(rig.deps);
+    return { rig, view, refuseCalls: () => (rig.platform.phone.permission = 0) };
   }
   const answer = (rows: unknown[]) => ({
     business: shop(5),
@@ -86,12 +85,12 @@ describe('shop page', () => {
     const { rig, view } = page();
     view.start('5');
     vi.advanceTimersByTime(shopPageDelayMs - 1);
-    expect(rig.sent).toEqual([]);
+    expect(rig.calls).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(await rig.reply('productBusinessList', answer(products(10)))).toEqual({ id: '5', page: 1 });
+    expect(await rig.answer('productBusinessList', ok(answer(products(10))))).toEqual({ id: '5', page: 1 });
     expect(view.shop.value?.title).toBe('店5');
     view.loadMore();
-    expect(await rig.reply('productBusinessList', answer([]))).toEqual({ id: '5', page: 2 });
+    expect(await rig.answer('productBusinessList', ok(answer([])))).toEqual({ id: '5', page: 2 });
     expect(view.cards.value).toHaveLength(10);
     expect(view.empty.value).toBe(false);
   });
@@ -100,7 +99,7 @@ describe('shop page', () => {
     const { rig, view } = page();
     view.start('5');
     vi.advanceTimersByTime(shopPageDelayMs);
-    await rig.reply('productBusinessList', answer([]));
+    await rig.answer('productBusinessList', ok(answer([])));
     expect(view.empty.value).toBe(true);
     view.chat();
     expect(rig.platform.ui.toasts).toEqual(['请先登录']);
@@ -115,11 +114,15 @@ describe('shop page', () => {
     const { rig, view, refuseCalls } = page();
     view.start('5');
     vi.advanceTimersByTime(shopPageDelayMs);
-    await rig.reply('productBusinessList', answer([]));
+    await rig.answer('productBusinessList', ok(answer([])));
     await view.call();
     refuseCalls();
-    await view.call();
+    const refused = view.call();
+    await flush();
+    rig.platform.ui.answerDialog('confirm');
+    await refused;
     expect(rig.platform.phone.dialled).toEqual(['13800000009']);
+    expect(rig.platform.phone.permissionRequests).toHaveLength(2);
     view.showOnMap();
     expect(rig.platform.location.openedMaps).toEqual([
       { latitude: 37.2, longitude: 112.18, name: '店5', address: '古城南大街1号' },

@@ -1,42 +1,39 @@
-import { createPinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../../src/app/settings';
-import { startApp } from '../../src/app/startup';
-import { call } from '../../src/api';
-import { createFakePlatform, envelope, type FakePlatform } from '../../src/platform/fake';
+import { describe, expect, it } from 'vitest';
+import { routeTo } from '../../src/nav';
+import type { FakePlatform } from '../../src/platform/fake';
 import { unreadBadge } from '../../src/store/unread';
-import { createRecordingNavigator, flush, type RecordingNavigator } from '../platform/harness';
+import { createWorld, flush, ok, testSettings, type World } from '../world';
 
 const profile = { id: 5, nickname: '阿明', avatar: 'http://a/5.png' };
 
 let platform: FakePlatform;
-let navigator: RecordingNavigator;
+let world: World;
 
 function paths() {
   return platform.http.requests.map((request) => new URL(request.url).pathname);
 }
 
+// The app brought up as main.ts does, with the profile and version answers of a running server.
 function start(lifeData?: unknown) {
-  if (lifeData !== undefined) platform.storage.setJson('lifeData', lifeData);
-  return startApp({ platform, navigator, pinia: createPinia() });
+  world = createWorld({
+    lifeData,
+    started: true,
+    answers: {
+      menuApp: ok([]),
+      getUserinfo: ok(profile),
+      hdEdition: ok({ newversion: '1.0.0', downloadurl: 'http://server/p.wgt' }),
+    },
+  });
+  platform = world.platform;
+  return { store: world.store, updateCheck: world.updateCheck };
 }
-
-beforeEach(() => {
-  platform = createFakePlatform();
-  navigator = createRecordingNavigator();
-  platform.http.respondWith((request) =>
-    request.url.includes('/user/getUserinfo')
-      ? envelope(profile)
-      : envelope({ newversion: '1.0.0', downloadurl: 'http://server/p.wgt' }),
-  );
-});
 
 describe('start-up', () => {
   it('rebuilds the store, installs the API, and creates the IM client from the settings', async () => {
     const app = start({ token: 't-1', hasLogin: true, userInfo: { id: 5 } });
     expect(app.store.token).toBe('t-1');
-    expect(platform.im.createdWith).toEqual(settings.im);
-    await call('menuApp');
+    expect(platform.im.createdWith).toEqual(testSettings.im);
+    await world.deps.call('menuApp');
     expect(platform.http.requests.at(-1)?.headers.token).toBe('t-1');
     await app.updateCheck;
     expect(paths()).toContain('/api/Member_extend/hdEdition');
@@ -81,9 +78,9 @@ describe('notification click', () => {
   it('opens the chat with the sender as partner', () => {
     start();
     platform.im.fireNotificationClicked({ scene: 'private', sender });
-    expect(navigator.opened).toHaveLength(1);
-    expect(navigator.route).toBe('pages/message/chat/chat');
-    expect(JSON.parse(navigator.query.info ?? '')).toEqual({ id: 9, nickname: 'A&B', avatar: 'http://a/9.png' });
+    expect(world.opened).toHaveLength(1);
+    expect(world.top().route).toBe('pages/message/chat/chat');
+    expect(JSON.parse(world.top().query.info ?? '')).toEqual({ id: 9, nickname: 'A&B', avatar: 'http://a/9.png' });
   });
 
   it.each([
@@ -91,17 +88,17 @@ describe('notification click', () => {
     ['the info partner', { info: JSON.stringify({ id: 9, nickname: 'x' }) }],
   ])('does not open the same conversation again when %s matches', (_name, query) => {
     start();
-    navigator.route = 'pages/message/chat/chat';
-    navigator.query = query;
+    world.nav.open(routeTo('pages/message/chat/chat', query));
     platform.im.fireNotificationClicked({ scene: 'private', sender });
-    expect(navigator.opened).toEqual([]);
+    expect(world.opened).toHaveLength(1);
+    expect(world.nav.stack).toHaveLength(2);
   });
 
   it('opens the chat when another conversation is showing', () => {
     start();
-    navigator.route = 'pages/message/chat/chat';
-    navigator.query = { info: JSON.stringify({ id: 8 }) };
+    world.nav.open(routeTo('pages/message/chat/chat', { info: JSON.stringify({ id: 8 }) }));
     platform.im.fireNotificationClicked({ scene: 'private', sender });
-    expect(navigator.opened).toHaveLength(1);
+    expect(world.opened).toHaveLength(2);
+    expect(world.nav.stack).toHaveLength(3);
   });
 });

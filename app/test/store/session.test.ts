@@ -1,8 +1,13 @@
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia } from 'pinia';
 import { describe, expect, it } from 'vitest';
 import { isReadonly } from 'vue';
-import { useSessionStore } from '../../src/store/session';
-import { freshPlatform } from '../platform/harness';
+import { createFakePlatform } from '../../src/platform/fake';
+import { createSessionStore, type SessionStore } from '../../src/store/session';
+
+// A store as start-up makes one: a Pinia of its own over the platform's storage.
+function freshStore(platform = createFakePlatform()) {
+  return { platform, store: createSessionStore(createPinia(), platform.storage) };
+}
 
 const initial = {
   token: '',
@@ -17,7 +22,7 @@ const initial = {
   vux_online_time: 0,
 };
 
-function read(store: ReturnType<typeof useSessionStore>) {
+function read(store: SessionStore) {
   return Object.fromEntries(Object.keys(initial).map((key) => [key, store[key as keyof typeof initial]]));
 }
 
@@ -29,14 +34,13 @@ describe('session store', () => {
     ['an array', '[1,2]'],
     ['of wrong shapes', '{"token":5,"hasLogin":"yes","userInfo":"x","currebtCity":[],"curreLocation":null}'],
   ])('starts from the initial values when "lifeData" is %s', (_name, raw) => {
-    const platform = freshPlatform();
+    const platform = createFakePlatform();
     if (raw !== undefined) platform.storage.setText('lifeData', raw);
-    expect(read(useSessionStore())).toEqual(initial);
+    expect(read(freshStore(platform).store)).toEqual(initial);
   });
 
   it('persists exactly the session keys under "lifeData" and restores them at the next start', () => {
-    const platform = freshPlatform();
-    const store = useSessionStore();
+    const { platform, store } = freshStore();
     store.set('token', 't-1');
     store.set('hasLogin', true);
     store.set('userInfo', { id: 7, nickname: '小王' });
@@ -53,8 +57,7 @@ describe('session store', () => {
       curreLocation: { latitude: 38.05, longitude: 114.5 },
     });
 
-    setActivePinia(createPinia());
-    const restarted = useSessionStore();
+    const restarted = freshStore(platform).store;
     expect(restarted.token).toBe('t-1');
     expect(restarted.hasLogin).toBe(true);
     expect(restarted.userInfo).toEqual({ id: 7, nickname: '小王' });
@@ -65,16 +68,14 @@ describe('session store', () => {
   });
 
   it('does not write storage for the coin-task values', () => {
-    const platform = freshPlatform();
-    const store = useSessionStore();
+    const { platform, store } = freshStore();
     store.set('vux_online_time', 4);
     expect(store.vux_online_time).toBe(4);
     expect(platform.storage.getText('lifeData')).toBeUndefined();
   });
 
   it('hands out records that cannot be changed behind set', () => {
-    freshPlatform();
-    const store = useSessionStore();
+    const { store } = freshStore();
     store.set('userInfo', { id: 1, nickname: 'a' });
     expect(isReadonly(store.userInfo)).toBe(true);
   });

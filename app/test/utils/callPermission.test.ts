@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { PermissionResult } from '../../src/platform';
 import { checkCallPermission } from '../../src/utils/callPermission';
-import { flush, freshPlatform } from '../platform/harness';
+import { flush } from '../world';
 
 let platform: FakePlatform;
 beforeEach(() => {
-  platform = freshPlatform();
+  platform = createFakePlatform();
 });
 
 describe('call permission', () => {
   it('succeeds without any dialog when granted', async () => {
     platform.phone.permission = 1;
-    expect(await checkCallPermission()).toBe(true);
+    expect(await checkCallPermission(platform)).toBe(true);
     expect(platform.phone.permissionRequests).toEqual(['android.permission.CALL_PHONE']);
     expect(platform.ui.dialogs).toEqual([]);
     expect(platform.phone.settingsOpened).toBe(0);
@@ -24,7 +24,7 @@ describe('call permission', () => {
     ['error', '请打开拨打电话权限', 'cancel'],
   ])('on %j shows "%s" and opens the settings after %s', async (result, content, button) => {
     platform.phone.permission = result;
-    const checked = checkCallPermission();
+    const checked = checkCallPermission(platform);
     await flush();
     expect(platform.ui.dialogs).toEqual([{ title: '提示', content }]);
     expect(platform.phone.settingsOpened).toBe(0);

@@ -5,7 +5,7 @@ import AppRoot from '../../src/app/AppRoot.vue';
 import { Navigator } from '../../src/nav/navigator';
 import type { ScreenTable } from '../../src/nav/types';
 import { MemoryAddressBar } from '../../src/platform/fake';
-import { createCountdown, useCountdown } from '../../src/utils/countdown';
+import { createCountdown, useCountdown } from '../../src/composables/useCountdown';
 import { fixtureOptions, fixtureScreen } from '../nav/fixtureTable';
 
 // Only the interval is faked, so the screen host's own promises still settle.

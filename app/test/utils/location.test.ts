@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../src/app/settings';
-import { answer, type FakePlatform } from '../../src/platform/fake';
+import { answer, createFakePlatform, type FakePlatform } from '../../src/platform/fake';
 import type { ChosenPlace } from '../../src/platform';
 import { pickPlace, type PickedPlace } from '../../src/utils/location';
-import { flush, freshPlatform } from '../platform/harness';
+import { flush, testSettings as settings } from '../world';
 
 function regeo(township: string, pois: unknown) {
   return answer({
@@ -17,13 +16,13 @@ let picked: PickedPlace[];
 const onPicked = (place: PickedPlace) => void picked.push(place);
 
 beforeEach(() => {
-  platform = freshPlatform();
+  platform = createFakePlatform();
   platform.location.setPosition({ longitude: 115.46, latitude: 38.87 });
   picked = [];
 });
 
 async function pick(place: ChosenPlace | 'cancelled') {
-  const done = pickPlace(onPicked);
+  const done = pickPlace({ platform, settings }, onPicked);
   await flush();
   platform.location.pick(place);
   await done;
@@ -32,7 +31,7 @@ async function pick(place: ChosenPlace | 'cancelled') {
 describe('place picker', () => {
   it('opens the chooser at the position and geocodes the picked place with exactly the service keys', async () => {
     platform.http.respondWith(() => regeo('五四路街道', [{ name: '保定站', address: '朝阳南大街' }, { name: 'x' }]));
-    const done = pickPlace(onPicked);
+    const done = pickPlace({ platform, settings }, onPicked);
     await flush();
     expect(platform.location.chooser.pending[0]?.request).toEqual({ longitude: 115.46, latitude: 38.87 });
     platform.location.pick({ longitude: 115.5, latitude: 38.9, name: '所选位置' });
@@ -105,7 +104,7 @@ describe('place picker', () => {
   it('does not open the chooser without a position', async () => {
     platform.location.position = { ok: false, reason: 'denied' };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await pickPlace(onPicked);
+    await pickPlace({ platform, settings }, onPicked);
     expect(platform.location.chooser.pending).toEqual([]);
     expect(platform.ui.toasts).toEqual([]);
   });
@@ -114,8 +113,8 @@ describe('place picker', () => {
     platform.http.respondWith(() => undefined);
     const first: PickedPlace[] = [];
     const second: PickedPlace[] = [];
-    const one = pickPlace((place) => first.push(place));
-    const two = pickPlace((place) => second.push(place));
+    const one = pickPlace({ platform, settings }, (place) => first.push(place));
+    const two = pickPlace({ platform, settings }, (place) => second.push(place));
     await flush();
     platform.location.pick({ longitude: 10, latitude: 20, name: 'a' });
     platform.location.pick({ longitude: 11, latitude: 21, name: 'b' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatRoute } from '../../src/utils/chat';
 import { formatDate, formatDateTime, priceOrFree } from '../../src/utils/format';
-import { usePagedList } from '../../src/utils/paging';
+import { usePagedList } from '../../src/composables/usePagedList';
 import { bannerRoute, targetRoute } from '../../src/utils/targets';
 import { parseRoute } from '../../src/nav';
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiClient } from '../../src/api';
-import { envelope, fakeFile, type FakePlatform } from '../../src/platform/fake';
+import { fakeFile, type FakePlatform } from '../../src/platform/fake';
 import { checkForUpdate, isNewerVersion } from '../../src/utils/version';
-import { createRecordingNavigator, flush, freshPlatform } from '../platform/harness';
+import { createWorld, flush, ok, type World } from '../world';
 
 describe('version comparison', () => {
   it.each([
@@ -17,24 +16,17 @@ describe('version comparison', () => {
 });
 
 describe('launch update check', () => {
+  let world: World;
   let platform: FakePlatform;
 
   function run(newversion: string) {
-    platform.http.respondWith(() => envelope({ newversion, downloadurl: 'http://server/pkg/brindle.wgt' }));
-    const api = createApiClient({
-      transport: platform.http,
-      session: { token: () => '' },
-      ui: platform.ui,
-      navigator: createRecordingNavigator(),
-      clearSession: () => undefined,
-      baseUrl: 'http://server/api',
-      timeoutMs: 60000,
-    });
-    return checkForUpdate(api.call);
+    world.serve({ hdEdition: ok({ newversion, downloadurl: 'http://server/pkg/brindle.wgt' }) });
+    return checkForUpdate(world.deps);
   }
 
   beforeEach(() => {
-    platform = freshPlatform();
+    world = createWorld();
+    platform = world.platform;
     platform.runtime.installed = { name: 'Brindle', version: '1.0.0', versionCode: '100' };
     platform.runtime.os = 'Android';
   });

@@ -1,4 +1,3 @@
-import type { DocumentKind } from '../documents.js';
 import type { UserProfile } from '../user.js';
 
 /** What a verification code may be used for. */
@@ -40,6 +39,7 @@ export interface AccountEndpoints {
   changepwd: { params: { mobile: string; newpassword: string; oldpassword: string; code: string }; data: null };
   authorization_phone: { params: { mobile: string; password: string; code: string }; data: SignInData };
   editUserinfo: { params: ProfileEdit; data: UserProfile };
-  privacy: { params: { type: DocumentKind }; data: AgreementDocument };
+  /** `type` names one of the `documentKinds`; the server refuses any other text with its own message. */
+  privacy: { params: { type: string }; data: AgreementDocument };
   userLogout: { params: Record<string, never>; data: null };
 }

@@ -1,5 +1,5 @@
-import type { CoinMallProduct, ProductCard } from '@brindle/contracts';
-import { buildRoute } from '../../nav';
+import { Verify, type CoinMallProduct, type ProductCard } from '@brindle/contracts';
+import { routeTo } from '../../nav';
 
 /** 1 a product to a buyer, 3 a coin-mall product, 4 the merchant's own product. */
 export type CardType = 1 | 3 | 4;
@@ -19,15 +19,15 @@ export interface CardFace {
 
 export function cardFace(row: CardRow, type: CardType): CardFace {
   if (type === 3) return { coins: `${row.score ?? ''}金币`, sold: `已兑${row.sold_count ?? 0}件`, promote: false };
-  return { price: `￥${row.price ?? ''}`, promote: type === 4 && Number(row.verify) === 2 };
+  return { price: `￥${row.price ?? ''}`, promote: type === 4 && Number(row.verify) === Verify.approved };
 }
 
 /** The detail screen a tapped card opens: its card type is the detail kind. */
 export function cardRoute(row: CardRow, type: CardType): string {
-  return `/homePages/goodsDetail?id=${encodeURIComponent(row.id)}&type=${type}`;
+  return routeTo('homePages/goodsDetail', { id: row.id, type });
 }
 
 /** The promotion purchase of one product. */
 export function promoteRoute(row: CardRow): string {
-  return buildRoute('orderPages/submitOrder', { tjType: 2, id: row.id });
+  return routeTo('orderPages/submitOrder', { tjType: 2, id: row.id });
 }

@@ -1,22 +1,15 @@
-import { nav } from '../../nav';
+import type { AppDeps } from '../../deps';
 import { requireSignIn } from '../../utils/signIn';
 import { cardRoute, promoteRoute, type CardRow, type CardType } from './cardRules';
 
-export interface GoodsListDeps {
-  requireSignIn(): boolean;
-  open(url: string): void;
-}
-
-const appDeps: GoodsListDeps = { requireSignIn, open: (url) => nav.open(url) };
-
 /** What the card list does when a card or its tag is tapped; guests go to sign-in instead. */
-export function useGoodsList(type: () => CardType, deps: GoodsListDeps = appDeps) {
+export function useGoodsList(type: () => CardType, deps: Pick<AppDeps, 'store' | 'nav'>) {
   return {
     openCard(row: CardRow): void {
-      if (deps.requireSignIn()) deps.open(cardRoute(row, type()));
+      if (requireSignIn(deps)) deps.nav.open(cardRoute(row, type()));
     },
     promote(row: CardRow): void {
-      if (deps.requireSignIn()) deps.open(promoteRoute(row));
+      if (requireSignIn(deps)) deps.nav.open(promoteRoute(row));
     },
   };
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { routeTo } from '../../nav/routes';
 import communityIcon from '../../static/tabbar/community.svg';
 import communitySelectedIcon from '../../static/tabbar/community-selected.svg';
 import homeIcon from '../../static/tabbar/home.svg';
@@ -32,14 +33,14 @@ export function createTabbarItems(): TabbarItem[] {
   return [
     {
       text: '首页',
-      route: '/pages/index/index',
+      route: routeTo('pages/index/index'),
       iconPath: homeIcon,
       selectedIconPath: homeSelectedIcon,
       raised: false,
     },
     {
       text: '社区',
-      route: '/pages/community/community',
+      route: routeTo('pages/community/community'),
       iconPath: communityIcon,
       selectedIconPath: communitySelectedIcon,
       raised: false,
@@ -47,19 +48,19 @@ export function createTabbarItems(): TabbarItem[] {
     // Raised with its normal icons until the first community switch arrives.
     {
       text: '发布',
-      route: '/pages/post/post',
+      route: routeTo('pages/post/post'),
       iconPath: publishIcon,
       selectedIconPath: publishSelectedIcon,
       raised: true,
     },
     {
       text: '消息',
-      route: '/pages/message/message',
+      route: routeTo('pages/message/message'),
       iconPath: messageIcon,
       selectedIconPath: messageSelectedIcon,
       raised: false,
     },
-    { text: '我的', route: '/pages/my/my', iconPath: myIcon, selectedIconPath: mySelectedIcon, raised: false },
+    { text: '我的', route: routeTo('pages/my/my'), iconPath: myIcon, selectedIconPath: mySelectedIcon, raised: false },
   ];
 }
 

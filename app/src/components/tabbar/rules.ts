@@ -1,6 +1,7 @@
+import { routeTo } from '../../nav/routes';
 import { POSITION, publishIcons, type TabbarItem } from './items';
 
-export const TEXT_COLOR = { normal: '#999999', selected: '#F43A00' } as const;
+export const TEXT_COLOR = { normal: '#999999', selected: 'var(--brand-color)' } as const;
 
 export interface DrawnItem {
   position: number;
@@ -63,7 +64,7 @@ export function tapOutcome(
   const item = items[position];
   if (!item) return { action: 'none' };
   const needsSignIn = position === POSITION.publish || position === POSITION.message;
-  if (needsSignIn && !state.hasLogin) return { action: 'open', url: '/loginPages/login' };
+  if (needsSignIn && !state.hasLogin) return { action: 'open', url: routeTo('loginPages/login') };
   if (position === POSITION.publish) return { action: 'open', url: item.route };
   if (position === state.active) return { action: 'none' };
   return { action: 'switchTab', url: item.route };

@@ -1,10 +1,13 @@
 import type { Region } from '@brindle/contracts';
+import type { AppDeps } from '../../deps';
 import type { GeoPoint, Platform } from '../../platform';
-import type { SessionStore } from '../../store/session';
-import { placeFromRegeocode, reverseGeocode } from '../../utils/location';
+import { placeFromRegeocode, reverseGeocode, type GeocoderSettings } from '../../utils/location';
 import { addRecent, locationHistoryKey } from '../../utils/recentItems';
 
-export type PositionDeps = Pick<Platform, 'location' | 'http' | 'storage'>;
+export interface PositionDeps {
+  platform: Pick<Platform, 'location' | 'http'>;
+  settings: GeocoderSettings;
+}
 
 export interface Fix {
   point: GeoPoint;
@@ -13,14 +16,14 @@ export interface Fix {
 }
 
 /** The phone's position with its address, or undefined when either is unavailable. */
-export async function locate(platform: PositionDeps): Promise<Fix | undefined> {
+export async function locate({ platform, settings }: PositionDeps): Promise<Fix | undefined> {
   const position = await platform.location.getPosition();
   if (!position.ok) {
     console.warn('position unavailable', position.reason);
     return undefined;
   }
   const point = position.position;
-  const regeocode = await reverseGeocode(platform.http, point);
+  const regeocode = await reverseGeocode({ http: platform.http, settings }, point);
   if (!regeocode) {
     console.warn('no address for the position');
     return undefined;
@@ -32,7 +35,7 @@ export async function locate(platform: PositionDeps): Promise<Fix | undefined> {
 }
 
 /** Makes the fix the Region and the newest Location entry. */
-export function applyFix(store: Pick<SessionStore, 'set'>, platform: Pick<Platform, 'storage'>, fix: Fix): void {
+export function applyFix({ store, platform }: Pick<AppDeps, 'store' | 'platform'>, fix: Fix): void {
   store.set('curreLocation', { latitude: fix.point.latitude, longitude: fix.point.longitude });
   store.set('currebtCity', { ...fix.region });
   addRecent(locationHistoryKey, fix.region.district, platform.storage);

@@ -1,20 +1,13 @@
-import type { Banner, MenuEntry, ProductCard, Region, TypeRow } from '@brindle/contracts';
-import { computed, ref, shallowRef } from 'vue';
-import { signInRoute } from '../../api/navigator';
-import { answered, regionOf, useListingDeps, type ListingDeps } from '../../homePages/useListingDeps';
-import { buildRoute } from '../../nav';
-import { getPlatform, type Platform } from '../../platform';
-import { usePagedList } from '../../utils/paging';
+import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
+import { ref, shallowRef } from 'vue';
+import { routeTo, type RouteName } from '../../nav';
+import { useTabbedList } from '../../composables/useTabbedList';
 import { bannerRoute } from '../../utils/targets';
 import { applyFix, locate } from './positionFix';
-
-export interface HomeDeps extends ListingDeps {
-  platform: ListingDeps['platform'] & Pick<Platform, 'storage' | 'http' | 'runtime'>;
-}
-
-export function useHomeDeps(): HomeDeps {
-  return { ...useListingDeps(), platform: getPlatform() };
-}
+import { answered } from '../../api';
+import { regionOf } from '../../store/region';
+import type { AppDeps } from '../../deps';
+import { requireSignIn } from '../../utils/signIn';
 
 export interface HomeTab {
   name: string;
@@ -29,32 +22,31 @@ const sameRegion = (a: Region, b: Region) =>
 
 /** Menu ids with a screen of their own; every other id is an information kind. */
 function menuRoute(entry: MenuEntry): string {
-  const path = entry.id === 3 ? 'homePages/sfc' : entry.id === 7 ? 'homePages/shop' : 'homePages/zg';
-  return buildRoute(path, { name: entry.name, id: entry.id });
+  const path: RouteName =
+    entry.id === MenuId.rideShare ? 'homePages/sfc' : entry.id === MenuId.shops ? 'homePages/shop' : 'homePages/zg';
+  return routeTo(path, { name: entry.name, id: entry.id });
 }
 
 /** The home tab: banners, menu and the paged products of the chosen Region. */
-export function useHome(deps: HomeDeps = useHomeDeps()) {
+export function useHome(deps: AppDeps) {
   const banners = shallowRef<Banner[]>([]);
   const menu = shallowRef<MenuEntry[]>([]);
   const tabs = shallowRef<HomeTab[]>([recommended]);
-  const current = ref(0);
   const sticky = ref(true);
-  const answeredOnce = ref(false);
+  const hasDistrict = () => Boolean(deps.store.currebtCity.district);
 
-  const products = usePagedList<ProductCard>(async (page) => {
+  // Nothing is asked for until a Region is chosen.
+  const products = useTabbedList<ProductCard>(async (tab, page) => {
+    if (!hasDistrict()) return undefined;
     const region = regionOf(deps.store);
-    const typeId = tabs.value[current.value]?.id;
+    const typeId = tabs.value[tab]?.id;
     const outcome =
       typeId === undefined
         ? await deps.call('productRecommendList', { page, ...region })
         : await deps.call('productListIndex', { page, type: typeId, ...region });
     const rows = answered(outcome);
-    if (Array.isArray(rows)) answeredOnce.value = true;
     return Array.isArray(rows) ? rows : undefined;
   });
-
-  const hasDistrict = () => Boolean(deps.store.currebtCity.district);
 
   async function loadBanners(): Promise<void> {
     const rows = answered(await deps.call('indexBanner', { show_place: 1, ...regionOf(deps.store) }));
@@ -84,30 +76,23 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
    */
   async function fixPosition(): Promise<void> {
     const before = regionOf(deps.store);
-    const fix = await locate(deps.platform);
+    const fix = await locate(deps);
     if (!fix || !sameRegion(before, regionOf(deps.store))) return;
-    applyFix(deps.store, deps.platform, fix);
+    applyFix(deps, fix);
     loadRegion();
-  }
-
-  function chooseTab(index: number): void {
-    current.value = index;
-    products.rows.value = [];
-    answeredOnce.value = false;
-    if (hasDistrict()) void products.reload();
   }
 
   return {
     banners,
     menu,
     tabs,
-    current,
+    current: products.current,
     sticky,
-    products: products.rows,
+    products: products.cards,
     page: products.page,
     more: products.more,
     /** The current tab answered with no products. */
-    empty: computed(() => answeredOnce.value && products.rows.value.length === 0),
+    empty: products.empty,
     load(): void {
       void loadMenu();
       void loadTabs();
@@ -125,16 +110,15 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
       loadRegion();
     },
     reachBottom: () => void products.loadMore(),
-    chooseTab,
+    chooseTab: (index: number) => void products.choose(index),
     fixPosition,
     tapRegion(): void {
       void fixPosition();
-      if (deps.store.token) deps.nav.open('/pages/index/address');
-      else deps.nav.open(`/${signInRoute}`);
+      deps.nav.open(routeTo(deps.store.token ? 'pages/index/address' : 'loginPages/login'));
     },
-    tapSearch: () => deps.nav.open('/homePages/search'),
+    tapSearch: () => deps.nav.open(routeTo('homePages/search')),
     tapBanner(banner: Banner): void {
-      if (!deps.requireSignIn()) return;
+      if (!requireSignIn(deps)) return;
       const route = bannerRoute(banner);
       if (route) deps.nav.open(route);
     },

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { loadFlatDistricts, loadGroupedDistricts, type DistrictGroup, type DistrictRecord } from '../../data/districts';
-import type { HomeDeps } from './useHome';
+import type { AppDeps } from '../../deps';
 import { applyFix, locate } from './positionFix';
 import { createRegionSearch, type RegionSearch } from './regionSearch';
 import { addRecent, clearRecent, locationHistoryKey, readRecent } from '../../utils/recentItems';
@@ -16,7 +16,7 @@ export async function loadRegionData(): Promise<RegionData> {
 }
 
 /** The region picker: search, history, the lettered list and locating again. */
-export function useRegionPicker(deps: HomeDeps, data: () => Promise<RegionData> = loadRegionData) {
+export function useRegionPicker(deps: AppDeps, data: () => Promise<RegionData> = loadRegionData) {
   const storage = deps.platform.storage;
   const query = ref('');
   const groups = shallowRef<DistrictGroup[]>([]);
@@ -64,8 +64,8 @@ export function useRegionPicker(deps: HomeDeps, data: () => Promise<RegionData> 
       deps.nav.back();
     },
     async relocate(): Promise<void> {
-      const fix = await locate(deps.platform);
-      if (fix) applyFix(deps.store, deps.platform, fix);
+      const fix = await locate(deps);
+      if (fix) applyFix(deps, fix);
     },
     async clearHistory(): Promise<void> {
       const answer = await deps.platform.ui.dialog({ title: '提示？', content: '确定清除历史搜索记录？' });

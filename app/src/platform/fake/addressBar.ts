@@ -36,7 +36,18 @@ export class MemoryAddressBar implements AddressBar {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     if (target === this.index) return;
     this.index = target;
+    this.notify();
+  }
+
+  private notify(): void {
     setTimeout(() => this.listeners.forEach((listener) => listener(this.current.address, this.current.position)));
+  }
+
+  /** What the browser does when the address changes outside the app: a new entry, then popstate. */
+  visit(address: string): void {
+    this.entries.splice(this.index + 1, Infinity, { address, position: undefined });
+    this.index += 1;
+    this.notify();
   }
 
   onPop(listener: (address: string, position: number | undefined) => void): void {

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions } from '../types';
 
 // Vant offers the action sheet only as a component: mount one for each request and remove it once closed.

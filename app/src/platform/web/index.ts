@@ -1,5 +1,4 @@
-import type { Platform } from '../types';
-import { settings } from '../../app/settings';
+import type { Platform, PlatformSettings } from '../types';
 import { createWebStorage } from './storage';
 import { createWebUi } from './ui';
 import { createWebLocation } from './location';
@@ -14,7 +13,7 @@ import { createWebImClient } from './im';
 import { browserAddressBar } from './addressBar';
 import { createPlaceSearch } from './placeSearch';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const http = createWebTransport();
   const storage = createWebStorage();
   const ui = createWebUi();
@@ -37,7 +36,14 @@ export function createWebPlatform(): Platform {
       versionCode: settings.version.code,
     }),
     http,
-    wechat: createWebWechat({ http, storage, ui, apiBase: settings.apiBase, timeoutMs: settings.timeoutMs }),
+    wechat: createWebWechat({
+      http,
+      storage,
+      ui,
+      appName: settings.appName,
+      apiBase: settings.apiBase,
+      timeoutMs: settings.timeoutMs,
+    }),
     payment: createWebPayment(),
     notifications: createWebNotifications(),
     visibility: createWebVisibility(),

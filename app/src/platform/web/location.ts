@@ -43,7 +43,8 @@ export function createWebLocation(options: {
     openMap(marker: MapMarker) {
       const query = new URLSearchParams({
         position: `${marker.longitude},${marker.latitude}`,
-        name: marker.name,
+        // The marker page shows one label: the place's name with its address, so the user can find it.
+        name: marker.address ? `${marker.name} ${marker.address}` : marker.name,
         coordinate: 'gaode',
       });
       window.open(`${options.markerPage}?${query.toString()}`, '_blank', 'noopener');

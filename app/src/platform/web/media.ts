@@ -1,4 +1,5 @@
 import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
 import type { LocalFile, MediaService, MediaSource, PickedVideo, VideoSizeOutcome } from '../types';
 
 function toLocalFile(file: File): LocalFile {

@@ -1,4 +1,3 @@
-import { settings } from '../../app/settings';
 import type {
   HttpTransport,
   PaymentService,
@@ -15,6 +14,8 @@ export interface WebWechatDeps {
   http: HttpTransport;
   storage: StorageService;
   ui: Pick<UiService, 'dialog'>;
+  /** Named in the authorisation dialog. */
+  appName: string;
   /** Server base address ending in /api; the sandbox sits beside it. */
   apiBase: string;
   timeoutMs: number;
@@ -44,7 +45,7 @@ export function createWebWechat(deps: WebWechatDeps): WechatService {
   async function authorize(): Promise<WechatAuthorization> {
     const answer = await deps.ui.dialog({
       title: '微信授权登录（开发沙盒）',
-      content: `${settings.appName} 申请使用你的微信身份登录`,
+      content: `${deps.appName} 申请使用你的微信身份登录`,
       confirmText: '允许',
       cancelText: '拒绝',
     });

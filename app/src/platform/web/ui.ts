@@ -1,4 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+// Called, not drawn from a template, so their style sheets come as the kit documents it.
+import 'vant/es/dialog/style/index';
+import 'vant/es/toast/style/index';
 import type { DialogOptions, UiService } from '../types';
 import { showActionSheet } from './actionSheet';
 

@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue';
-import { onUnload } from '../nav';
+import { onUnload } from '../nav/hooks';
 
 export const codeButtonIdle = '获取验证码';
 export const codeButtonAgain = '重新获取';

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { usePagedList } from '../utils/paging';
+import { usePagedList } from './usePagedList';
 
 /**
  * A tab strip over one paged list. Choosing a tab clears the cards at once and loads page 1 of it;
@@ -28,6 +28,8 @@ export function useTabbedList<T>(fetchPage: (tab: number, page: number) => Promi
 
   return {
     current,
+    /** Page 1 of the current tab again; the cards stay until the answer replaces them. */
+    reload: list.reload,
     cards: list.rows,
     page: list.page,
     more: list.more,

@@ -1,10 +1,13 @@
 import type { Banner } from '@brindle/contracts';
 import { shallowRef } from 'vue';
 import { bannerRoute } from '../utils/targets';
-import { answered, regionOf, type ListingDeps } from './useListingDeps';
+import { answered } from '../api';
+import { regionOf } from '../store/region';
+import type { AppDeps } from '../deps';
+import { requireSignIn } from '../utils/signIn';
 
 /** The banners placed on one home-menu screen; tapping one needs a signed-in user. */
-export function useMenuBanners(deps: ListingDeps) {
+export function useMenuBanners(deps: AppDeps) {
   const banners = shallowRef<Banner[]>([]);
 
   async function load(menuId: string): Promise<void> {
@@ -15,7 +18,7 @@ export function useMenuBanners(deps: ListingDeps) {
   }
 
   function tap(banner: Banner): void {
-    if (!deps.requireSignIn()) return;
+    if (!requireSignIn(deps)) return;
     const route = bannerRoute(banner);
     if (route) deps.nav.open(route);
   }

@@ -1,10 +1,19 @@
 import type { SmsEvent } from '@brindle/contracts';
 import { isMobileNumber } from '../utils/phone';
-import type { LoginDeps } from './useLoginDeps';
+import type { AppDeps } from '../deps';
+import type { Countdown } from './useCountdown';
+
+export interface CodeRequestDeps extends Pick<AppDeps, 'call' | 'platform'> {
+  /** The screen's own countdown: one code a minute. */
+  countdown: Countdown;
+  /** Runs `handler` when the screen closes. */
+  onClose(handler: () => void): void;
+}
 
 /** Asks the server to text a code to `mobile()` for `event`, guarded by the phone test and the screen's countdown. */
-export function useCodeRequest(deps: LoginDeps, event: SmsEvent, mobile: () => string) {
-  const { ui, countdown } = deps;
+export function useCodeRequest(deps: CodeRequestDeps, event: SmsEvent, mobile: () => string) {
+  const { countdown } = deps;
+  const { ui } = deps.platform;
   let sending = false;
   // The answer to a screen that has closed is dropped, so its waiting indicator must not outlive it.
   deps.onClose(() => {
