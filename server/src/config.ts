@@ -23,6 +23,8 @@ export interface Config {
   smsConsole: boolean;
   /** Development only: the server stands in for WeChat's authorisation. */
   wechatSandbox: boolean;
+  /** Origins besides this server and `publicUrl` the app talks to (an API or map service elsewhere). */
+  appOrigins: string[];
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -44,6 +46,23 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
     throw new Error(`Setting ${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  return raw.split(/[\s,]+/).map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^(https?|wss?):$/.test(url.protocol)) {
+      throw new Error(`Setting ${name} must list http(s) or ws(s) origins, got "${entry}"`);
+    }
+    return url.origin;
+  });
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Config; notices: ConfigNotice[] } {
@@ -78,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     logLevel: env.LOG_LEVEL || 'info',
     smsConsole: !production && env.SMS_PROVIDER !== 'none',
     wechatSandbox: !production && env.WECHAT_SANDBOX === '1',
+    appOrigins: origins(env, 'APP_ORIGINS'),
   };
   return { config, notices };
 }
