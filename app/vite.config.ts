@@ -5,6 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { iconFontFile } from './build/iconFont';
+import { preloadScreen } from './build/homePreload';
+import { precompress } from './build/precompress';
 
 const serverUrl = process.env.SERVER_URL || 'http://127.0.0.1:8080';
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -60,7 +63,14 @@ function vantScriptStyles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), vantScriptStyles()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    vantScriptStyles(),
+    iconFontFile(),
+    preloadScreen('src/pages/index/index.vue'),
+    precompress(),
+  ],
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.
   base: './',
   resolve: { conditions: ['source', ...defaultClientConditions] },
