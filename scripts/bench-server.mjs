@@ -1,12 +1,7 @@
 // npm run bench:server: load the busiest browsing endpoints of the built server and compare each
 // with a trivial JSON route of the same process, on loopback, about 5 s per target.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { root, run } from './lib.mjs';
+import { run, startBuiltServer } from './lib.mjs';
 
 const CONNECTIONS = 64;
 const SECONDS = 5;
@@ -25,30 +20,6 @@ const targets = [
   { name: 'productInfo', path: '/api/index/productInfo?id=1' },
 ];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(base, child) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not come up within 20 s');
-}
-
 async function expectAnswered(base, target) {
   const res = await fetch(base + target.path);
   const body = await res.json();
@@ -64,27 +35,10 @@ function load(url, seconds) {
 run('npm', ['run', 'build', '--silent', '-w', 'contracts']);
 run('npm', ['run', 'build', '--silent', '-w', 'server']);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const child = spawn(process.execPath, ['server/dist/main.js'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  // Request logging off, as it would go to a file or a collector in production anyway.
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: '',
-    LOG_LEVEL: 'warn',
-    PUBLIC_URL: base,
-  },
-});
+// Request logging off, as it would go to a file or a collector in production anyway.
+const { base, stop } = await startBuiltServer({ NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn' });
 
 try {
-  await waitUntilUp(base, child);
   const rows = [];
   for (const target of targets) {
     await expectAnswered(base, target);
@@ -109,7 +63,5 @@ try {
     );
   }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-  rmSync(dataDir, { recursive: true, force: true });
+  await stop();
 }
