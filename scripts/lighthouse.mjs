@@ -82,10 +82,13 @@ try {
     const result = await lighthouse(
       page.url,
       { port: chrome.port, logLevel: 'error', output: 'json', disableStorageReset: true },
-      { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility', 'best-practices'] } },
+      {
+        extends: 'lighthouse:default',
+        settings: { onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+      },
     );
     mkdirSync(reports, { recursive: true });
-    writeFileSync(join(reports, `lighthouse-${page.name.replace(/\W+/g, '-')}.json`), result.report);
+    writeFileSync(join(reports, `lighthouse-${page.name.replace(/\s+/g, '-')}.json`), result.report);
     const { categories, audits } = result.lhr;
     const score = (id) => Math.round((categories[id]?.score ?? 0) * 100);
     const failing = Object.values(audits)
@@ -110,4 +113,5 @@ try {
 const columns = ['page', 'performance', 'accessibility', 'best practices', 'LCP', 'CLS'];
 console.log(`| ${columns.join(' | ')} |\n| ${columns.map(() => '---').join(' | ')} |`);
 for (const row of rows) console.log(`| ${columns.map((column) => row[column]).join(' | ')} |`);
-for (const row of rows.filter((r) => r.failing.length)) console.log(`\n${row.page}: below 0.9 in ${row.failing.join(', ')}`);
+for (const row of rows.filter((r) => r.failing.length))
+  console.log(`\n${row.page}: below 0.9 in ${row.failing.join(', ')}`);

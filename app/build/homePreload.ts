@@ -30,10 +30,11 @@ export function preloadScreen(source: string): Plugin {
           ...[...new Set(styles)]
             .filter((file) => !html.includes(file))
             .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
+              tag: 'link',
+              // Fetched early without holding up the shell; the chunk's loader then applies them.
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+              injectTo: 'head' as const,
+            })),
         ];
         return tags;
       },

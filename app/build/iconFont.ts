@@ -21,7 +21,11 @@ export function iconFontFile(): Plugin {
         name: 'vant-icon.woff2',
         source: Buffer.from(found[1], 'base64'),
       });
-      return { code: code.replace(fontSource, `src:url(__VITE_ASSET__${reference}__) format("woff2")`), map: null };
+      // Text shows at once; icons appear when their font arrives.
+      const css = code
+        .replace(fontSource, `src:url(__VITE_ASSET__${reference}__) format("woff2")`)
+        .replace(/(font-family:vant-icon;[^}]*?)font-display:auto/, '$1font-display:swap');
+      return { code: css, map: null };
     },
   };
 }

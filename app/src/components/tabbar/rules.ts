@@ -1,6 +1,7 @@
 import { POSITION, publishIcons, type TabbarItem } from './items';
 
-export const TEXT_COLOR = { normal: '#999999', selected: '#F43A00' } as const;
+// Darker than the brand colour: small text on white needs 4.5:1.
+export const TEXT_COLOR = { normal: '#737373', selected: '#C93000' } as const;
 
 export interface DrawnItem {
   position: number;

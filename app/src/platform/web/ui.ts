@@ -1,6 +1,5 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { DialogOptions, UiService } from '../types';
-import { showActionSheet } from './actionSheet';
 
 function dialog(options: DialogOptions) {
   const shared = {
@@ -25,6 +24,7 @@ export function createWebUi(): UiService {
     dialog,
     showLoading: (text) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
     hideLoading: () => closeToast(),
-    actionSheet: showActionSheet,
+    // Loaded when first asked for: the first screen shows none.
+    actionSheet: async (options) => (await import('./actionSheet')).showActionSheet(options),
   };
 }

@@ -1,0 +1,4 @@
+import { showImagePreview } from 'vant';
+
+// Apart from the platform layer, so the viewer and its styles load only when a picture is opened.
+export { showImagePreview };
