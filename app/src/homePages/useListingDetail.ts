@@ -23,6 +23,7 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
   const kind = ref<DetailKind>();
   const id = ref<string>();
   const loaded = shallowRef<LoadedRecord>();
+  const loading = ref(false);
   const actions = publisherActions(deps);
   const timer = useBrowseTimer(deps, () => id.value);
 
@@ -32,8 +33,13 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
   const showsTask = computed(() => counts.value && deps.store.vux_playState);
 
   async function load(loader: LoadedRecord['loader'], recordKey: string): Promise<void> {
-    const record = answered(await deps.call(loader, { id: recordKey }));
-    if (record) loaded.value = { loader, record } as LoadedRecord;
+    loading.value = true;
+    try {
+      const record = answered(await deps.call(loader, { id: recordKey }));
+      if (record) loaded.value = { loader, record } as LoadedRecord;
+    } finally {
+      loading.value = false;
+    }
   }
 
   function start(query: Query): void {
@@ -98,6 +104,8 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
   return {
     kind,
     view,
+    /** The record is on its way. */
+    loading,
     bar,
     showsTask,
     progress: timer.progress,

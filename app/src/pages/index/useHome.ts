@@ -41,6 +41,8 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
   const current = ref(0);
   const sticky = ref(true);
   const answeredOnce = ref(false);
+  // Page-1 loads on their way: the screen draws placeholders until the first answer.
+  const pending = ref(0);
 
   const products = usePagedList<ProductCard>(async (page) => {
     const region = regionOf(deps.store);
@@ -72,10 +74,19 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
   }
 
   /** Banners and page 1 of the current tab for the Region now chosen; a new Region overtakes older answers. */
+  async function reloadProducts(): Promise<void> {
+    pending.value += 1;
+    try {
+      await products.reload();
+    } finally {
+      pending.value -= 1;
+    }
+  }
+
   function loadRegion(): void {
     if (!hasDistrict()) return;
     void loadBanners();
-    void products.reload();
+    void reloadProducts();
   }
 
   /**
@@ -94,7 +105,7 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
     current.value = index;
     products.rows.value = [];
     answeredOnce.value = false;
-    if (hasDistrict()) void products.reload();
+    if (hasDistrict()) void reloadProducts();
   }
 
   return {
@@ -106,6 +117,8 @@ export function useHome(deps: HomeDeps = useHomeDeps()) {
     products: products.rows,
     page: products.page,
     more: products.more,
+    /** Page 1 of the current tab is on its way. */
+    loading: computed(() => pending.value > 0),
     /** The current tab answered with no products. */
     empty: computed(() => answeredOnce.value && products.rows.value.length === 0),
     load(): void {
