@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -37,23 +35,47 @@ describe('home', () => {
     expect(await page.getByText('服务协议和隐私政策').isVisible()).toBe(false);
   });
 
-  it('loads the home tab within 150 KB gzipped, without the district lists', async () => {
+  it('loads the home tab within 90 KB on the wire, brotli-encoded, without the district list', async () => {
     const page = await journey.page();
-    const assets = new Set<string>();
-    page.on('request', (request) => {
+    const assets: Promise<{ path: string; encoding?: string; bytes: number }>[] = [];
+    page.on('requestfinished', (request) => {
       const { pathname } = new URL(request.url());
-      if (/\.(js|css)$/.test(pathname)) assets.add(pathname);
+      if (!/\.(js|css)$/.test(pathname)) return;
+      assets.push(
+        Promise.all([request.response(), request.sizes()]).then(([response, sizes]) => ({
+          path: pathname,
+          encoding: response?.headers()['content-encoding'],
+          bytes: sizes.responseBodySize,
+        })),
+      );
     });
     await returningUser(page);
     await page.goto(journey.server.url);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
 
-    expect([...assets].filter((path) => path.includes('districts'))).toEqual([]);
-    const gzipped = [...assets].reduce(
-      (sum, path) => sum + gzipSync(readFileSync(new URL(`../app/dist${path}`, import.meta.url))).length,
-      0,
-    );
-    expect(gzipped).toBeLessThan(150 * 1024);
+    const loaded = await Promise.all(assets);
+    expect(loaded.filter((asset) => asset.path.includes('districts'))).toEqual([]);
+    expect(loaded.filter((asset) => asset.encoding !== 'br')).toEqual([]);
+    expect(loaded.reduce((sum, asset) => sum + asset.bytes, 0)).toBeLessThan(90 * 1024);
+  });
+
+  it('draws the shell and placeholders while the answers are on their way', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.server.url);
+    await expect.poll(() => home(page).locator('.home-waiting .skeleton').count()).toBe(4);
+    expect(await home(page).locator('.home-bar__search').innerText()).toContain('请输入商品名称');
+    await page.screenshot({ path: shot('home-waiting.png') });
+
+    release();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    expect(await home(page).locator('.skeleton').count()).toBe(0);
   });
 
   it('closes the app when consent is refused', async () => {
@@ -75,6 +97,18 @@ describe('home', () => {
     await expect.poll(() => picker.getByText('当前位置').isVisible()).toBe(true);
     await expect.poll(() => picker.locator('.van-index-anchor').count()).toBe(23);
     await page.screenshot({ path: shot('region-picker.png') });
+
+    // A letter tap brings its heading just below the search box, not under it.
+    await picker.locator('.van-index-bar__index', { hasText: 'P' }).click();
+    const heading = picker.locator('.van-index-anchor', { hasText: /^P$/ });
+    await expect
+      .poll(async () => {
+        const box = await heading.boundingBox();
+        const search = await picker.locator('.picker__search').first().boundingBox();
+        return box && search && box.y >= search.y + search.height - 1 && box.y < search.y + search.height + 40;
+      })
+      .toBe(true);
+    await page.screenshot({ path: shot('region-picker-letter.png') });
 
     await picker.locator('input').fill('平遥');
     await picker.locator('.picker__results .picker__row', { hasText: '平遥县' }).click();

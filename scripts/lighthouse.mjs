@@ -38,10 +38,15 @@ async function pages(base) {
   ];
 }
 
-/** A returning user: consent given, the demo district chosen; Lighthouse keeps the storage. */
-async function placeInDistrict(port, base) {
+/**
+ * A returning user on a cold cache: consent given, the demo district chosen. Lighthouse is told to
+ * keep the storage, so the cache is emptied here instead.
+ */
+async function returningUserColdCache(port, base) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
   await page.goto(`${base}/health`);
   await page.evaluate((city) => {
     localStorage.setItem('privacyConsent', '1');
@@ -77,8 +82,8 @@ try {
       '--disable-dev-shm-usage',
     ],
   });
-  await placeInDistrict(chrome.port, server.base);
   for (const page of await pages(server.base)) {
+    await returningUserColdCache(chrome.port, server.base);
     const result = await lighthouse(
       page.url,
       { port: chrome.port, logLevel: 'error', output: 'json', disableStorageReset: true },
