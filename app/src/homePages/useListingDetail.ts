@@ -28,6 +28,10 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
   const timer = useBrowseTimer(deps, () => id.value);
 
   const view = computed(() => (loaded.value ? listingView(loaded.value) : undefined));
+  /** Whether one cover stands for the pictures; known from the kind before the record arrives. */
+  const singlePicture = computed(
+    () => view.value?.single ?? (kind.value !== undefined && detailKinds[kind.value].loader === 'informationInfo'),
+  );
   const bar = computed(() => detailBar(kind.value));
   const counts = computed(() => kind.value === 1);
   const showsTask = computed(() => counts.value && deps.store.vux_playState);
@@ -106,6 +110,7 @@ export function useListingDetail(deps: ListingDeps = useListingDeps()) {
     view,
     /** The record is on its way. */
     loading,
+    singlePicture,
     bar,
     showsTask,
     progress: timer.progress,
