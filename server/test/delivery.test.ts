@@ -98,18 +98,29 @@ describe('delivery', () => {
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it('compresses large JSON answers and leaves small ones as they are', async () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers large JSON to "%s" with %s, and small answers plain', async (accepted, encoding) => {
     const app = await makeApp({ demoPassword: 'demo-pass' });
-    const headers = { 'accept-encoding': 'br, gzip' };
     const products = `/api/index/productRecommendList?page=1&${new URLSearchParams(demoRegion)}`;
-    const small = await app.inject({ url: '/api/index/verify_status', headers });
-    expect(small.body.length).toBeLessThan(1024);
-    expect(small.headers['content-encoding']).toBeUndefined();
+    const headers = { 'accept-encoding': accepted };
     const plain = await app.inject({ url: products });
-    const large = await app.inject({ url: products, headers });
     expect(plain.body.length).toBeGreaterThan(1024);
-    expect(large.headers['content-encoding']).toBe('br');
-    expect(brotliDecompressSync(large.rawPayload).toString()).toBe(plain.body);
+    for (let round = 0; round < 2; round++) {
+      // The second round is answered from the copy compressed the first time.
+      const answer = await app.inject({ url: products, headers });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+      expect(decode(answer.rawPayload).toString()).toBe(plain.body);
+    }
+    const small = await app.inject({ url: '/api/index/verify_status', headers });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('takes a compressed request body as sent, a refusal rather than an inflated body', async () => {

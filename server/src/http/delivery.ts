@@ -1,14 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
-
-// Answers below this size gain less from compression than it costs.
-const COMPRESS_THRESHOLD = 1024;
+import { compressJsonAnswers } from './compression.js';
 
 /** The sha256 sources of the page's inline style blocks (the shell drawn before the app starts). */
 function inlineStyleHashes(page: string | undefined): string[] {
@@ -38,10 +35,7 @@ export function contentSecurityPolicy(config: Config, page: string | undefined):
   };
 }
 
-/**
- * Headers and encodings of every answer. Registered before the routes, since compression attaches
- * to each route as it is added.
- */
+/** Headers and encodings of every answer. */
 export async function registerDelivery(app: FastifyInstance, config: Config): Promise<void> {
   const page = config.appDir && readIfPresent(join(config.appDir, 'index.html'));
   await app.register(helmet, {
@@ -54,11 +48,7 @@ export async function registerDelivery(app: FastifyInstance, config: Config): Pr
     // Transport security belongs to whatever terminates TLS in front of this server.
     strictTransportSecurity: false,
   });
-  // Request bodies are taken as sent: only answers are compressed.
-  app.addHook('onRoute', (route) => {
-    route.decompress ??= false;
-  });
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+  compressJsonAnswers(app);
 }
 
 function readIfPresent(path: string): string | undefined {
