@@ -120,6 +120,25 @@ describe('home', () => {
     await expect.poll(() => page.locator('.picker:visible .picker__chip', { hasText: '平遥县' }).count()).toBe(2);
   });
 
+  it('keeps the tab bar at the foot while the list is pulled down', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    await page.goto(journey.server.url);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const tabbar = page.locator('.q-tabbar:visible');
+    const before = await tabbar.boundingBox();
+
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] });
+    for (let y = 320; y <= 600; y += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    }
+    await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(true);
+    expect(await tabbar.boundingBox()).toEqual(before);
+    expect(before!.y + before!.height).toBeCloseTo(844, 0);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
+
   it('loads the next page on reaching the bottom', async () => {
     const page = await journey.page();
     await returningUser(page);
