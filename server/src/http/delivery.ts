@@ -15,7 +15,7 @@ function inlineStyleHashes(page: string | undefined): string[] {
   );
 }
 
-export function contentSecurityPolicy(config: Config, page: string | undefined): Record<string, string[]> {
+function contentSecurityPolicy(config: Config, page: string | undefined): Record<string, string[]> {
   const uploads = new URL(config.publicUrl).origin;
   const others = [...new Set([uploads, ...config.appOrigins])];
   return {
@@ -27,7 +27,7 @@ export function contentSecurityPolicy(config: Config, page: string | undefined):
     'connect-src': ["'self'", ...others],
     'img-src': ["'self'", ...others, 'data:', 'blob:'],
     'media-src': ["'self'", ...others, 'blob:'],
-    'font-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
