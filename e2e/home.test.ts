@@ -20,7 +20,7 @@ describe('home', () => {
     await page.context().setGeolocation(pingyaoPosition);
     await page.goto(journey.server.url);
 
-    await expect.poll(() => page.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '服务协议和隐私政策' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '同意', exact: true }).click();
 
     await expect.poll(() => regionButton(page).innerText()).toContain('平遥县');
@@ -118,6 +118,13 @@ describe('home', () => {
 
     await regionButton(page).click();
     await expect.poll(() => page.locator('.picker:visible .picker__chip', { hasText: '平遥县' }).count()).toBe(2);
+
+    await page.locator('.picker:visible .picker__clear').click();
+    const ask = page.getByRole('dialog', { name: '提示？' });
+    await expect.poll(() => ask.isVisible()).toBe(true);
+    expect(await ask.getAttribute('aria-labelledby')).toBeNull();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => ask.isVisible()).toBe(false);
   });
 
   it('keeps the tab bar at the foot while the list is pulled down', async () => {

@@ -6,6 +6,9 @@ function dialog(options: DialogOptions) {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
+    // The kit labels its dialog by an id that is its title text; name it by the text itself instead.
+    'aria-labelledby': undefined,
+    'aria-label': options.title || options.content,
   };
   const shown =
     options.showCancel === false
