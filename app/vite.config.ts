@@ -2,13 +2,22 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { iconFontFile } from './build/iconFont';
+import { preloadScreen } from './build/homePreload';
+import { precompress } from './build/precompress';
 
 const serverUrl = process.env.SERVER_URL || 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // Vant's tags in templates (`<van-tabs>`) are imported one by one with their styles by the kit's resolver;
   // the few calls and render functions in platform/web import their style sheets themselves.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    iconFontFile(),
+    preloadScreen('src/pages/index/index.vue'),
+    precompress(),
+  ],
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.
   base: './',
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -124,13 +124,39 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 }
 
+const violationMark = '[csp violation]';
+
+/** Reports every refusal of the page's content policy to the console, where the journey collects it. */
+function reportViolations(mark: string): void {
+  document.addEventListener('securitypolicyviolation', (event) =>
+    console.error(`${mark} ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`),
+  );
+}
+
+/** Watches a page for content policy refusals: the browser's own console errors and the reported events. */
+async function watchPolicy(page: Page, violations: string[]): Promise<void> {
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(violationMark) || /Content Security Policy/i.test(text)) violations.push(text);
+  });
+  await page.addInitScript(reportViolations, violationMark);
+}
+
 /**
  * One server and one browser per test file; each test gets a fresh phone page,
  * and a screenshot of it is kept under e2e/artifacts when the test fails.
+ * A journey fails when its page breaks the content security policy.
  */
 export function useJourney() {
   let server: RunningServer;
   let browser: Browser;
+  const violations: string[] = [];
+  let allowed: RegExp[] = [];
+  afterEach(() => {
+    const found = violations.splice(0).filter((text) => !allowed.some((pattern) => pattern.test(text)));
+    allowed = [];
+    if (found.length) throw new Error(`content security policy violated:\n${found.join('\n')}`);
+  });
   beforeAll(async () => {
     server = await startServer();
     browser = await launchBrowser();
@@ -143,9 +169,14 @@ export function useJourney() {
     get server() {
       return server;
     },
+    /** Lets this journey's page be refused what it matches, for hostile content shown on purpose. */
+    allowPolicyReports(pattern: RegExp): void {
+      allowed.push(pattern);
+    },
     async page(): Promise<Page> {
       const context = await phoneContext(browser);
       const page = await context.newPage();
+      await watchPolicy(page, violations);
       onTestFailed(async ({ task }) => {
         mkdirSync(artifacts, { recursive: true });
         const name = task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);

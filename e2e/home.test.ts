@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -22,7 +20,7 @@ describe('home', () => {
     await page.context().setGeolocation(pingyaoPosition);
     await page.goto(journey.server.url);
 
-    await expect.poll(() => page.getByText('服务协议和隐私政策').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('dialog', { name: '服务协议和隐私政策' }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '同意', exact: true }).click();
 
     await expect.poll(() => regionButton(page).innerText()).toContain('平遥县');
@@ -37,23 +35,47 @@ describe('home', () => {
     expect(await page.getByText('服务协议和隐私政策').isVisible()).toBe(false);
   });
 
-  it('loads the home tab within 150 KB gzipped, without the district lists', async () => {
+  it('loads the home tab within 90 KB on the wire, brotli-encoded, without the district list', async () => {
     const page = await journey.page();
-    const assets = new Set<string>();
-    page.on('request', (request) => {
+    const assets: Promise<{ path: string; encoding?: string; bytes: number }>[] = [];
+    page.on('requestfinished', (request) => {
       const { pathname } = new URL(request.url());
-      if (/\.(js|css)$/.test(pathname)) assets.add(pathname);
+      if (!/\.(js|css)$/.test(pathname)) return;
+      assets.push(
+        Promise.all([request.response(), request.sizes()]).then(([response, sizes]) => ({
+          path: pathname,
+          encoding: response?.headers()['content-encoding'],
+          bytes: sizes.responseBodySize,
+        })),
+      );
     });
     await returningUser(page);
     await page.goto(journey.server.url);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
 
-    expect([...assets].filter((path) => path.includes('districts'))).toEqual([]);
-    const gzipped = [...assets].reduce(
-      (sum, path) => sum + gzipSync(readFileSync(new URL(`../app/dist${path}`, import.meta.url))).length,
-      0,
-    );
-    expect(gzipped).toBeLessThan(150 * 1024);
+    const loaded = await Promise.all(assets);
+    expect(loaded.filter((asset) => asset.path.includes('districts'))).toEqual([]);
+    expect(loaded.filter((asset) => asset.encoding !== 'br')).toEqual([]);
+    expect(loaded.reduce((sum, asset) => sum + asset.bytes, 0)).toBeLessThan(90 * 1024);
+  });
+
+  it('draws the shell and placeholders while the answers are on their way', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.server.url);
+    await expect.poll(() => home(page).locator('.home-waiting .skeleton').count()).toBe(4);
+    expect(await home(page).locator('.home-bar__search').innerText()).toContain('请输入商品名称');
+    await page.screenshot({ path: shot('home-waiting.png') });
+
+    release();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    expect(await home(page).locator('.skeleton').count()).toBe(0);
   });
 
   it('closes the app when consent is refused', async () => {
@@ -76,6 +98,18 @@ describe('home', () => {
     await expect.poll(() => picker.locator('.van-index-anchor').count()).toBe(23);
     await page.screenshot({ path: shot('region-picker.png') });
 
+    // A letter tap brings its heading just below the search box, not under it.
+    await picker.locator('.van-index-bar__index', { hasText: 'P' }).click();
+    const heading = picker.locator('.van-index-anchor', { hasText: /^P$/ });
+    await expect
+      .poll(async () => {
+        const box = await heading.boundingBox();
+        const search = await picker.locator('.picker__search').first().boundingBox();
+        return box && search && box.y >= search.y + search.height - 1 && box.y < search.y + search.height + 40;
+      })
+      .toBe(true);
+    await page.screenshot({ path: shot('region-picker-letter.png') });
+
     await picker.locator('input').fill('平遥');
     await picker.locator('.picker__results .picker__row', { hasText: '平遥县' }).click();
     await expect.poll(() => page.url()).toContain('#/pages/index/index');
@@ -84,6 +118,32 @@ describe('home', () => {
 
     await regionButton(page).click();
     await expect.poll(() => page.locator('.picker:visible .picker__chip', { hasText: '平遥县' }).count()).toBe(2);
+
+    await page.locator('.picker:visible .picker__clear').click();
+    const ask = page.getByRole('dialog', { name: '提示？' });
+    await expect.poll(() => ask.isVisible()).toBe(true);
+    expect(await ask.getAttribute('aria-labelledby')).toBeNull();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => ask.isVisible()).toBe(false);
+  });
+
+  it('keeps the tab bar at the foot while the list is pulled down', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    await page.goto(journey.server.url);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    const tabbar = page.locator('.q-tabbar:visible');
+    const before = await tabbar.boundingBox();
+
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 300 }] });
+    for (let y = 320; y <= 600; y += 20) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    }
+    await expect.poll(() => page.getByText('释放即可刷新...').isVisible()).toBe(true);
+    expect(await tabbar.boundingBox()).toEqual(before);
+    expect(before!.y + before!.height).toBeCloseTo(844, 0);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   });
 
   it('loads the next page on reaching the bottom', async () => {

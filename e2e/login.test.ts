@@ -52,6 +52,30 @@ async function registerByApi(mobile: string, password: string) {
 }
 
 describe('signing in', () => {
+  it('shows "正在获取验证码" on one line while the code is on its way', async () => {
+    const page = await journey.page();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/user/send_sms', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const register = 'loginPages/register';
+    await openAt(page, register);
+    await field(page, register, '请输手机号').fill('13900000019');
+    await screen(page, register).getByRole('button', { name: '获取验证码' }).click();
+    const text = page.locator('.van-toast__text', { hasText: '正在获取验证码' });
+    await expect.poll(() => text.isVisible()).toBe(true);
+    const lines = await text.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+    release();
+    await expect.poll(() => visibleText(page, '验证码已发送')).toBe(true);
+  });
+
   it('registers a new number, signs in with its password and stays signed in across a reload', async () => {
     const page = await journey.page();
     const mobile = '13900000011';
@@ -177,6 +201,8 @@ describe('agreements', () => {
     });
     expect(res.ok).toBe(true);
 
+    // Chromium reports the handler while the sanitiser parses the text, though nothing runs.
+    journey.allowPolicyReports(/inline event handler|script-src-attr/);
     const page = await journey.page();
     await openAt(page, 'loginPages/login');
     await screen(page, 'loginPages/login').getByText('《用户服务协议》').click();

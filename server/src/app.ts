@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +6,7 @@ import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { logStream } from './logging.js';
 import { openDatabase } from './db/connection.js';
+import { registerDelivery, serveBuiltApp } from './http/delivery.js';
 import { refusal } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerOperatorEndpoints } from './http/operator.js';
@@ -83,6 +83,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   await seed(services, app.log);
 
   installErrorHandling(app);
+  await registerDelivery(app, config);
   await app.register(multipart, {
     // Keep the name as sent, so that one climbing folders can be seen and refused.
     preservePath: true,
@@ -114,17 +115,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
-  const appDir = config.appDir && existsSync(join(config.appDir, 'index.html')) ? config.appDir : undefined;
-  if (appDir) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      // Built assets carry a content hash in their names; the page itself must be fetched anew.
-      setHeaders: (reply, filePath) =>
-        reply.header('Cache-Control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable'),
-    });
-  }
+  const sendAppPage = await serveBuiltApp(app, config);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -132,9 +123,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
       return reply.code(404).send(refusal('接口不存在', 404));
     }
     // The app routes by the hash; any other page address gets the app itself.
-    if (appDir && request.method === 'GET' && !path.startsWith('/uploads/')) {
-      return reply.type('text/html').sendFile('index.html', appDir);
-    }
+    if (sendAppPage && request.method === 'GET' && !path.startsWith('/uploads/')) return sendAppPage(reply);
     return reply.code(404).send('Not found');
   });
 

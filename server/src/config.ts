@@ -42,6 +42,8 @@ export interface Config {
   uploadQuotaBytes: number;
   /** The zone times are stored and shown in. */
   timeZone: string;
+  /** Origins besides this server and `publicUrl` the app talks to (an API or map service elsewhere). */
+  appOrigins: string[];
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -84,6 +86,23 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
     throw new Error(`Setting ${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return [];
+  return raw.split(/[\s,]+/).map((entry) => {
+    let url: URL | undefined;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^(https?|wss?):$/.test(url.protocol)) {
+      throw new Error(`Setting ${name} must list http(s) or ws(s) origins, got "${entry}"`);
+    }
+    return url.origin;
+  });
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Config; notices: ConfigNotice[] } {
@@ -130,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     uploadsPerHour: positiveInt(env, 'UPLOADS_PER_HOUR', 60),
     uploadQuotaBytes: positiveInt(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
     timeZone: timeZone(env.TIME_ZONE),
+    appOrigins: origins(env, 'APP_ORIGINS'),
   };
   return { config, notices };
 }

@@ -12,14 +12,21 @@ export interface DistrictGroup {
   data: DistrictRecord[];
 }
 
-// Both lists are large; they load with the region picker, never with the home tab.
+// The list is large: it loads with the region picker, never with the home tab. The grouped form is
+// made from it, so only one copy is shipped.
 
 /** Every district in national division code order. */
 export async function loadFlatDistricts(): Promise<DistrictRecord[]> {
   return (await import('./districtsFlat.json')).default as DistrictRecord[];
 }
 
-/** The same districts grouped A–Z by initial. */
-export async function loadGroupedDistricts(): Promise<DistrictGroup[]> {
-  return (await import('./districtsGrouped.json')).default as DistrictGroup[];
+/** The districts grouped by initial, groups A–Z, each keeping the list's own order. */
+export function groupByInitial(flat: readonly DistrictRecord[]): DistrictGroup[] {
+  const groups = new Map<string, DistrictRecord[]>();
+  for (const record of flat) {
+    const group = groups.get(record.initial);
+    if (group) group.push(record);
+    else groups.set(record.initial, [record]);
+  }
+  return [...groups.keys()].sort().map((initial) => ({ initial, data: groups.get(initial)! }));
 }

@@ -24,17 +24,27 @@ export function useListingDetail(deps: AppDeps) {
   const kind = ref<DetailKind>();
   const id = ref<string>();
   const loaded = shallowRef<LoadedRecord>();
+  const loading = ref(false);
   const actions = publisherActions(deps);
   const timer = useBrowseTimer(deps, () => id.value);
 
   const view = computed(() => (loaded.value ? listingView(loaded.value) : undefined));
+  /** Whether one cover stands for the pictures; known from the kind before the record arrives. */
+  const singlePicture = computed(
+    () => view.value?.single ?? (kind.value !== undefined && detailKinds[kind.value].loader === 'informationInfo'),
+  );
   const bar = computed(() => detailBar(kind.value));
   const counts = computed(() => kind.value === 1);
   const showsTask = computed(() => counts.value && deps.store.vux_playState);
 
   async function load(loader: LoadedRecord['loader'], recordKey: string): Promise<void> {
-    const record = answered(await deps.call(loader, { id: recordKey }));
-    if (record) loaded.value = { loader, record } as LoadedRecord;
+    loading.value = true;
+    try {
+      const record = answered(await deps.call(loader, { id: recordKey }));
+      if (record) loaded.value = { loader, record } as LoadedRecord;
+    } finally {
+      loading.value = false;
+    }
   }
 
   function start(query: Query): void {
@@ -99,6 +109,9 @@ export function useListingDetail(deps: AppDeps) {
   return {
     kind,
     view,
+    /** The record is on its way. */
+    loading,
+    singlePicture,
     bar,
     showsTask,
     progress: timer.progress,

@@ -32,15 +32,15 @@ describe('tab bar drawing', () => {
     expect(draw(answer, 2)[2]!.icon).toBe(publishIcons.raised);
   });
 
-  it('before any answer: community hidden, "发布" raised with its normal icons', () => {
+  it('before any answer: community hidden, "发布" raised and drawn finished', () => {
     const items = draw(undefined);
     expect(items.map((item) => item.text)).toEqual(['首页', '发布', '消息', '我的']);
-    expect(items[1]).toMatchObject({ raised: true, icon: publishIcons.normal });
+    expect(items[1]).toMatchObject({ raised: true, icon: publishIcons.raised });
   });
 
-  it('colours the active item in the brand colour with its selected icon and the others "#999999"', () => {
+  it('colours the active item in the darker brand text colour with its selected icon and the others "#737373"', () => {
     const items = draw('1', 4);
-    expect(items.map((item) => item.color)).toEqual(['#999999', '#999999', '#999999', '#999999', 'var(--brand-color)']);
+    expect(items.map((item) => item.color)).toEqual(['#737373', '#737373', '#737373', '#737373', 'var(--brand-text)']);
     expect(items[4]!.icon).toBe(createTabbarItems()[4]!.selectedIconPath);
     expect(items[0]!.icon).toBe(createTabbarItems()[0]!.iconPath);
   });

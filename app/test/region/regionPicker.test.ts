@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DistrictRecord } from '../../src/data/districts';
-import { useRegionPicker, type RegionData } from '../../src/pages/index/useRegionPicker';
+import { RESULT_LIMIT, useRegionPicker } from '../../src/pages/index/useRegionPicker';
 import { createWorld, flush, pingyao } from '../world';
 
 const record = (province: string, city: string, district: string, pinyin: string): DistrictRecord => ({
@@ -17,20 +17,11 @@ const flat = [
   record('山西省', '晋中市', '平遥县', 'PingYao'),
   record('吉林省', '长春市', '朝阳区', 'ChaoYang'),
 ];
-const data = (): Promise<RegionData> =>
-  Promise.resolve({
-    flat,
-    groups: [
-      { initial: 'C', data: [flat[0]!, flat[2]!] },
-      { initial: 'P', data: [flat[1]!] },
-    ],
-  });
-
-async function openPicker(history?: string[]) {
+async function openPicker(history?: string[], districts: DistrictRecord[] = flat) {
   const rig = createWorld();
   rig.store.set('currebtCity', pingyao);
   if (history) rig.platform.storage.setJson('Location', history);
-  const picker = useRegionPicker(rig.deps, data);
+  const picker = useRegionPicker(rig.deps, () => Promise.resolve(districts));
   await picker.ready;
   return { rig, picker };
 }
@@ -39,6 +30,7 @@ describe('region picker', () => {
   it('stores the very record picked, leads the history with it and goes back', async () => {
     const { rig, picker } = await openPicker(['平遥县']);
     expect(picker.letters.value).toEqual(['C', 'P']);
+    expect(picker.groups.value[0]!.data).toEqual([flat[0], flat[2]]);
     picker.query.value = '朝阳';
     expect(picker.results.value).toEqual([flat[0], flat[2]]);
     picker.choose(flat[2]!);
@@ -47,6 +39,17 @@ describe('region picker', () => {
     expect(picker.query.value).toBe('');
     expect(rig.backs()).toBe(1);
     expect(picker.history.value).toEqual(['平遥县']);
+  });
+
+  it('draws at most the first matches of a broad search and counts the rest', async () => {
+    const many = Array.from({ length: RESULT_LIMIT + 7 }, (_, i) => record('山西省', '晋中市', `测试${i}县`, 'CeShi'));
+    const { picker } = await openPicker([], many);
+    picker.query.value = '测试';
+    expect(picker.results.value).toEqual(many.slice(0, RESULT_LIMIT));
+    expect(picker.unshown.value).toBe(7);
+    picker.query.value = '测试3县';
+    expect(picker.results.value).toEqual([many[3]]);
+    expect(picker.unshown.value).toBe(0);
   });
 
   it('resolves a history name to the first record of that name', async () => {

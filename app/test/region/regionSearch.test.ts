@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { loadFlatDistricts, loadGroupedDistricts } from '../../src/data/districts';
+import { groupByInitial, loadFlatDistricts } from '../../src/data/districts';
 import { createRegionSearch } from '../../src/pages/index/regionSearch';
 
 const flat = await loadFlatDistricts();
-const groups = await loadGroupedDistricts();
+const groups = groupByInitial(flat);
 const finder = createRegionSearch(flat);
 
-describe('district datasets', () => {
-  it('hold the same records, grouped A–Z by the initial of the capitalised pinyin', () => {
+describe('district dataset', () => {
+  it('groups A–Z by the initial of the capitalised pinyin, each group in the list’s own order', () => {
     const regrouped = groups.flatMap((group) => group.data);
-    const key = (r: { province: string; city: string; district: string }) => `${r.province}/${r.city}/${r.district}`;
-    expect(regrouped.map(key).sort()).toEqual(flat.map(key).sort());
+    expect(regrouped).toHaveLength(flat.length);
+    for (const group of groups) expect(group.data).toEqual(flat.filter((r) => r.initial === group.initial));
     expect(groups.map((group) => group.initial).join('')).toBe('ABCDEFGHJKLMNOPQRSTWXYZ');
     for (const group of groups) expect(group.data.every((r) => r.initial === group.initial)).toBe(true);
     expect(flat.every((r) => /^([A-Z][a-z]*)+$/.test(r.pinyin) && r.pinyin[0] === r.initial)).toBe(true);

@@ -45,12 +45,13 @@ export function createTabbarItems(): TabbarItem[] {
       selectedIconPath: communitySelectedIcon,
       raised: false,
     },
-    // Raised with its normal icons until the first community switch arrives.
+    // Raised and drawn finished until the first community switch arrives, so the bar does not
+    // show an unfinished button while it waits.
     {
       text: '发布',
       route: routeTo('pages/post/post'),
-      iconPath: publishIcon,
-      selectedIconPath: publishSelectedIcon,
+      iconPath: publishRaisedIcon,
+      selectedIconPath: publishRaisedIcon,
       raised: true,
     },
     {

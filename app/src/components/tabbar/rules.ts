@@ -1,7 +1,8 @@
 import { routeTo } from '../../nav/routes';
 import { POSITION, publishIcons, type TabbarItem } from './items';
 
-export const TEXT_COLOR = { normal: '#999999', selected: 'var(--brand-color)' } as const;
+// Darker than the brand colour: small text on white needs 4.5:1.
+export const TEXT_COLOR = { normal: '#737373', selected: 'var(--brand-text)' } as const;
 
 export interface DrawnItem {
   position: number;

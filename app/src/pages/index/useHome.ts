@@ -1,5 +1,5 @@
 import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { routeTo, type RouteName } from '../../nav';
 import { useTabbedList } from '../../composables/useTabbedList';
 import { bannerRoute } from '../../utils/targets';
@@ -34,6 +34,8 @@ export function useHome(deps: AppDeps) {
   const tabs = shallowRef<HomeTab[]>([recommended]);
   const sticky = ref(true);
   const hasDistrict = () => Boolean(deps.store.currebtCity.district);
+  // Page-1 loads on their way: the screen draws placeholders until the first answer.
+  const pending = ref(0);
 
   // Nothing is asked for until a Region is chosen.
   const products = useTabbedList<ProductCard>(async (tab, page) => {
@@ -64,10 +66,19 @@ export function useHome(deps: AppDeps) {
   }
 
   /** Banners and page 1 of the current tab for the Region now chosen; a new Region overtakes older answers. */
+  async function reloadProducts(): Promise<void> {
+    pending.value += 1;
+    try {
+      await products.reload();
+    } finally {
+      pending.value -= 1;
+    }
+  }
+
   function loadRegion(): void {
     if (!hasDistrict()) return;
     void loadBanners();
-    void products.reload();
+    void reloadProducts();
   }
 
   /**
@@ -91,6 +102,8 @@ export function useHome(deps: AppDeps) {
     products: products.cards,
     page: products.page,
     more: products.more,
+    /** Page 1 of the current tab is on its way. */
+    loading: computed(() => pending.value > 0),
     /** The current tab answered with no products. */
     empty: products.empty,
     load(): void {

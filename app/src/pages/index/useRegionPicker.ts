@@ -1,22 +1,15 @@
 import { computed, ref, shallowRef } from 'vue';
-import { loadFlatDistricts, loadGroupedDistricts, type DistrictGroup, type DistrictRecord } from '../../data/districts';
+import { groupByInitial, loadFlatDistricts, type DistrictGroup, type DistrictRecord } from '../../data/districts';
 import type { AppDeps } from '../../deps';
 import { applyFix, locate } from './positionFix';
 import { createRegionSearch, type RegionSearch } from './regionSearch';
 import { addRecent, clearRecent, locationHistoryKey, readRecent } from '../../utils/recentItems';
 
-export interface RegionData {
-  flat: DistrictRecord[];
-  groups: DistrictGroup[];
-}
-
-export async function loadRegionData(): Promise<RegionData> {
-  const [flat, groups] = await Promise.all([loadFlatDistricts(), loadGroupedDistricts()]);
-  return { flat, groups };
-}
+// A one-letter search matches hundreds of districts; drawing them all stalls a phone.
+export const RESULT_LIMIT = 100;
 
 /** The region picker: search, history, the lettered list and locating again. */
-export function useRegionPicker(deps: AppDeps, data: () => Promise<RegionData> = loadRegionData) {
+export function useRegionPicker(deps: AppDeps, data: () => Promise<DistrictRecord[]> = loadFlatDistricts) {
   const storage = deps.platform.storage;
   const query = ref('');
   const groups = shallowRef<DistrictGroup[]>([]);
@@ -24,13 +17,16 @@ export function useRegionPicker(deps: AppDeps, data: () => Promise<RegionData> =
   // Read once per opening: names added while the picker is open show the next time.
   const history = ref<string[]>(readRecent(locationHistoryKey, storage));
 
-  const ready = data().then((loaded) => {
-    groups.value = loaded.groups;
-    finder.value = createRegionSearch(loaded.flat);
+  const ready = data().then((flat) => {
+    groups.value = groupByInitial(flat);
+    finder.value = createRegionSearch(flat);
   });
 
   const letters = computed(() => groups.value.map((group) => group.initial));
-  const results = computed(() => finder.value?.search(query.value) ?? []);
+  const matches = computed(() => finder.value?.search(query.value) ?? []);
+  const results = computed(() => matches.value.slice(0, RESULT_LIMIT));
+  /** How many matches are not drawn. */
+  const unshown = computed(() => Math.max(0, matches.value.length - RESULT_LIMIT));
   const current = computed(() => deps.store.currebtCity.district ?? '');
 
   function choose(record: DistrictRecord): void {
@@ -45,6 +41,7 @@ export function useRegionPicker(deps: AppDeps, data: () => Promise<RegionData> =
     groups,
     letters,
     results,
+    unshown,
     history,
     current,
     ready,

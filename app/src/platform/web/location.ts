@@ -1,6 +1,5 @@
 import { createApp, h } from 'vue';
 import type { ChooserOutcome, GeoPoint, LocationService, MapMarker, PositionOutcome } from '../types';
-import PlaceChooser from './PlaceChooser.vue';
 import type { SearchNearby } from './placeSearch';
 
 // Browsers report WGS-84; this reference client treats it as gcj02, which is off by a few hundred
@@ -16,7 +15,9 @@ function getPosition(timeoutMs: number): Promise<PositionOutcome> {
   });
 }
 
-function choosePlace(center: GeoPoint, search: SearchNearby): Promise<ChooserOutcome> {
+// The chooser's form is loaded when first asked for: the first screen shows none.
+async function choosePlace(center: GeoPoint, search: SearchNearby): Promise<ChooserOutcome> {
+  const { default: PlaceChooser } = await import('./PlaceChooser.vue');
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

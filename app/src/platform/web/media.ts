@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { LocalFile, MediaService, MediaSource, PickedVideo, VideoSizeOutcome } from '../types';
 
 function toLocalFile(file: File): LocalFile {
@@ -62,7 +60,10 @@ export function createWebMedia(): MediaService {
       return { ok: true, ...metadata, size: file.size };
     },
     previewImages(urls, current = 0) {
-      showImagePreview({ images: [...urls], startPosition: current });
+      // The viewer is loaded when first asked for: the first screen shows none.
+      void import('./imagePreview').then(({ showImagePreview }) =>
+        showImagePreview({ images: [...urls], startPosition: current }),
+      );
     },
     // A browser cannot write to the photo album; offering the picture as a download is the nearest.
     async saveImageToAlbum(url) {

@@ -3,13 +3,15 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import type { DialogOptions, UiService } from '../types';
-import { showActionSheet } from './actionSheet';
 
 function dialog(options: DialogOptions) {
   const shared = {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
+    // The kit labels its dialog by an id that is its title text; name it by the text itself instead.
+    'aria-labelledby': undefined,
+    'aria-label': options.title || options.content,
   };
   const shown =
     options.showCancel === false
@@ -28,6 +30,7 @@ export function createWebUi(): UiService {
     dialog,
     showLoading: (text) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
     hideLoading: () => closeToast(),
-    actionSheet: showActionSheet,
+    // Loaded when first asked for: the first screen shows none.
+    actionSheet: async (options) => (await import('./actionSheet')).showActionSheet(options),
   };
 }

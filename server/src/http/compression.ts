@@ -1,0 +1,62 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+// Answers below this size gain less from compression than it costs.
+export const COMPRESS_THRESHOLD = 1024;
+// Repeated answers (the shared public lists) are compressed once; the memo is emptied when full.
+const MEMO_ENTRIES = 1000;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an Accept-Encoding header: brotli before gzip, none refused by q=0. */
+export function preferredEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return undefined;
+}
+
+function compress(body: string, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+        },
+      })
+    : gzipSync(body, { level: 6 });
+}
+
+/** JSON answers over the threshold, in brotli or gzip as the browser takes them. */
+export function compressJsonAnswers(app: FastifyInstance): void {
+  const memo: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A text of fewer than a third as many characters cannot reach the threshold in UTF-8.
+    if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD / 3) return payload;
+    if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type')).includes('json')) {
+      return payload;
+    }
+    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
+    reply.header('vary', 'accept-encoding');
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const kept = memo[encoding];
+    let body = kept.get(payload);
+    if (!body) {
+      body = compress(payload, encoding);
+      if (kept.size >= MEMO_ENTRIES) kept.clear();
+      kept.set(payload, body);
+    }
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return body;
+  });
+}
