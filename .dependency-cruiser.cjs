@@ -13,6 +13,36 @@ module.exports = {
     },
 
     // ── Server ────────────────────────────────────────────────────────────────────────────────────
+    // The server is by area. The layers every area stands on (db, http, shared) import no area; an
+    // area reaches another only through what the other's index.ts hands out, which areas.ts wires.
+    {
+      name: 'server-layers-import-no-area',
+      comment: 'db/, http/ and shared/ are below every area and import none.',
+      severity: 'error',
+      from: { path: '^server/src/(db|http|shared)/' },
+      to: { path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/' },
+    },
+    {
+      name: 'server-db-stands-alone',
+      comment: 'db/ (schema, migrations, connection) imports nothing else of the server.',
+      severity: 'error',
+      from: { path: '^server/src/db/' },
+      to: { path: '^server/src/', pathNot: '^server/src/db/' },
+    },
+    {
+      name: 'server-area-through-index-only',
+      comment: "An area uses another area only through that area's index.ts, never its repositories or rules.",
+      severity: 'error',
+      from: { path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/' },
+      to: { path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/', pathNot: ['^server/src/$1/', '^server/src/[^/]+/index\\.ts$'] },
+    },
+    {
+      name: 'server-areas-not-above-wiring',
+      comment: 'Areas are wired by areas.ts and app.ts; they import neither, nor the seed.',
+      severity: 'error',
+      from: { path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/' },
+      to: { path: '^server/src/(app|areas|main)\\.ts$|^server/src/seed/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

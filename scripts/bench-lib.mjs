@@ -1,9 +1,7 @@
 // What the server benchmarks share: building and starting the built server on a free loopback
 // port, loading one target with autocannon, and the table of figures.
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import autocannon from 'autocannon';
-import { root, run } from './lib.mjs';
+import { run, startBuiltServer } from './lib.mjs';
 
 export const WARM_UP_SECONDS = 1;
 // Slow answers are a missed target, not a broken run: wait for them rather than count them as errors.
@@ -14,63 +12,9 @@ export function buildServer() {
   run('npm', ['run', 'build', '--silent', '-w', 'server']);
 }
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(base, child) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not come up within 60 s');
-}
-
-/** The built server over `dataDir` on a free port, request logging off; resolves once it answers. */
-export async function startServer(dataDir, env = {}) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Request logging off, as it would go to a file or a collector in production anyway.
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: '',
-      LOG_LEVEL: 'warn',
-      PUBLIC_URL: base,
-      ...env,
-    },
-  });
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  try {
-    await waitUntilUp(base, child);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { base, stop };
+/** The built server over `dataDir`, without the app and with request logging off, as in production. */
+export function startServer(dataDir, env = {}) {
+  return startBuiltServer({ dataDir, env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env } });
 }
 
 /** Asks once and checks the answer is a success; answers the number of rows it carries. */

@@ -6,11 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { informationModulars } from '../contracts/dist/index.js';
 import { buildServer, measure, printTable, same, startServer } from './bench-lib.mjs';
-import { fillDatabase, REGION_COUNT } from './bench-scale-data.mjs';
-import { MATCHING_KEYWORD, MISSING_KEYWORD } from './bench-scale-rows.mjs';
-import { startWriter } from './bench-scale-writer.mjs';
+
+// The data and writer modules use the built server's own text functions: build before loading them.
+buildServer();
+const { informationModulars } = await import('../contracts/dist/index.js');
+const { fillDatabase, REGION_COUNT } = await import('./bench-scale-data.mjs');
+const { MATCHING_KEYWORD, MISSING_KEYWORD } = await import('./bench-scale-rows.mjs');
+const { startWriter } = await import('./bench-scale-writer.mjs');
 
 const uncachedGoal = { minRatio: 0.15, maxP99: 10 };
 const cachedGoal = { minRatio: 0.7 };
@@ -56,7 +59,6 @@ function uncachedTargets(regions, page) {
   ].map((target) => ({ ...target, goal: uncachedGoal }));
 }
 
-buildServer();
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-scale-'));
 const env = { DEMO_PASSWORD };
 try {

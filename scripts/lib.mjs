@@ -72,7 +72,7 @@ export function serve(command, args, env = {}) {
   return child;
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -83,24 +83,29 @@ function freePort() {
   });
 }
 
-/** The built server on a free loopback port with a fresh data folder; `stop()` ends it and removes the folder. */
-export async function startBuiltServer(env = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'brindle-run-'));
+/**
+ * The built server on a free loopback port over `dataDir` (a fresh folder, removed by `stop()`, when
+ * none is given); resolves once it answers.
+ */
+export async function startBuiltServer({ dataDir, env = {} } = {}) {
+  const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'brindle-run-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['server/dist/main.js'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: base, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder, PUBLIC_URL: base, ...env },
   });
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!dataDir) rmSync(folder, { recursive: true, force: true });
   };
-  for (let i = 0; i < 200; i++) {
+  // A large database takes a while to open the first time.
+  for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) break;
     try {
       if ((await fetch(`${base}/health`)).ok) return { base, stop };
@@ -110,5 +115,5 @@ export async function startBuiltServer(env = {}) {
     await new Promise((r) => setTimeout(r, 100));
   }
   await stop();
-  throw new Error('the server did not come up within 20 s');
+  throw new Error('the server did not come up within 60 s');
 }

@@ -63,7 +63,7 @@ async function returningUserColdCache(port, base) {
 const reports = join(root, 'e2e', 'artifacts');
 
 const headless = typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [];
-const server = await startBuiltServer({ LOG_LEVEL: 'warn' });
+const server = await startBuiltServer({ env: { LOG_LEVEL: 'warn' } });
 const profile = mkdtempSync(join(tmpdir(), 'brindle-lighthouse-'));
 let chrome;
 const rows = [];
