@@ -34,7 +34,10 @@ module.exports = {
       comment: "An area uses another area only through that area's index.ts, never its repositories or rules.",
       severity: 'error',
       from: { path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/' },
-      to: { path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/', pathNot: ['^server/src/$1/', '^server/src/[^/]+/index\\.ts$'] },
+      to: {
+        path: '^server/src/(accounts|listings|shops|coins|community|im|orders|ads|review|uploads)/',
+        pathNot: ['^server/src/$1/', '^server/src/[^/]+/index\\.ts$'],
+      },
     },
     {
       name: 'server-areas-not-above-wiring',
