@@ -95,8 +95,12 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 
   function sourceFor(scope: () => AnyQuery<Card>) {
     const approved = () => scope().where(column('verify'), '=', Verify.approved);
+    // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
+    // its own index, and the few pinned rows are skipped within it.
     const unpinned = () =>
-      queries.pinnable ? approved().where(column('recommend_until'), '<=', param<string>('now')) : approved();
+      queries.pinnable
+        ? approved().where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`)
+        : approved();
     const pinned = queries.pinnable
       ? reads.prepare(newestFirst(approved().where(column('recommend_until'), '>', param<string>('now'))))
       : undefined;
