@@ -26,9 +26,9 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // A large file reads from memory: the page cache and the mapped file grow with it.
+  // A large file reads from memory: a 64 MB page cache, and up to 2 GB of the file mapped.
   sqlite.pragma('cache_size = -65536');
-  sqlite.pragma('mmap_size = 1073741824');
+  sqlite.pragma('mmap_size = 2147418112');
   registerSearchFunctions(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 
