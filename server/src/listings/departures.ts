@@ -18,8 +18,8 @@ export function departureRepository(db: Db) {
     pinnable: true,
     cards,
     lists: {
-      region: () =>
-        cards()
+      region: (records) =>
+        records
           .where('bus_stop.district', '=', param<string>('district'))
           .where('bus_stop.city', '=', param<string>('city'))
           .where('bus_stop.province', '=', param<string>('province')),

@@ -3,7 +3,13 @@ import type { InformationModular, Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { InformationTable } from '../db/schema.js';
-import { publishedRecords, publisherColumns, regionParams, type PublisherColumns } from '../shared/published.js';
+import {
+  publishedRecords,
+  publisherColumns,
+  regionParams,
+  type Narrowing,
+  type PublisherColumns,
+} from '../shared/published.js';
 
 export type InformationRow = Selectable<InformationTable> & PublisherColumns;
 export type InformationCardRow = Omit<InformationRow, 'content'>;
@@ -40,8 +46,8 @@ const cardColumns = [
 export function informationRepository(db: Db) {
   const withPublisher = () => db.kysely.selectFrom('information').innerJoin('user', 'user.id', 'information.user_id');
   const cards = () => withPublisher().select([...cardColumns, ...publisherColumns]);
-  const ofKind = () =>
-    cards()
+  const ofKind: Narrowing = (records) =>
+    records
       .where('information.district', '=', param<string>('district'))
       .where('information.city', '=', param<string>('city'))
       .where('information.province', '=', param<string>('province'))
@@ -51,8 +57,8 @@ export function informationRepository(db: Db) {
     pinnable: true,
     cards,
     lists: {
-      kind: () => ofKind(),
-      kindType: () => ofKind().where('information.type_id', '=', param<number>('type_id')),
+      kind: ofKind,
+      kindType: (records) => ofKind(records).where('information.type_id', '=', param<number>('type_id')),
     },
     detail: () => withPublisher().selectAll('information').select(publisherColumns),
   });

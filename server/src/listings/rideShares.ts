@@ -18,8 +18,8 @@ export function rideShareRepository(db: Db) {
     pinnable: true,
     cards,
     lists: {
-      region: () =>
-        cards()
+      region: (records) =>
+        records
           .where('ride_share.district', '=', param<string>('district'))
           .where('ride_share.city', '=', param<string>('city'))
           .where('ride_share.province', '=', param<string>('province'))

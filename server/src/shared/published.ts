@@ -55,11 +55,16 @@ export function reviewState(row: { verify: number; verify_time: string | null; r
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the factory adds the same clauses to any record query
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
+export type Narrowing = (records: SelectQueryBuilder<any, any, object>) => SelectQueryBuilder<any, any, object>;
 
 export interface RecordQueries<Card, Detail, L extends string> {
   table: PublishedTableName;
-  /** Cards of each public list (of a Region, of a shop), narrowed to what its named parameters ask. */
-  lists: Record<L, () => AnyQuery<Card>>;
+  /**
+   * Each public list (of a Region, of a shop): the narrowing by its named parameters, on the
+   * record's own table alone, so that a page is picked from an index before any row is read.
+   */
+  lists: Record<L, Narrowing>;
   /** Cards of every record, for the owner's list. */
   cards(): AnyQuery<Card>;
   /** One record with all its fields, by `table.id`. */
@@ -87,30 +92,44 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 ): PublishedRecords<Card, Detail, T, L> {
   const { table } = queries;
   const { kysely, reads, changes } = db;
+  // The same statements serve five tables: their shared columns are all these touch.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const anyTable = kysely as Kysely<any>;
+  const tableName: string = table;
   const column = (name: string) => sql.ref(`${table}.${name}`);
   const newestFirst = <Q extends AnyQuery<Card>>(query: Q) =>
     query.orderBy(column('create_time'), 'desc').orderBy(column('id'), 'desc');
   const paged = <Q extends AnyQuery<Card>>(query: Q) =>
     query.limit(param<number>('limit')).offset(param<number>('offset'));
 
-  function sourceFor(scope: () => AnyQuery<Card>) {
-    const approved = () => scope().where(column('verify'), '=', Verify.approved);
+  // A page is picked by ids from the list's index alone (skipping rows costs no row read), then
+  // only its rows are read with their joins.
+  const ids = (narrow: Narrowing) =>
+    narrow(anyTable.selectFrom(tableName)).select(`${tableName}.id`).where(column('verify'), '=', Verify.approved);
+  const rowsOf = (picked: SelectQueryBuilder<any, any, object>) =>
+    reads.prepare(newestFirst(queries.cards().where(column('id'), 'in', picked)));
+  const newestIds = <Q extends SelectQueryBuilder<any, any, object>>(query: Q) =>
+    query
+      .orderBy(column('create_time'), 'desc')
+      .orderBy(column('id'), 'desc')
+      .limit(param<number>('limit'))
+      .offset(param<number>('offset'));
+
+  function sourceFor(narrow: Narrowing) {
     // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
     // its own index, and the few pinned rows are skipped within it.
     const unpinned = () =>
       queries.pinnable
-        ? approved().where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`)
-        : approved();
+        ? ids(narrow).where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`)
+        : ids(narrow);
     const pinned = queries.pinnable
-      ? reads.prepare(newestFirst(approved().where(column('recommend_until'), '>', param<string>('now'))))
+      ? rowsOf(ids(narrow).where(column('recommend_until'), '>', param<string>('now')))
       : undefined;
-    const rest = reads.prepare(paged(newestFirst(unpinned())));
-    const restAfter = reads.prepare(
-      paged(
-        newestFirst(
-          unpinned().where(
-            sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
-          ),
+    const rest = rowsOf(newestIds(unpinned()));
+    const restAfter = rowsOf(
+      newestIds(
+        unpinned().where(
+          sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
         ),
       ),
     );
@@ -140,11 +159,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     ),
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
-
-  // One delete and one update for five tables: their shared columns are all these statements touch.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const anyTable = kysely as Kysely<any>;
-  const tableName: string = table;
 
   async function deleteOwned(id: number, userId: number): Promise<boolean> {
     const result = await anyTable

@@ -7,7 +7,13 @@ import type { ProductTable } from '../db/schema.js';
 import { keywordMatch, regionToken } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
 import { continuationStore, pageOf } from '../shared/pagedList.js';
-import { publishedRecords, publisherColumns, regionParams, type PublisherColumns } from '../shared/published.js';
+import {
+  publishedRecords,
+  publisherColumns,
+  regionParams,
+  type Narrowing,
+  type PublisherColumns,
+} from '../shared/published.js';
 
 export type ProductRow = Selectable<ProductTable> & PublisherColumns & { business_mobile: string };
 export type ProductCardRow = Omit<ProductRow, 'content' | 'province' | 'city' | 'district' | 'category_id'>;
@@ -55,8 +61,8 @@ export function productRepository(db: Db) {
       .innerJoin('user', 'user.id', 'product.user_id');
   const cards = () => joined().select([...cardColumns, ...publisherColumns]);
   // Products anyone may see in a Region: the product's own copy of its shop's state answers it.
-  const ofRegion = () =>
-    cards()
+  const inRegion: Narrowing = (records) =>
+    records
       .where('product.district', '=', param<string>('district'))
       .where('product.city', '=', param<string>('city'))
       .where('product.province', '=', param<string>('province'))
@@ -66,9 +72,9 @@ export function productRepository(db: Db) {
     pinnable: true,
     cards,
     lists: {
-      region: () => ofRegion(),
-      category: () => ofRegion().where('product.category_id', '=', param<number>('category')),
-      shop: () => cards().where('product.business_id', '=', param<number>('shop')),
+      region: inRegion,
+      category: (records) => inRegion(records).where('product.category_id', '=', param<number>('category')),
+      shop: (records) => records.where('product.business_id', '=', param<number>('shop')),
     },
     detail: () =>
       joined()
@@ -79,7 +85,7 @@ export function productRepository(db: Db) {
   // A keyword search reads the full-text index newest first (publication order); the running
   // pinnings that match come first, as in every list.
   const matchingPinned = reads.prepare(
-    ofRegion()
+    (inRegion(cards()) as ReturnType<typeof cards>)
       .where('product.verify', '=', Verify.approved)
       .where('product.recommend_until', '>', param<string>('now'))
       .where(sql<boolean>`(product.title like @pattern escape '\\' or product.description like @pattern escape '\\')`)
@@ -89,19 +95,21 @@ export function productRepository(db: Db) {
       .orderBy('product.create_time', 'desc')
       .orderBy('product.id', 'desc'),
   );
-  const matchingRest = (after: boolean) =>
-    reads.prepare(
-      cards()
-        .innerJoin(sql.raw<{ rowid: number }>('product_search').as('found'), (join) =>
-          join.onRef(sql.ref('found.rowid'), '=', 'product.id'),
-        )
-        .where(sql<boolean>`found.product_search match @match`)
-        .where('product.recommend_until', '<=', param<string>('now'))
-        .$if(after, (q) => q.where(sql<boolean>`found.rowid < @after_id`))
-        .orderBy(sql`found.rowid`, 'desc')
-        .limit(param<number>('limit'))
-        .offset(param<number>('offset')),
-    );
+  // The page's ids come from the index and the products' pinning ends alone; only its rows are
+  // then read with their shop and publisher.
+  const matchingRest = (after: boolean) => {
+    const ids = kysely
+      .selectFrom(sql.raw<{ rowid: number }>('product_search').as('found'))
+      .innerJoin('product', (join) => join.onRef('product.id', '=', sql.ref('found.rowid')))
+      .select('product.id')
+      .where(sql<boolean>`found.product_search match @match`)
+      .where(sql<boolean>`+product.recommend_until <= @now`)
+      .$if(after, (q) => q.where(sql<boolean>`found.rowid < @after_id`))
+      .orderBy(sql`found.rowid`, 'desc')
+      .limit(param<number>('limit'))
+      .offset(param<number>('offset'));
+    return reads.prepare(cards().where('product.id', 'in', ids).orderBy('product.id', 'desc'));
+  };
   const searchFrom = matchingRest(false);
   const searchAfter = matchingRest(true);
   const searchContinuations = continuationStore();

@@ -3,7 +3,7 @@ import type { Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ShopTable } from '../db/schema.js';
-import { publishedRecords, regionParams } from '../shared/published.js';
+import { publishedRecords, regionParams, type Narrowing } from '../shared/published.js';
 
 export type ShopRow = Selectable<ShopTable>;
 
@@ -15,8 +15,8 @@ export interface ShopQuery {
 
 export function shopRepository(db: Db) {
   const cards = () => db.kysely.selectFrom('shop').selectAll('shop');
-  const ofRegion = () =>
-    cards()
+  const ofRegion: Narrowing = (records) =>
+    records
       .where('shop.district', '=', param<string>('district'))
       .where('shop.city', '=', param<string>('city'))
       .where('shop.province', '=', param<string>('province'));
@@ -25,8 +25,8 @@ export function shopRepository(db: Db) {
     pinnable: false,
     cards,
     lists: {
-      region: () => ofRegion(),
-      regionType: () => ofRegion().where('shop.type_id', '=', param<number>('type_id')),
+      region: ofRegion,
+      regionType: (records) => ofRegion(records).where('shop.type_id', '=', param<number>('type_id')),
     },
     detail: cards,
   });
