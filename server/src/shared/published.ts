@@ -56,7 +56,8 @@ export function reviewState(row: { verify: number; verify_time: string | null; r
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the factory adds the same clauses to any record query
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
-export type Narrowing = (records: SelectQueryBuilder<any, any, object>) => SelectQueryBuilder<any, any, object>;
+type AnyTableQuery = SelectQueryBuilder<any, any, object>;
+export type Narrowing = (records: AnyTableQuery) => AnyTableQuery;
 
 export interface RecordQueries<Card, Detail, L extends string> {
   table: PublishedTableName;
@@ -106,9 +107,9 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   // only its rows are read with their joins.
   const ids = (narrow: Narrowing) =>
     narrow(anyTable.selectFrom(tableName)).select(`${tableName}.id`).where(column('verify'), '=', Verify.approved);
-  const rowsOf = (picked: SelectQueryBuilder<any, any, object>) =>
+  const rowsOf = (picked: AnyTableQuery) =>
     reads.prepare(newestFirst(queries.cards().where(column('id'), 'in', picked)));
-  const newestIds = <Q extends SelectQueryBuilder<any, any, object>>(query: Q) =>
+  const newestIds = <Q extends AnyTableQuery>(query: Q) =>
     query
       .orderBy(column('create_time'), 'desc')
       .orderBy(column('id'), 'desc')
