@@ -25,10 +25,22 @@ export function preparedReads(sqlite: SQLite.Database): PreparedReads {
       const compiled = query.compile();
       // Values written into the query itself stay bound in their places; the named ones come per run.
       const fixed = compiled.parameters;
-      const statement = sqlite.prepare<unknown[], Row>(compiled.sql);
+      // Rows come as arrays and are made into records here: the driver's own records cost a third
+      // more to build, and these are the rows every public list reads.
+      const statement = sqlite.prepare<unknown[], unknown[]>(compiled.sql);
+      const names = statement.columns().map((column) => column.name);
+      statement.raw(true);
+      const record = (values: unknown[]): Row => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        return row as Row;
+      };
       return {
-        all: (params) => statement.all(...fixed, params),
-        get: (params) => statement.get(...fixed, params),
+        all: (params) => statement.all(...fixed, params).map(record),
+        get: (params) => {
+          const values = statement.get(...fixed, params);
+          return values === undefined ? undefined : record(values);
+        },
       };
     },
   };
