@@ -4,7 +4,8 @@ import type SQLite from 'better-sqlite3';
 // The full-text index finds Chinese words of any length: a run of Han characters is indexed as
 // its overlapping pairs and its last character, so "牛肉干" is "牛肉 肉干 干"; a search for "牛肉"
 // or "肉干" is that pair, one for "牛肉干" the phrase of its pairs, one for a single character a
-// prefix. Other letters and digits are indexed as lower-case words.
+// prefix. Other letters and digits are indexed as lower-case words. Every word is indexed under
+// its Region ("r…牛肉"), so a search reads the entries of its own district only.
 
 const runs = /\p{Script=Han}+|(?:(?!\p{Script=Han})[\p{L}\p{N}])+/gu;
 const han = /^\p{Script=Han}/u;
@@ -18,40 +19,47 @@ function pairs(run: string): string[] {
   return out;
 }
 
-/** The words column of the index, for a product's title and description. */
-export function searchWords(...texts: (string | null)[]): string {
-  const words: string[] = [];
-  for (const text of texts) {
-    for (const run of (text ?? '').toLowerCase().match(runs) ?? []) {
-      words.push(...(han.test(run) ? pairs(run) : [run]));
-    }
-  }
-  return words.join(' ');
-}
-
 /** One index token for a Region. */
 export function regionToken(province: string, city: string, district: string): string {
   return `r${createHash('sha256').update(`${province}/${city}/${district}`).digest('hex').slice(0, 16)}`;
 }
 
-/** The match expression for a keyword in the words column; undefined when it has nothing to look for. */
-export function keywordMatch(keyword: string): string | undefined {
+/** The words column of the index for a product of a Region: its title's and description's words. */
+export function searchWords(region: string, ...texts: (string | null)[]): string {
+  const words: string[] = [];
+  for (const text of texts) {
+    for (const run of (text ?? '').toLowerCase().match(runs) ?? []) {
+      for (const word of han.test(run) ? pairs(run) : [run]) words.push(region + word);
+    }
+  }
+  return words.join(' ');
+}
+
+/** The category column: the product's category within its Region. */
+export function searchCategory(region: string, categoryId: number): string {
+  return `${region}c${categoryId}`;
+}
+
+/** The match expression for a keyword in a Region; undefined when it has nothing to look for. */
+export function keywordMatch(region: string, keyword: string): string | undefined {
   const parts = (keyword.toLowerCase().match(runs) ?? []).map((run) => {
-    const chars = [...run];
-    if (!han.test(run)) return `"${run}"*`;
-    if (chars.length === 1) return `"${run}"*`;
-    const phrase = pairs(run).slice(0, -1).join(' ');
-    return `"${phrase}"`;
+    if (!han.test(run) || [...run].length === 1) return `"${region}${run}"*`;
+    return `"${pairs(run)
+      .slice(0, -1)
+      .map((pair) => region + pair)
+      .join(' ')}"`;
   });
   return parts.length ? parts.map((part) => `words : ${part}`).join(' AND ') : undefined;
 }
 
 /** The functions the full-text triggers call; every connection that writes products needs them. */
 export function registerSearchFunctions(sqlite: SQLite.Database): void {
-  sqlite.function('search_words', { deterministic: true }, (title, description) =>
-    searchWords(title as string | null, description as string | null),
+  const regionOf = (province: unknown, city: unknown, district: unknown) =>
+    regionToken(String(province), String(city), String(district));
+  sqlite.function('search_words', { deterministic: true }, (province, city, district, title, description) =>
+    searchWords(regionOf(province, city, district), title as string | null, description as string | null),
   );
-  sqlite.function('region_token', { deterministic: true }, (province, city, district) =>
-    regionToken(String(province), String(city), String(district)),
+  sqlite.function('search_category', { deterministic: true }, (province, city, district, category) =>
+    searchCategory(regionOf(province, city, district), Number(category)),
   );
 }

@@ -4,7 +4,7 @@ import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ProductTable } from '../db/schema.js';
-import { keywordMatch, regionToken } from '../db/searchText.js';
+import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
 import { continuationStore, pageOf } from '../shared/pagedList.js';
 import {
@@ -115,11 +115,11 @@ export function productRepository(db: Db) {
   const searchContinuations = continuationStore();
 
   function search(q: ProductQuery & { keyword: string }): ProductCardRow[] {
-    const words = keywordMatch(q.keyword);
-    if (!words) return [];
     const region = regionToken(q.region.province, q.region.city, q.region.district);
-    const category = q.categoryId === undefined ? '' : ` AND category : "c${q.categoryId}"`;
-    const match = `region : "${region}"${category} AND (${words})`;
+    const words = keywordMatch(region, q.keyword);
+    if (!words) return [];
+    const category = q.categoryId === undefined ? '' : `category : "${searchCategory(region, q.categoryId)}" AND `;
+    const match = `${category}${words}`;
     const now = nowToTheSecond();
     const bound = { ...regionParams(q.region), now, match };
     const known = searchContinuations.of(`${match}`, db.changes.read(['product', regionKey(q.region)]));

@@ -83,20 +83,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     'drop index ride_share_owner',
 
     // Only products anyone may see are searchable: approved, of an approved shop.
-    `create virtual table product_search using fts5(region, category, words, content='', contentless_delete=1)`,
-    `insert into product_search (rowid, region, category, words)
-       select id, region_token(province, city, district), 'c' || category_id, search_words(title, description)
+    `create virtual table product_search using fts5(category, words, content='', contentless_delete=1)`,
+    `insert into product_search (rowid, category, words)
+       select id, search_category(province, city, district, category_id),
+         search_words(province, city, district, title, description)
        from product where verify = 2 and shop_verify = 2`,
     `create trigger product_search_insert after insert on product when NEW.verify = 2 and NEW.shop_verify = 2 begin
-       insert into product_search (rowid, region, category, words) values (NEW.id,
-         region_token(NEW.province, NEW.city, NEW.district), 'c' || NEW.category_id,
-         search_words(NEW.title, NEW.description));
+       insert into product_search (rowid, category, words) values (NEW.id,
+         search_category(NEW.province, NEW.city, NEW.district, NEW.category_id),
+         search_words(NEW.province, NEW.city, NEW.district, NEW.title, NEW.description));
      end`,
     `create trigger product_search_update after update on product begin
        delete from product_search where rowid = OLD.id;
-       insert into product_search (rowid, region, category, words)
-         select NEW.id, region_token(NEW.province, NEW.city, NEW.district), 'c' || NEW.category_id,
-           search_words(NEW.title, NEW.description)
+       insert into product_search (rowid, category, words)
+         select NEW.id, search_category(NEW.province, NEW.city, NEW.district, NEW.category_id),
+           search_words(NEW.province, NEW.city, NEW.district, NEW.title, NEW.description)
          where NEW.verify = 2 and NEW.shop_verify = 2;
      end`,
     `create trigger product_search_delete after delete on product begin
