@@ -104,12 +104,12 @@ describe('public lists', () => {
   });
 
   it.each(listings)(
-    '$name pages through the pinnings and the rest the same, pages asked in order or not',
+    '$name pages through the pinnings and the rest the same, near and deep pages, asked in order or not',
     async ({ path, query, add }) => {
       const { app, owner, shopId } = await withOwner();
       const ids: number[] = [];
-      for (let n = 0; n < 23; n++) ids.push(await add(app, owner.id, shopId, n));
-      const pinned = ids.slice(20);
+      for (let n = 0; n < 48; n++) ids.push(await add(app, owner.id, shopId, n));
+      const pinned = ids.slice(45);
       await app.services.db.kysely
         .updateTable(tableOf(path))
         .set({ recommend_until: '2999-01-01 00:00:00' })
@@ -117,16 +117,18 @@ describe('public lists', () => {
         .execute();
       const page = async (n: number) =>
         ((await get(app, path, { ...query, ...here, page: n })).data as Rows[]).map((r) => r.id);
-      const expected = (order: number[]) => [order.slice(0, 10), order.slice(10, 20), order.slice(20, 30)];
+      const pages = (order: number[]) => [1, 2, 3, 4, 5].map((n) => order.slice((n - 1) * 10, n * 10));
 
-      const order = [...pinned, ...ids.slice(0, 20)];
-      const [p1, p2, p3] = expected(order);
-      expect([await page(3), await page(1), await page(2), await page(3)]).toEqual([p3, p1, p2, p3]);
+      const order = [...pinned, ...ids.slice(0, 45)];
+      const [p1, p2, p3, p4, p5] = pages(order);
+      // Page 5 asked first starts far in (picked by ids); then in order, each continues the one before.
+      const asked = [await page(5), await page(1), await page(2), await page(3), await page(4), await page(5)];
+      expect(asked).toEqual([p5, p1, p2, p3, p4, p5]);
 
       // A new record moves every later row down one place.
       const newest = await add(app, owner.id, shopId, -1);
-      const [, q2, q3] = expected([...pinned, newest, ...ids.slice(0, 20)]);
-      expect([await page(2), await page(3)]).toEqual([q2, q3]);
+      const [, q2, , q4, q5] = pages([...pinned, newest, ...ids.slice(0, 45)]);
+      expect([await page(2), await page(4), await page(5)]).toEqual([q2, q4, q5]);
     },
   );
 

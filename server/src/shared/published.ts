@@ -55,6 +55,9 @@ export function reviewState(row: { verify: number; verify_time: string | null; r
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the factory adds the same clauses to any record query
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
+/** Rows skipped from where a page is picked by ids rather than read in order. */
+const DEEP_OFFSET = 30;
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
 type AnyTableQuery = SelectQueryBuilder<any, any, object>;
 export type Narrowing = (records: AnyTableQuery) => AnyTableQuery;
@@ -103,44 +106,46 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const paged = <Q extends AnyQuery<Card>>(query: Q) =>
     query.limit(param<number>('limit')).offset(param<number>('offset'));
 
-  // A page is picked by ids from the list's index alone (skipping rows costs no row read), then
-  // only its rows are read with their joins.
-  const ids = (narrow: Narrowing) =>
-    narrow(anyTable.selectFrom(tableName)).select(`${tableName}.id`).where(column('verify'), '=', Verify.approved);
-  const rowsOf = (picked: AnyTableQuery) =>
-    reads.prepare(newestFirst(queries.cards().where(column('id'), 'in', picked)));
-  const newestIds = <Q extends AnyTableQuery>(query: Q) =>
+  // A near page is read straight in its index's order. A deep one is picked by ids from the index
+  // alone (skipping rows costs no row read), and only its own rows are then read with their joins.
+  const approvedOf = (query: AnyTableQuery) => query.where(column('verify'), '=', Verify.approved);
+  // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
+  // its own index, and the few pinned rows are skipped within it.
+  const unpinnedOf = (query: AnyTableQuery) =>
+    queries.pinnable ? query.where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`) : query;
+  const newestPage = <Q extends AnyTableQuery>(query: Q) =>
     query
       .orderBy(column('create_time'), 'desc')
       .orderBy(column('id'), 'desc')
       .limit(param<number>('limit'))
       .offset(param<number>('offset'));
+  const after = (query: AnyTableQuery) =>
+    query.where(
+      sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
+    );
 
   function sourceFor(narrow: Narrowing) {
-    // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
-    // its own index, and the few pinned rows are skipped within it.
-    const unpinned = () =>
-      queries.pinnable
-        ? ids(narrow).where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`)
-        : ids(narrow);
+    const cardsOf = () => approvedOf(narrow(queries.cards())) as AnyQuery<Card>;
+    const idsOf = () => approvedOf(narrow(anyTable.selectFrom(tableName).select(`${tableName}.id`)));
+    const near = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
+      reads.prepare(newestPage(extra(unpinnedOf(cardsOf()))) as AnyQuery<Card>);
+    const deep = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
+      reads.prepare(newestFirst(queries.cards().where(column('id'), 'in', newestPage(extra(unpinnedOf(idsOf()))))));
     const pinned = queries.pinnable
-      ? rowsOf(ids(narrow).where(column('recommend_until'), '>', param<string>('now')))
+      ? reads.prepare(newestFirst(cardsOf().where(column('recommend_until'), '>', param<string>('now'))))
       : undefined;
-    const rest = rowsOf(newestIds(unpinned()));
-    const restAfter = rowsOf(
-      newestIds(
-        unpinned().where(
-          sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
-        ),
-      ),
-    );
+    const rest = { near: near((q) => q), deep: deep((q) => q) };
+    const restAfter = { near: near(after), deep: deep(after) };
+    const pick = <S>(statements: { near: S; deep: S }, offset: number) =>
+      offset < DEEP_OFFSET ? statements.near : statements.deep;
+
     return (params: Record<string, unknown>): ListSource<Card> => {
       const bound = { ...params, now: nowToTheSecond() };
       return {
         pinned: () => pinned?.all(bound) ?? [],
-        rest: (limit, offset) => rest.all({ ...bound, limit, offset }),
+        rest: (limit, offset) => pick(rest, offset).all({ ...bound, limit, offset }),
         restAfter: (key, limit, offset) =>
-          restAfter.all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
+          pick(restAfter, offset).all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
       };
     };
   }
