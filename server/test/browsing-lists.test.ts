@@ -202,6 +202,38 @@ describe('public lists', () => {
     expect(await search({ keyword: '  ' })).toEqual([beef, vinegar]);
   });
 
+  it('pages a keyword search with its matching pinnings first, pages asked in order or not', async () => {
+    const { app, owner, shopId } = await withOwner();
+    const beef: number[] = [];
+    for (let n = 0; n < 40; n++) {
+      beef.push(await addProduct(app, owner.id, shopId, { title: `平遥牛肉 ${n}号`, hours: n }));
+      await addProduct(app, owner.id, shopId, { title: `老陈醋 ${n}号`, hours: n });
+    }
+    const pinned = [beef[30]!, beef[20]!, beef[10]!];
+    const pinnedVinegar = await addProduct(app, owner.id, shopId, { title: '陈醋礼盒', hours: 0 });
+    await app.services.db.kysely
+      .updateTable('product')
+      .set({ recommend_until: '2999-01-01 00:00:00' })
+      .where('id', 'in', [...pinned, pinnedVinegar])
+      .execute();
+    const page = async (n: number) =>
+      ((await get(app, '/index/productList', { keyword: '牛肉', ...here, page: n })).data as Rows[]).map((r) => r.id);
+
+    // The pinnings newest first, then the rest in publication order, the later id first.
+    const order = [beef[10]!, beef[20]!, beef[30]!, ...[...beef].reverse().filter((id) => !pinned.includes(id))];
+    const expected = [1, 2, 3, 4, 5].map((n) => order.slice((n - 1) * 10, n * 10));
+    const asked = [
+      await page(4),
+      await page(2),
+      await page(1),
+      await page(2),
+      await page(3),
+      await page(4),
+      await page(5),
+    ];
+    expect(asked).toEqual([expected[3], expected[1], expected[0], expected[1], expected[2], expected[3], expected[4]]);
+  });
+
   it('answers a bad page, kind or type with a clear refusal, never a server error', async () => {
     const { app } = await withOwner();
     const cases: [string, Record<string, string>, string][] = [

@@ -1,12 +1,8 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
-import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ProductTable } from '../db/schema.js';
-import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
-import { nowToTheSecond } from '../shared/clock.js';
-import { continuationStore, pageOf } from '../shared/pagedList.js';
 import {
   publishedRecords,
   publisherColumns,
@@ -14,6 +10,7 @@ import {
   type Narrowing,
   type PublisherColumns,
 } from '../shared/published.js';
+import { productSearch } from './productSearch.js';
 
 export type ProductRow = Selectable<ProductTable> & PublisherColumns & { business_mobile: string };
 export type ProductCardRow = Omit<ProductRow, 'content' | 'province' | 'city' | 'district' | 'category_id'>;
@@ -45,15 +42,11 @@ const cardColumns = [
   'shop.mobile as business_mobile',
 ] as const;
 
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The product's copy of its shop's Region, review state and type, which the lists are ordered by. */
 type FromShop = 'province' | 'city' | 'district' | 'shop_verify' | 'category_id';
 
 export function productRepository(db: Db) {
-  const { kysely, reads } = db;
+  const { kysely } = db;
   const joined = () =>
     kysely
       .selectFrom('product')
@@ -82,57 +75,7 @@ export function productRepository(db: Db) {
         .select(['shop.mobile as business_mobile', ...publisherColumns]),
   });
 
-  // A keyword search reads the full-text index newest first (publication order); the running
-  // pinnings that match come first, as in every list.
-  const matchingPinned = reads.prepare(
-    (inRegion(cards()) as ReturnType<typeof cards>)
-      .where('product.verify', '=', Verify.approved)
-      .where('product.recommend_until', '>', param<string>('now'))
-      .where(sql<boolean>`(product.title like @pattern escape '\\' or product.description like @pattern escape '\\')`)
-      .where((eb) =>
-        eb.or([eb(param('category'), 'is', null), eb('product.category_id', '=', param<number>('category'))]),
-      )
-      .orderBy('product.create_time', 'desc')
-      .orderBy('product.id', 'desc'),
-  );
-  // The page's ids come from the index and the products' pinning ends alone; only its rows are
-  // then read with their shop and publisher.
-  const matchingRest = (after: boolean) => {
-    const ids = kysely
-      .selectFrom(sql.raw<{ rowid: number }>('product_search').as('found'))
-      .innerJoin('product', (join) => join.onRef('product.id', '=', sql.ref('found.rowid')))
-      .select('product.id')
-      .where(sql<boolean>`found.product_search match @match`)
-      .where(sql<boolean>`+product.recommend_until <= @now`)
-      .$if(after, (q) => q.where(sql<boolean>`found.rowid < @after_id`))
-      .orderBy(sql`found.rowid`, 'desc')
-      .limit(param<number>('limit'))
-      .offset(param<number>('offset'));
-    return reads.prepare(cards().where('product.id', 'in', ids).orderBy('product.id', 'desc'));
-  };
-  const searchFrom = matchingRest(false);
-  const searchAfter = matchingRest(true);
-  const searchContinuations = continuationStore();
-
-  function search(q: ProductQuery & { keyword: string }): ProductCardRow[] {
-    const region = regionToken(q.region.province, q.region.city, q.region.district);
-    const words = keywordMatch(region, q.keyword);
-    if (!words) return [];
-    const category = q.categoryId === undefined ? '' : `category : "${searchCategory(region, q.categoryId)}" AND `;
-    const match = `${category}${words}`;
-    const now = nowToTheSecond();
-    const bound = { ...regionParams(q.region), now, match };
-    const known = searchContinuations.of(`${match}`, db.changes.read(['product', regionKey(q.region)]));
-    return pageOf(
-      {
-        pinned: () => matchingPinned.all({ ...bound, pattern: likePattern(q.keyword), category: q.categoryId ?? null }),
-        rest: (limit, offset) => searchFrom.all({ ...bound, limit, offset }),
-        restAfter: (key, limit, offset) => searchAfter.all({ ...bound, after_id: key.id, limit, offset }),
-      },
-      q.page,
-      known,
-    );
-  }
+  const search = productSearch(db, cards, inRegion);
 
   return {
     ...records,
