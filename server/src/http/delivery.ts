@@ -21,9 +21,8 @@ function contentSecurityPolicy(config: Config, page: string | undefined): Record
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    // Shown rich text may carry style attributes; style elements are only the page's own.
+    // Style elements are only the page's own; shown rich text has its style attributes removed.
     'style-src': ["'self'", ...inlineStyleHashes(page)],
-    'style-src-attr': ["'unsafe-inline'"],
     'connect-src': ["'self'", ...others],
     'img-src': ["'self'", ...others, 'data:', 'blob:'],
     'media-src': ["'self'", ...others, 'blob:'],
