@@ -4,6 +4,7 @@ import { routeTo, type Query } from '../nav';
 import { useMenuBanners } from '../composables/useMenuBanners';
 import { useTabbedList } from '../composables/useTabbedList';
 import { answered } from '../api';
+import { informationListParams } from '../api/screenParams';
 import { regionOf } from '../store/region';
 import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
@@ -27,13 +28,7 @@ export function useInformationList(deps: AppDeps) {
     if (!modular.value) return undefined;
     const typeId = tabs.value[tab]?.id;
     const rows = answered(
-      await deps.call('informationList', {
-        page,
-        modular: modular.value,
-        type: typeId ?? ' ',
-        admin_recommend: typeId === undefined ? '1' : '',
-        ...regionOf(deps.store),
-      }),
+      await deps.call('informationList', informationListParams(modular.value, typeId, page, regionOf(deps.store))),
     );
     return Array.isArray(rows) ? rows : undefined;
   });
