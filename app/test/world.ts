@@ -89,11 +89,9 @@ export function createWorld(options: WorldOptions = {}) {
   const early = options.firstScript
     ? sendEarly(
         platform.http,
-        firstRequests(
-          options.at ?? '',
-          restoreSessionState(platform.storage.getJson(lifeDataKey)),
-          testSettings,
-        ).map((first) => first.request),
+        firstRequests(options.at ?? '', restoreSessionState(platform.storage.getJson(lifeDataKey)), testSettings).map(
+          (first) => first.request,
+        ),
       )
     : undefined;
   const start = { platform, pinia, settings: testSettings, early };

@@ -1,17 +1,6 @@
-import {
-  detailKinds,
-  modularForMenuId,
-  type DataOf,
-  type EndpointName,
-  type ParamsOf,
-} from '@brindle/contracts';
+import { detailKinds, modularForMenuId, type DataOf, type EndpointName, type ParamsOf } from '@brindle/contracts';
 import { buildRequest } from '../api/request';
-import {
-  homeBannerParams,
-  homeProductParams,
-  informationListParams,
-  menuBannerParams,
-} from '../api/screenParams';
+import { homeBannerParams, homeProductParams, informationListParams, menuBannerParams } from '../api/screenParams';
 import type { AppSettings } from '../deps';
 import { detailKindOf, detailRecordId } from '../homePages/detailAddress';
 import { detailPictures } from '../homePages/detailPictures';
@@ -71,8 +60,7 @@ export function firstCalls(address: string, state: Pick<SessionState, 'currebtCi
     const id = detailRecordId(query.id);
     if (!kind || !id) return below;
     const loader = detailKinds[kind].loader;
-    const picture = (record: unknown) =>
-      record ? detailPictures({ loader, record } as LoadedRecord)[0] : undefined;
+    const picture = (record: unknown) => (record ? detailPictures({ loader, record } as LoadedRecord)[0] : undefined);
     return [...below, call({ name: loader, params: { id }, picture })];
   }
   return [];
