@@ -4,7 +4,7 @@ import { catalogue, type EndpointName } from '@brindle/contracts';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Component, DefineComponent } from 'vue';
-import { sendEarly } from '../src/api/earlyAnswers';
+import { sendEarly, type EarlyAnswers } from '../src/api/earlyAnswers';
 import AppRoot from '../src/app/AppRoot.vue';
 import { firstRequests } from '../src/app/firstCalls';
 import { createAppDeps, startApp } from '../src/app/startup';
@@ -86,14 +86,26 @@ export function createWorld(options: WorldOptions = {}) {
   }
   const pinia = createPinia();
   setActivePinia(pinia);
-  const early = options.firstScript
+  const sentEarly = options.firstScript
     ? sendEarly(
         platform.http,
-        firstRequests(options.at ?? '', restoreSessionState(platform.storage.getJson(lifeDataKey)), testSettings).map(
-          (first) => first.request,
-        ),
+        firstRequests(
+          options.at ?? '',
+          restoreSessionState(platform.storage.getJson(lifeDataKey)),
+          testSettings,
+          platform.runtime.osName(),
+        ).map((first) => first.request),
       )
     : undefined;
+  // The addresses of the early answers the client took.
+  const earlyTaken: string[] = [];
+  const early: EarlyAnswers | undefined = sentEarly && {
+    take(request) {
+      const taken = sentEarly.take(request);
+      if (taken) earlyTaken.push(request.url);
+      return taken;
+    },
+  };
   const start = { platform, pinia, settings: testSettings, early };
   const started = options.started ? startApp(start) : undefined;
   const app: AppDeps = started?.deps ?? createAppDeps(start);
@@ -155,6 +167,7 @@ export function createWorld(options: WorldOptions = {}) {
     store: app.store,
     nav,
     updateCheck: started?.updateCheck,
+    earlyTaken,
     opened,
     switched,
     replaced,

@@ -5,6 +5,7 @@ import { Codes, codeIs } from '@brindle/contracts';
 import { judge } from '../api/answerRule';
 import { sendEarly } from '../api/earlyAnswers';
 import { createWebTransport } from '../platform/web/http';
+import { osNameFromUserAgent } from '../platform/web/runtime';
 import { preloadPicture } from '../platform/web/preload';
 import { createWebStorage } from '../platform/web/storage';
 import { lifeDataKey, restoreSessionState } from '../store/sessionState';
@@ -12,7 +13,12 @@ import { firstRequests } from './firstCalls';
 import { settings } from './settings';
 
 const stored = restoreSessionState(createWebStorage().getJson(lifeDataKey));
-const first = firstRequests(window.location.hash.replace(/^#/, ''), stored, settings);
+const first = firstRequests(
+  window.location.hash.replace(/^#/, ''),
+  stored,
+  settings,
+  osNameFromUserAgent(navigator.userAgent),
+);
 const transport = createWebTransport();
 
 export const earlyAnswers = sendEarly(

@@ -27,14 +27,22 @@ const informationLists: RouteName = 'homePages/zg';
 const detail: RouteName = 'homePages/goodsDetail';
 
 /**
- * The calls the screens at `address` send as soon as they open, for the state stored at start: the home
- * tab's (which lies below any screen opened by address), then the top screen's own. Other addresses
- * start nothing early.
+ * The calls sent as soon as the app starts at `address`, for the state stored at start: the launch update
+ * check, then the screens' calls (see screenCalls).
  */
-export function firstCalls(address: string, state: Pick<SessionState, 'currebtCity'>): FirstCall[] {
+export function firstCalls(address: string, state: Pick<SessionState, 'currebtCity'>, osName: string): FirstCall[] {
+  return [call({ name: 'hdEdition', params: { type: osName } }), ...screenCalls(address, state)];
+}
+
+/**
+ * The calls the screens at `address` send as soon as they open: the home tab's and its tab bar's (the
+ * home tab lies below any screen opened by address), then the top screen's own. Other addresses start
+ * none early.
+ */
+function screenCalls(address: string, state: Pick<SessionState, 'currebtCity'>): FirstCall[] {
   const { route, query } = parseRoute(address);
   const region = regionOf(state);
-  const below = [call({ name: 'menuApp' }), call({ name: 'productIndexTypeList' })];
+  const below = [call({ name: 'menuApp' }), call({ name: 'productIndexTypeList' }), call({ name: 'verify_status' })];
   if (route === '' || route === home) {
     if (!state.currebtCity.district) return below;
     return [
@@ -76,9 +84,10 @@ export function firstRequests(
   address: string,
   state: Pick<SessionState, 'currebtCity' | 'token'>,
   settings: Pick<AppSettings, 'apiBase' | 'timeoutMs'>,
+  osName: string,
 ): FirstRequest[] {
   const context = { baseUrl: settings.apiBase, token: state.token, timeoutMs: settings.timeoutMs };
-  return firstCalls(address, state).map(({ name, params, picture }) => ({
+  return firstCalls(address, state, osName).map(({ name, params, picture }) => ({
     request: buildRequest(name, params, context),
     picture: picture as FirstRequest['picture'],
   }));

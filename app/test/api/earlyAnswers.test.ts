@@ -21,31 +21,32 @@ const answers = {
 
 describe('calls sent by the first script', () => {
   it.each([
-    ['home, district chosen', '', returning, 4],
-    ['home, no district yet', '', { ...returning, currebtCity: {} }, 2],
-    ['招工 list', '/homePages/zg?name=招工&id=1', returning, 5],
-    ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 3],
-    ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 2],
-    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 4],
+    ['home, district chosen', '', returning, 6],
+    ['home, no district yet', '', { ...returning, currebtCity: {} }, 4],
+    ['招工 list', '/homePages/zg?name=招工&id=1', returning, 7],
+    ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 5],
+    ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 4],
+    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 6],
   ])('are the very requests the screens at %s make, each sent once', async (_case, at, lifeData, count) => {
-    const world = createWorld({ at, lifeData, answers, firstScript: true });
-    const early = firstRequests(at, { currebtCity: lifeData.currebtCity, token: lifeData.token }, testSettings);
+    const world = createWorld({ at, lifeData, answers, firstScript: true, started: true });
+    const early = firstRequests(
+      at,
+      { currebtCity: lifeData.currebtCity, token: lifeData.token },
+      testSettings,
+      world.platform.runtime.osName(),
+    );
     expect(early).toHaveLength(count);
     await world.mountApp();
 
-    const context = { baseUrl: testSettings.apiBase, token: lifeData.token, timeoutMs: testSettings.timeoutMs };
-    const asked = () => world.calls.map(({ name, params }) => buildRequest(name, params as never, context).url);
     // The screens load as they would in the browser, each when it is first shown.
-    await vi.waitFor(() => {
-      for (const { request } of early) expect(asked()).toContain(request.url);
-    });
+    await vi.waitFor(() => expect(world.earlyTaken.sort()).toEqual(early.map(({ request }) => request.url).sort()));
     const sent = world.platform.http.requests.map((request) => request.url);
     expect(sent.filter((url, index) => sent.indexOf(url) !== index)).toEqual([]);
   });
 
   it('name the largest picture of their answer', () => {
     const pictureOf = (at: string, data: unknown) =>
-      firstRequests(at, { currebtCity: pingyao, token: '' }, testSettings)
+      firstRequests(at, { currebtCity: pingyao, token: '' }, testSettings, 'Android')
         .flatMap((first) => (first.picture ? [first.picture(data)] : []))
         .at(0);
     expect(pictureOf('', [banner])).toBe(banner.image);
