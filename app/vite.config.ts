@@ -5,6 +5,7 @@ import { defaultClientConditions, defineConfig } from 'vite';
 import { firstScript } from './build/firstScript';
 import { iconFontFile } from './build/iconFont';
 import { precompress } from './build/precompress';
+import { screenFiles } from './build/screenFiles';
 
 const serverUrl = process.env.SERVER_URL || 'http://127.0.0.1:8080';
 
@@ -16,6 +17,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     iconFontFile(),
     firstScript('src/app/early.ts'),
+    screenFiles(['src/homePages/zg.vue', 'src/homePages/goodsDetail.vue']),
     precompress(),
   ],
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.
