@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { sendEarly } from '../../src/api/earlyAnswers';
 import { buildRequest } from '../../src/api/request';
 import { firstRequests } from '../../src/app/firstCalls';
+import { screenFilesOf } from '../../src/app/screenFiles';
 import { createFakeHttp, envelope } from '../../src/platform/fake/http';
 import { createWorld, ok, pingyao, refusal, testSettings } from '../world';
 
@@ -105,5 +106,19 @@ describe('an early answer', () => {
     expect(early.take(request(''))).toBeDefined();
     now = 10_001;
     expect(early.take(request('a'))).toBeUndefined();
+  });
+});
+
+describe('the screen files the page names', () => {
+  const listed = 'homePages/zg=assets/zg.js,assets/zg.css;homePages/goodsDetail=assets/detail.js';
+  it.each([
+    ['homePages/zg', listed, ['assets/zg.js', 'assets/zg.css']],
+    ['homePages/goodsDetail', listed, ['assets/detail.js']],
+    ['homePages/z', listed, []],
+    ['', listed, []],
+    ['homePages/zg', undefined, []],
+    ['homePages/zg', 'homePages/zg=', []],
+  ])('for %j are read from the list', (route, list, files) => {
+    expect(screenFilesOf(list, route)).toEqual(files);
   });
 });
