@@ -1,4 +1,4 @@
-import type { InformationModular, ParamsOf, Region } from '@brindle/contracts';
+import { modularForMenuId, type InformationModular, type ParamsOf, type Region } from '@brindle/contracts';
 
 // Parameters of the calls screens send when they open, built in one place so that the calls started
 // before the app (app/firstCalls.ts) are the very requests the screens then make.
@@ -30,3 +30,7 @@ export const informationListParams = (
   admin_recommend: typeId === undefined ? '1' : '',
   ...region,
 });
+
+/** The information kind a list screen's menu id (`id` in its address) names, if any. */
+export const modularOfMenuId = (menuId: string): InformationModular | undefined =>
+  /^\d+$/.test(menuId) ? modularForMenuId(Number(menuId)) : undefined;

@@ -1,6 +1,12 @@
-import { detailKinds, modularForMenuId, type DataOf, type EndpointName, type ParamsOf } from '@brindle/contracts';
+import { detailKinds, type DataOf, type EndpointName, type ParamsOf } from '@brindle/contracts';
 import { buildRequest } from '../api/request';
-import { homeBannerParams, homeProductParams, informationListParams, menuBannerParams } from '../api/screenParams';
+import {
+  homeBannerParams,
+  homeProductParams,
+  informationListParams,
+  menuBannerParams,
+  modularOfMenuId,
+} from '../api/screenParams';
 import type { AppSettings } from '../deps';
 import { detailKindOf, detailRecordId } from '../homePages/detailAddress';
 import { detailPictures } from '../homePages/detailPictures';
@@ -53,7 +59,7 @@ function screenCalls(address: string, state: Pick<SessionState, 'currebtCity'>):
   }
   if (route === informationLists) {
     const menuId = query.id ?? '';
-    const modular = /^\d+$/.test(menuId) ? modularForMenuId(Number(menuId)) : undefined;
+    const modular = modularOfMenuId(menuId);
     const banners = call({ name: 'indexBanner', params: menuBannerParams(menuId, region), picture: firstBanner });
     if (!modular) return [...below, banners];
     return [
