@@ -2,9 +2,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { firstScript } from './build/firstScript';
 import { iconFontFile } from './build/iconFont';
-import { preloadScreen } from './build/homePreload';
 import { precompress } from './build/precompress';
+import { screenFiles } from './build/screenFiles';
 
 const serverUrl = process.env.SERVER_URL || 'http://127.0.0.1:8080';
 
@@ -15,7 +16,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     iconFontFile(),
-    preloadScreen('src/pages/index/index.vue'),
+    firstScript('src/app/early.ts'),
+    screenFiles(['src/homePages/zg.vue', 'src/homePages/goodsDetail.vue']),
     precompress(),
   ],
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.

@@ -12,7 +12,6 @@ export function homeFirstLoad(distDir) {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
   if (!entry) throw new Error('the manifest names no entry chunk');
-  if (!manifest[homeScreen]) throw new Error(`the manifest has no chunk for ${homeScreen}`);
 
   const page = readFileSync(join(distDir, 'index.html'), 'utf8');
   const files = new Set(['index.html']);
@@ -27,6 +26,7 @@ export function homeFirstLoad(distDir) {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit(entry);
+  // The entry holds the home screen today; should it move to a chunk of its own, that is counted too.
   visit(homeScreen);
 
   const chunks = [...files].map((file) => {

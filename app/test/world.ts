@@ -4,7 +4,9 @@ import { catalogue, type EndpointName } from '@brindle/contracts';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Component, DefineComponent } from 'vue';
+import { sendEarly, type EarlyAnswers } from '../src/api/earlyAnswers';
 import AppRoot from '../src/app/AppRoot.vue';
+import { firstRequests } from '../src/app/firstCalls';
 import { createAppDeps, startApp } from '../src/app/startup';
 import { createCountdown } from '../src/composables/useCountdown';
 import { depsKey, type AppDeps, type AppSettings } from '../src/deps';
@@ -12,6 +14,7 @@ import type { LoginDeps } from '../src/loginPages/useLoginDeps';
 import { parseQuery } from '../src/nav/route';
 import type { HttpRequest, HttpResult } from '../src/platform';
 import { answer, createFakePlatform, envelope, MemoryAddressBar, type FakePlatform } from '../src/platform/fake';
+import { lifeDataKey, restoreSessionState } from '../src/store/sessionState';
 
 export const testSettings: AppSettings = {
   apiBase: 'http://server/api',
@@ -43,6 +46,8 @@ export interface WorldOptions {
   answers?: Partial<Record<EndpointName, Handler>>;
   /** Runs the start-up hooks too (update check, show hook, IM listeners). */
   started?: boolean;
+  /** The page's first script ran: it sent the first calls for `at` and the stored record before start-up. */
+  firstScript?: boolean;
 }
 
 const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
@@ -81,7 +86,27 @@ export function createWorld(options: WorldOptions = {}) {
   }
   const pinia = createPinia();
   setActivePinia(pinia);
-  const start = { platform, pinia, settings: testSettings };
+  const sentEarly = options.firstScript
+    ? sendEarly(
+        platform.http,
+        firstRequests(
+          options.at ?? '',
+          restoreSessionState(platform.storage.getJson(lifeDataKey)),
+          testSettings,
+          platform.runtime.osName(),
+        ).map((first) => first.request),
+      )
+    : undefined;
+  // The addresses of the early answers the client took.
+  const earlyTaken: string[] = [];
+  const early: EarlyAnswers | undefined = sentEarly && {
+    take(request) {
+      const taken = sentEarly.take(request);
+      if (taken) earlyTaken.push(request.url);
+      return taken;
+    },
+  };
+  const start = { platform, pinia, settings: testSettings, early };
   const started = options.started ? startApp(start) : undefined;
   const app: AppDeps = started?.deps ?? createAppDeps(start);
 
@@ -142,6 +167,7 @@ export function createWorld(options: WorldOptions = {}) {
     store: app.store,
     nav,
     updateCheck: started?.updateCheck,
+    earlyTaken,
     opened,
     switched,
     replaced,

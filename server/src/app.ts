@@ -109,6 +109,8 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
+    // Only the seed's drawn pictures have compressed copies; uploads are sent as stored.
+    preCompressed: true,
     list: false,
     dotfiles: 'deny',
     index: false,

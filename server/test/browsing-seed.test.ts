@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { informationModulars } from '@brindle/contracts';
 import { buildApp } from '../src/app.js';
@@ -108,6 +109,25 @@ describe('demo district seed', () => {
     expect(await counts(again)).toEqual(before);
     expect(existsSync(join(dir, 'uploads', 'seed', 'menu-1.svg'))).toBe(true);
     await again.close();
+  });
+
+  it('serves its drawn pictures compressed to browsers that take it, and plain to others', async () => {
+    const app = await makeApp();
+    const menu = (await get(app, '/index/menuApp')).data as { image: string }[];
+    const url = new URL(menu[0]!.image).pathname;
+    const plain = await app.inject({ url });
+    expect(plain.headers['content-type']).toContain('image/svg+xml');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toContain('image/svg+xml');
+      expect(decode(answer.rawPayload).toString()).toBe(plain.body);
+    }
+    await app.close();
   });
 
   it('gives an installation without demo accounts the menu and the types, and no records', async () => {

@@ -6,14 +6,12 @@ import {
   type ParamsOf,
   type UploadedFile,
 } from '@brindle/contracts';
-import type { HttpRequest, HttpResult, LocalFile } from '../platform';
+import type { HttpResult, LocalFile } from '../platform';
 import { isEnvelope, judge, messages } from './answerRule';
 import { routeTo } from '../nav/routes';
 import { signInRoute } from './navigator';
-import { withQuery, type QueryValue } from './query';
+import { buildRequest } from './request';
 import type { ApiClient, ApiDeps, CallOptions, CallOutcome, UploadOutcome } from './types';
-
-const contentType = 'application/json;charset=UTF-8';
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   // Read anew for every request, so signing in or out takes effect on the next call.
@@ -24,15 +22,6 @@ export function createApiClient(deps: ApiDeps): ApiClient {
 
   function openSignIn() {
     if (deps.navigator.currentRoute() !== signInRoute) deps.navigator.open(routeTo(signInRoute));
-  }
-
-  function request<N extends EndpointName>(name: N, params: ParamsOf<N> | undefined): HttpRequest {
-    const { method, path } = catalogue[name];
-    const url = `${deps.baseUrl}${path}`;
-    const headers = { 'content-type': contentType, ...tokenHeader() };
-    const base = { method, headers, timeoutMs: deps.timeoutMs };
-    if (method === 'GET') return { ...base, url: withQuery(url, (params ?? {}) as Record<string, QueryValue>) };
-    return { ...base, url, body: params ?? {} };
   }
 
   // The answer rule: every user-visible effect of an answer happens here, never in the caller.
@@ -68,7 +57,13 @@ export function createApiClient(deps: ApiDeps): ApiClient {
   ): Promise<CallOutcome<N>> {
     let outcome: CallOutcome<N>;
     try {
-      const result = await deps.transport.request(request(name, params));
+      const request = buildRequest(name, params, {
+        baseUrl: deps.baseUrl,
+        token: deps.session.token(),
+        timeoutMs: deps.timeoutMs,
+      });
+      // An answer already on its way since before the app started is judged like any other.
+      const result = await (deps.early?.take(request) ?? deps.transport.request(request));
       outcome = options?.quiet ? { ok: false } : settle<N>(result);
     } catch (error) {
       console.error(`call ${name} failed`, error);

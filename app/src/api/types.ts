@@ -1,5 +1,6 @@
 import type { DataOf, EndpointName, Envelope, ParamsOf, UploadedFile } from '@brindle/contracts';
 import type { HttpTransport, LocalFile, UiService } from '../platform';
+import type { EarlyAnswers } from './earlyAnswers';
 import type { Navigator } from './navigator';
 
 export type CallOutcome<N extends EndpointName> =
@@ -32,6 +33,8 @@ export interface ApiDeps {
   /** Server base address ending in /api. */
   baseUrl: string;
   timeoutMs: number;
+  /** Answers to the first requests, sent before the app started. */
+  early?: EarlyAnswers;
 }
 
 export interface ApiClient {

@@ -1,5 +1,6 @@
 import type { RouteName } from '../nav/routes';
 import type { ScreenDef, ScreenTitle } from '../nav/types';
+import HomeScreen from '../pages/index/index.vue';
 
 type Flags = Partial<Pick<ScreenDef, 'ownBar' | 'pullDownRefresh' | 'tab'>>;
 
@@ -13,9 +14,11 @@ const byDetailKind: ScreenTitle = { kind: 'detailKind' };
 const partnerNickname: ScreenTitle = { kind: 'partner' };
 const noTitle: ScreenTitle = { kind: 'none' };
 
+// The home tab is part of the app's entry: every address opens it (below any other screen), and one file
+// comes sooner than many.
 // Every screen of the app by route. Screens that change their title at run time (edit forms, agreements) start here.
 export const screens = {
-  'pages/index/index': screen(noTitle, () => import('../pages/index/index.vue'), {
+  'pages/index/index': screen(noTitle, () => Promise.resolve({ default: HomeScreen }), {
     ownBar: true,
     pullDownRefresh: true,
     tab: true,

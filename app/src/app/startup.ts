@@ -1,5 +1,6 @@
 import type { Pinia } from 'pinia';
 import { createApiClient, type Navigator } from '../api';
+import type { EarlyAnswers } from '../api/earlyAnswers';
 import type { AppDeps, AppSettings } from '../deps';
 import { Navigator as ScreenStack } from '../nav/navigator';
 import { routeTo, type RouteName } from '../nav/routes';
@@ -18,6 +19,8 @@ export interface StartOptions {
   platform: Platform;
   pinia: Pinia;
   settings: AppSettings;
+  /** Answers to the first calls, sent by the page's first script. */
+  early?: EarlyAnswers;
 }
 
 export interface StartedApp {
@@ -52,7 +55,7 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
  * The app's shared services, each created once and wired to the others: the screen stack, the Session
  * store rebuilt from "lifeData", the API client, the user-session operations and the IM client.
  */
-export function createAppDeps({ platform, pinia, settings }: StartOptions): AppDeps {
+export function createAppDeps({ platform, pinia, settings, early }: StartOptions): AppDeps {
   const nav = new ScreenStack(screens, { appName: settings.appName, entryRoute });
   const store = createSessionStore(pinia, platform.storage);
   // The API client and the session operations need each other; the session exists before any answer.
@@ -64,6 +67,7 @@ export function createAppDeps({ platform, pinia, settings }: StartOptions): AppD
     clearExpiredSession: () => session.clearSession({ expired: true }),
     baseUrl: settings.apiBase,
     timeoutMs: settings.timeoutMs,
+    early,
   });
   const im = platform.createImClient(settings.im);
   const session = createUserSession({ store, call: api.call, im, navigator: nav });

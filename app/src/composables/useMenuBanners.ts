@@ -2,6 +2,7 @@ import type { Banner } from '@brindle/contracts';
 import { shallowRef } from 'vue';
 import { bannerRoute } from '../utils/targets';
 import { answered } from '../api';
+import { menuBannerParams } from '../api/screenParams';
 import { regionOf } from '../store/region';
 import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
@@ -11,9 +12,7 @@ export function useMenuBanners(deps: AppDeps) {
   const banners = shallowRef<Banner[]>([]);
 
   async function load(menuId: string): Promise<void> {
-    const rows = answered(
-      await deps.call('indexBanner', { show_place: 2, show_target: menuId, ...regionOf(deps.store) }),
-    );
+    const rows = answered(await deps.call('indexBanner', menuBannerParams(menuId, regionOf(deps.store))));
     if (Array.isArray(rows)) banners.value = rows;
   }
 

@@ -1,3 +1,4 @@
+import type { InlineIconName } from '../components/InlineIcon.vue';
 import type { DetailKind, TripDetailFrom } from '@brindle/contracts';
 
 export type BarAction = 'shop' | 'chat' | 'call' | 'exchange' | 'edit' | 'delete';
@@ -7,8 +8,7 @@ export interface BarButton {
   action: BarAction;
   text: string;
   look: 'icon' | 'plain' | 'primary';
-  /** A Vant icon name. */
-  icon?: string;
+  icon?: InlineIconName;
 }
 
 const chat: BarButton = { action: 'chat', text: '聊一聊', look: 'plain', icon: 'chat-o' };

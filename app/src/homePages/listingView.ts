@@ -2,6 +2,7 @@ import type { CoinMallProduct, InformationListing, ShopProduct } from '@brindle/
 import type { GeoPoint } from '../platform';
 import { formatDateTime, priceOrFree } from '../utils/format';
 import { sanitizeHtml } from '../utils/html';
+import { detailPictures } from './detailPictures';
 
 /** The record a detail screen loaded, named by the endpoint that loaded it. */
 export type LoadedRecord =
@@ -29,13 +30,6 @@ export interface ListingView {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-function splitPictures(images: string | undefined): string[] {
-  return text(images)
-    .split(',')
-    .map((url) => url.trim())
-    .filter(Boolean);
-}
-
 function position(latitude: unknown, longitude: unknown): GeoPoint | undefined {
   if (text(latitude) === '' || text(longitude) === '') return undefined;
   const point = { latitude: Number(latitude), longitude: Number(longitude) };
@@ -53,7 +47,7 @@ export function listingView(loaded: LoadedRecord): ListingView {
       const placeText = `${text(record.province)}${text(record.city)}${text(record.district)}`;
       return {
         ...shared,
-        pictures: record.image ? [record.image] : [],
+        pictures: detailPictures(loaded),
         single: true,
         price: { kind: 'money', amount: shown, free: shown === '免费', published: formatDateTime(record.create_time) },
         place: { text: placeText, point: position(record.latitude, record.longitude) },
@@ -64,7 +58,7 @@ export function listingView(loaded: LoadedRecord): ListingView {
       const { record } = loaded;
       return {
         ...shared,
-        pictures: splitPictures(record.images),
+        pictures: detailPictures(loaded),
         single: false,
         price: { kind: 'coins', score: text(record.score), stock: text(record.stock), sold: text(record.sold_count) },
         content,
@@ -73,7 +67,7 @@ export function listingView(loaded: LoadedRecord): ListingView {
     case 'productInfo':
       return {
         ...shared,
-        pictures: splitPictures(loaded.record.images),
+        pictures: detailPictures(loaded),
         single: false,
         price: { kind: 'money', amount: text(loaded.record.price), free: false },
         content,

@@ -1,9 +1,10 @@
-import { modularForMenuId, type InformationCard, type InformationModular, type TypeRow } from '@brindle/contracts';
+import type { InformationCard, InformationModular, TypeRow } from '@brindle/contracts';
 import { ref, shallowRef } from 'vue';
 import { routeTo, type Query } from '../nav';
 import { useMenuBanners } from '../composables/useMenuBanners';
 import { useTabbedList } from '../composables/useTabbedList';
 import { answered } from '../api';
+import { informationListParams, modularOfMenuId } from '../api/screenParams';
 import { regionOf } from '../store/region';
 import type { AppDeps } from '../deps';
 import { requireSignIn } from '../utils/signIn';
@@ -27,13 +28,7 @@ export function useInformationList(deps: AppDeps) {
     if (!modular.value) return undefined;
     const typeId = tabs.value[tab]?.id;
     const rows = answered(
-      await deps.call('informationList', {
-        page,
-        modular: modular.value,
-        type: typeId ?? ' ',
-        admin_recommend: typeId === undefined ? '1' : '',
-        ...regionOf(deps.store),
-      }),
+      await deps.call('informationList', informationListParams(modular.value, typeId, page, regionOf(deps.store))),
     );
     return Array.isArray(rows) ? rows : undefined;
   });
@@ -46,7 +41,7 @@ export function useInformationList(deps: AppDeps) {
   function start(query: Query): void {
     const menuId = query.id ?? '';
     void banners.load(menuId);
-    modular.value = /^\d+$/.test(menuId) ? modularForMenuId(Number(menuId)) : undefined;
+    modular.value = modularOfMenuId(menuId);
     if (!modular.value) return;
     void loadTabs(modular.value);
     void list.choose(0);

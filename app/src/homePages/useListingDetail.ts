@@ -7,13 +7,7 @@ import { publisherActions } from './publisherActions';
 import { useBrowseTimer } from './useBrowseTimer';
 import { answered } from '../api';
 import type { AppDeps } from '../deps';
-
-const recordId = /^\d+$/;
-
-export function detailKindOf(type: string | undefined): DetailKind | undefined {
-  const kind = Number(type);
-  return kind in detailKinds ? (kind as DetailKind) : undefined;
-}
+import { detailKindOf, detailRecordId } from './detailAddress';
 
 /**
  * The listing detail: one information listing, shop product or coin-mall product, chosen by the
@@ -49,7 +43,7 @@ export function useListingDetail(deps: AppDeps) {
 
   function start(query: Query): void {
     kind.value = detailKindOf(query.type);
-    id.value = recordId.test(query.id ?? '') ? query.id : undefined;
+    id.value = detailRecordId(query.id);
     if (kind.value && id.value) void load(detailKinds[kind.value].loader, id.value);
   }
 

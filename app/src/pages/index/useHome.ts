@@ -5,6 +5,7 @@ import { useTabbedList } from '../../composables/useTabbedList';
 import { bannerRoute } from '../../utils/targets';
 import { applyFix, locate } from './positionFix';
 import { answered } from '../../api';
+import { homeBannerParams, homeProductParams } from '../../api/screenParams';
 import { regionOf } from '../../store/region';
 import type { AppDeps } from '../../deps';
 import { requireSignIn } from '../../utils/signIn';
@@ -44,14 +45,14 @@ export function useHome(deps: AppDeps) {
     const typeId = tabs.value[tab]?.id;
     const outcome =
       typeId === undefined
-        ? await deps.call('productRecommendList', { page, ...region })
+        ? await deps.call('productRecommendList', homeProductParams(page, region))
         : await deps.call('productListIndex', { page, type: typeId, ...region });
     const rows = answered(outcome);
     return Array.isArray(rows) ? rows : undefined;
   });
 
   async function loadBanners(): Promise<void> {
-    const rows = answered(await deps.call('indexBanner', { show_place: 1, ...regionOf(deps.store) }));
+    const rows = answered(await deps.call('indexBanner', homeBannerParams(regionOf(deps.store))));
     if (Array.isArray(rows)) banners.value = rows;
   }
 

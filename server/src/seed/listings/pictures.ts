@@ -1,8 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 // Demo pictures drawn as SVG at seed time and kept under uploads/seed, so they are served
-// like any upload and their addresses are built on the public base address.
+// like any upload and their addresses are built on the public base address. Each is also written as
+// brotli and gzip copies, which the uploads route sends to browsers that take them.
 
 export type Glyph =
   | 'briefcase'
@@ -104,7 +106,12 @@ export async function pictureShelf(uploadsDir: string, publicUrl: (path: string)
   return {
     async put(spec) {
       const file = `${spec.name}.svg`;
-      await writeFile(join(dir, file), drawPicture(spec));
+      const svg = Buffer.from(drawPicture(spec));
+      await Promise.all([
+        writeFile(join(dir, file), svg),
+        writeFile(join(dir, `${file}.br`), brotliCompressSync(svg)),
+        writeFile(join(dir, `${file}.gz`), gzipSync(svg, { level: 9 })),
+      ]);
       return publicUrl(`seed/${file}`);
     },
   };
