@@ -1,5 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Answers below this size gain less from compression than it costs.
 export const COMPRESS_THRESHOLD = 1024;
@@ -38,7 +38,12 @@ function compress(body: string, encoding: Encoding): Buffer {
 /** JSON answers over the threshold, in brotli or gzip as the browser takes them. */
 export function compressJsonAnswers(app: FastifyInstance): void {
   const memo: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook rather than an async one: it runs for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, compressed(request.headers['accept-encoding'], reply, payload));
+  });
+
+  function compressed(accepted: string | undefined, reply: FastifyReply, payload: unknown): unknown {
     // A text of fewer than a third as many characters cannot reach the threshold in UTF-8.
     if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD / 3) return payload;
     if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type')).includes('json')) {
@@ -46,7 +51,7 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     }
     if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
     reply.header('vary', 'accept-encoding');
-    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    const encoding = preferredEncoding(accepted);
     if (!encoding) return payload;
     const kept = memo[encoding];
     let body = kept.get(payload);
@@ -58,5 +63,5 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
-  });
+  }
 }

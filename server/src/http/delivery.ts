@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
@@ -34,10 +35,24 @@ function contentSecurityPolicy(config: Config, page: string | undefined): Record
   };
 }
 
+/**
+ * The headers helmet sets for these options, worked out once: the middleware builds its policy
+ * anew each time it is made, which would cost every answer.
+ */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
 /** Headers and encodings of every answer. */
 export async function registerDelivery(app: FastifyInstance, config: Config): Promise<void> {
   const page = config.appDir && readIfPresent(join(config.appDir, 'index.html'));
-  await app.register(helmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, page) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -46,6 +61,10 @@ export async function registerDelivery(app: FastifyInstance, config: Config): Pr
     crossOriginOpenerPolicy: false,
     // Transport security belongs to whatever terminates TLS in front of this server.
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   compressJsonAnswers(app);
 }
