@@ -142,3 +142,24 @@ describe('owner deletes', () => {
     expect(await get(app, remove, { id }, owner.token)).toMatchObject({ code: 0, msg: missing });
   });
 });
+
+describe('owner lists and edits', () => {
+  it("lists only the owner's records, by review state, and an edit goes back to review for the owner only", async () => {
+    const app = await makeApp();
+    const owner = await signedInUser(app, '13900000030');
+    const other = await signedInUser(app, '13900000031');
+    const { information } = app.services.repos;
+    const older = await addInformation(app, owner.id, { title: '旧', hours: 5 });
+    const newer = await addInformation(app, owner.id, { title: '新', hours: 1, verify: 1 });
+    await addInformation(app, other.id, { title: '别人的' });
+
+    const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+    expect(ids(information.listOwned(owner.id, 1))).toEqual([newer, older]);
+    expect(ids(information.listOwned(owner.id, 1, 2))).toEqual([older]);
+
+    expect(await information.editOwned(older, other.id, { title: '改' })).toBe(false);
+    expect(await information.editOwned(older, owner.id, { title: '改过' })).toBe(true);
+    expect(information.byId(older)).toMatchObject({ title: '改过', verify: 1, verify_time: null });
+    expect(ids(information.listOwned(owner.id, 1, 2))).toEqual([]);
+  });
+});

@@ -101,9 +101,9 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const anyTable = kysely as Kysely<any>;
   const tableName: string = table;
   const column = (name: string) => sql.ref(`${table}.${name}`);
-  const newestFirst = <Q extends AnyQuery<Card>>(query: Q) =>
+  const newestFirst = <Q extends AnyTableQuery>(query: Q) =>
     query.orderBy(column('create_time'), 'desc').orderBy(column('id'), 'desc');
-  const paged = <Q extends AnyQuery<Card>>(query: Q) =>
+  const paged = <Q extends AnyTableQuery>(query: Q) =>
     query.limit(param<number>('limit')).offset(param<number>('offset'));
 
   // A near page is read straight in its index's order. A deep one is picked by ids from the index
@@ -113,12 +113,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   // its own index, and the few pinned rows are skipped within it.
   const unpinnedOf = (query: AnyTableQuery) =>
     queries.pinnable ? query.where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`) : query;
-  const newestPage = <Q extends AnyTableQuery>(query: Q) =>
-    query
-      .orderBy(column('create_time'), 'desc')
-      .orderBy(column('id'), 'desc')
-      .limit(param<number>('limit'))
-      .offset(param<number>('offset'));
   const after = (query: AnyTableQuery) =>
     query.where(
       sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
@@ -128,11 +122,17 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     const cardsOf = () => approvedOf(narrow(queries.cards())) as AnyQuery<Card>;
     const idsOf = () => approvedOf(narrow(anyTable.selectFrom(tableName).select(`${tableName}.id`)));
     const near = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
-      reads.prepare(newestPage(extra(unpinnedOf(cardsOf()))) as AnyQuery<Card>);
+      reads.prepare(paged(newestFirst(extra(unpinnedOf(cardsOf())))) as AnyQuery<Card>);
     const deep = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
-      reads.prepare(newestFirst(queries.cards().where(column('id'), 'in', newestPage(extra(unpinnedOf(idsOf()))))));
+      reads.prepare(
+        newestFirst(
+          queries.cards().where(column('id'), 'in', paged(newestFirst(extra(unpinnedOf(idsOf()))))),
+        ) as AnyQuery<Card>,
+      );
     const pinned = queries.pinnable
-      ? reads.prepare(newestFirst(cardsOf().where(column('recommend_until'), '>', param<string>('now'))))
+      ? reads.prepare(
+          newestFirst(cardsOf().where(column('recommend_until'), '>', param<string>('now'))) as AnyQuery<Card>,
+        )
       : undefined;
     const rest = { near: near((q) => q), deep: deep((q) => q) };
     const restAfter = { near: near(after), deep: deep(after) };
@@ -162,7 +162,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
           .where(column('user_id'), '=', param<number>('user_id'))
           .where((eb) => eb.or([eb(param('verify'), 'is', null), eb(column('verify'), '=', param<number>('verify'))])),
       ),
-    ),
+    ) as AnyQuery<Card>,
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
 
