@@ -93,12 +93,14 @@ export const detailKinds: Readonly<Record<DetailKind, DetailKindInfo>> = {
 /** Where the trip detail screen was opened from. */
 export type TripDetailFrom = 'index' | 'my' | 'post';
 
-export const Verify = { underReview: 1, approved: 2 } as const;
+// Refused records keep their own state so the owner sees why and can edit them back into review.
+export const Verify = { underReview: 1, approved: 2, refused: 3 } as const;
 export type VerifyState = (typeof Verify)[keyof typeof Verify];
 
 export const verifyNames: Readonly<Record<VerifyState, string>> = {
   1: '审核中',
   2: '审核通过',
+  3: '已拒绝',
 };
 
 /** `tjType` of the promotion purchase screen. */
