@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
@@ -30,6 +31,20 @@ describe('shared answers', () => {
     expect(answers.get('/api/x')).toBeUndefined();
     answers.set('/api/x', '{"code":1}', answers.stamp([['setting', '']]));
     expect(answers.get('/api/x')).toBe('{"code":1}');
+  });
+
+  it('see the counters move whoever writes: this connection or another program', async () => {
+    const app = await makeApp();
+    const { changes, sqlite } = app.services.db;
+    const counter = ['setting', ''] as const;
+    const before = changes.read(counter);
+    sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();
+    expect(changes.read(counter)).toBe(before + 1);
+
+    const other = new Database(sqlite.name);
+    other.prepare("update setting set value = '1' where key = 'verify_status'").run();
+    other.close();
+    expect(changes.read(counter)).toBe(before + 2);
   });
 
   it('keep a list across sign-ins, codes and profile edits, and renew it on a listing write in its Region', async () => {
