@@ -32,7 +32,10 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   registerSearchFunctions(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 
-  const { error, results } = await new Migrator({ db: kysely, provider }).migrateToLatest();
+  // Areas are built side by side: a data folder may have a later-numbered area's migration before an
+  // earlier one lands. Each migration touches its own tables, so they apply in any order.
+  const migrator = new Migrator({ db: kysely, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     await kysely.destroy();
