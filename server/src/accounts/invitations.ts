@@ -28,7 +28,12 @@ export function invitationRepository(db: Kysely<Database>) {
         .offset(offset)
         .execute();
       // No reward for invitations is set yet, so a friend has earned the inviter nothing.
-      return rows.map((row) => ({ avatar: row.avatar, nickname: row.nickname, createtime: row.create_time, profit: '0' }));
+      return rows.map((row) => ({
+        avatar: row.avatar,
+        nickname: row.nickname,
+        createtime: row.create_time,
+        profit: '0',
+      }));
     },
   };
 }

@@ -18,4 +18,12 @@ export type * from './schema/uploads.js';
 
 /** The whole database, one part per area. */
 export interface Database
-  extends CoreTables, AccountTables, ReviewTables, UploadTables, ListingTables, ShopTables, CoinTables, AccountAreaTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    ReviewTables,
+    UploadTables,
+    ListingTables,
+    ShopTables,
+    CoinTables,
+    AccountAreaTables {}

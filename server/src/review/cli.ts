@@ -39,7 +39,8 @@ else if (command === 'set' && args.length === 2)
 else if (command === 'version' && args.length >= 2) {
   await call('PUT', `/versions/${encodeURIComponent(args[0]!)}`, { newversion: args[1], downloadurl: args[2] ?? '' });
 } else if (command === 'coin-orders') await call('GET', '/coin-orders');
-else if (command === 'ship' && args.length === 1) await call('PUT', `/coin-orders/${encodeURIComponent(args[0]!)}/ship`);
+else if (command === 'ship' && args.length === 1)
+  await call('PUT', `/coin-orders/${encodeURIComponent(args[0]!)}/ship`);
 else if (command === 'service-mobile' && args.length === 4) {
   const [province, city, district, mobile] = args;
   await call('PUT', '/service-mobile', { province, city, district, mobile });

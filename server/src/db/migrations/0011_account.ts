@@ -27,7 +27,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('city', 'text', (c) => c.notNull())
     .addColumn('district', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('pickup_point_region').on('pickup_point').columns(['district', 'city', 'province']).execute();
+  await db.schema
+    .createIndex('pickup_point_region')
+    .on('pickup_point')
+    .columns(['district', 'city', 'province'])
+    .execute();
 
   // The pickup point is copied into the order, so a later change of the point leaves the record as it was.
   await db.schema
