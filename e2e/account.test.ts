@@ -91,6 +91,7 @@ describe('the my tab', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG.sync.write(png) });
     await expect.poll(() => form.getByAltText('头像').getAttribute('src')).toContain('/uploads/');
 
+    await page.screenshot({ path: shot('myself.png') });
     await form.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => shown(page, '修改成功')).toBe(true);
     await page.goBack();
@@ -111,6 +112,8 @@ describe('coins', () => {
     await expect.poll(() => coin.locator('.goods-card').count()).toBeGreaterThan(0);
     await page.screenshot({ path: shot('coin.png') });
     await coin.getByText('金币任务', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot('coin-task.png') });
     await coin.getByRole('button', { name: '去完成' }).click();
     await expect.poll(() => page.url()).toContain('#/pages/index/index');
 
@@ -139,6 +142,7 @@ describe('coins', () => {
       .poll(() => record.locator('.coin-record__amount').first().innerText())
       .toBe(`+${task.user_score_browse}`);
     expect(await record.innerText()).toContain('浏览商品奖励');
+    await page.screenshot({ path: shot('coin-record.png') });
   });
 
   it('exchanges a product for a pickup point, shipped by the operator and received', { timeout: 60_000 }, async () => {
@@ -164,6 +168,7 @@ describe('coins', () => {
     const picker = screen(page, 'orderPages/address');
     await expect.poll(() => picker.locator('.pickup__card').count()).toBe(3);
     expect(await picker.locator('.pickup__distance').first().innerText()).toMatch(/^距离\d/);
+    await page.screenshot({ path: shot('pickup-points.png') });
     await picker.locator('.pickup__card', { hasText: '古城服务站' }).click();
     await expect.poll(() => form.getByText('古城服务站').isVisible()).toBe(true);
     await form.getByPlaceholder('请输入订单备注').fill('周末来取');
@@ -188,6 +193,7 @@ describe('coins', () => {
     await page.screenshot({ path: shot('order-detail.png') });
     await detail.getByRole('button', { name: '确认收货' }).click();
     await expect.poll(() => orders.locator('.orders__state').first().innerText()).toBe('已完成');
+    await page.screenshot({ path: shot('orders.png') });
   });
 });
 
@@ -208,8 +214,11 @@ describe('invitations and cancellation', () => {
       `${journey.server.url}/invite/index.html?inviter_id=${me.id}`,
     );
 
+    await page.screenshot({ path: shot('invitation.png'), fullPage: true });
     await invitation.getByRole('button', { name: '分享海报' }).click();
     const download = page.waitForEvent('download');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot('poster.png') });
     await page.getByRole('button', { name: '保存到相册' }).click();
     const saved = await (await download).path();
     const poster = PNG.sync.read(await import('node:fs').then((fs) => fs.readFileSync(saved)));
@@ -234,6 +243,8 @@ describe('invitations and cancellation', () => {
     await returningUser(page, token);
     await page.goto(`${journey.server.url}/#/minePages/service`);
     const service = screen(page, 'minePages/service');
+    await expect.poll(() => service.getByText('0354-5680000').isVisible()).toBe(true);
+    await page.screenshot({ path: shot('service.png') });
     await service.getByText('注销', { exact: true }).click();
     await expect.poll(() => shown(page, '确定要注销此账号吗？')).toBe(true);
     await page.getByRole('button', { name: '确认' }).click();
