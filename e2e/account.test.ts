@@ -227,6 +227,27 @@ describe('invitations and cancellation', () => {
       `inviter_id=${me.id}`,
     );
     expect(await shown(page, '已保存到相册')).toBe(true);
+
+    // A friend opens the link, registers, and is listed.
+    const friend = await journey.page();
+    await returningUser(friend);
+    await friend.goto(`${journey.server.url}/invite/index.html?inviter_id=${me.id}`);
+    const register = screen(friend, 'loginPages/register');
+    await expect.poll(() => register.isVisible()).toBe(true);
+    const mobile = '13912345600';
+    await register.getByPlaceholder('请输手机号', { exact: true }).fill(mobile);
+    await register.getByRole('button', { name: '获取验证码' }).click();
+    await register
+      .getByPlaceholder('请输入验证码', { exact: true })
+      .fill(await journey.server.smsCode(mobile, 'register'));
+    await register.getByPlaceholder('请输入密码', { exact: true }).fill('secret123');
+    await register.getByPlaceholder('请再次输入密码', { exact: true }).fill('secret123');
+    await register.locator('.van-checkbox__icon').click();
+    await register.getByRole('button', { name: '立即注册' }).click();
+    await expect.poll(() => friend.url()).toContain('#/loginPages/login');
+
+    await page.reload();
+    await expect.poll(() => screen(page, 'minePages/invitation').getByText('用户5600').isVisible()).toBe(true);
   });
 
   it('cancels an account: it cannot sign in and its listing is gone', async () => {

@@ -151,8 +151,8 @@ describe('the coin order states', () => {
       code: 0,
       msg: '订单不存在',
     });
-    expect(await receive(owner.token)).toMatchObject({ code: 1 });
-    expect(await receive(owner.token), 'received once only').toMatchObject({ code: 0 });
+    const together = await Promise.all([receive(owner.token), receive(owner.token)]);
+    expect(together.map((answer) => answer.code).sort(), 'received once only').toEqual([0, 1]);
 
     const detail = (await get(app, '/Member_extend/orderScoreInfo', { id }, owner.token)).data as Record<
       string,
