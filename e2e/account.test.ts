@@ -197,7 +197,32 @@ describe('coins', () => {
   });
 });
 
-describe('invitations and cancellation', () => {
+describe('invitations, the station master and cancellation', () => {
+  it('sends a station-master application with the picked region', async () => {
+    const page = await journey.page();
+    await returningUser(page, await demoToken(journey.server.url, '13800000013'));
+    await page.goto(`${journey.server.url}/#/minePages/stationmaster`);
+    const station = screen(page, 'minePages/stationmaster');
+    await station.getByPlaceholder('请输入姓名').fill('王站长');
+    await station.getByPlaceholder('请输入联系电话').fill('13800000013');
+    await station.getByPlaceholder('请选择区域(例如：平遥县)').click();
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+    await expect
+      .poll(() => station.getByPlaceholder('请选择区域(例如：平遥县)').inputValue())
+      .toBe('北京市-北京市-东城区');
+    await page.screenshot({ path: shot('stationmaster.png') });
+    await station.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => shown(page, '请耐心等待后台工作做人员与您联系')).toBe(true);
+    const db = new SQLite(join(journey.server.dataDir, 'brindle.sqlite'), { readonly: true });
+    try {
+      expect(db.prepare('select username, contact_mobile, address from cooperation').all()).toEqual([
+        { username: '王站长', contact_mobile: '13800000013', address: '北京市-北京市-东城区' },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
   it('shows a QR code of the invitation link and saves a poster', async () => {
     const page = await journey.page();
     const token = await demoToken(journey.server.url, '13800000012');
