@@ -41,12 +41,21 @@ export function useServiceCentre(deps: Deps) {
   const complaint = shallowRef<Loaded<ServiceAccount>>({ state: 'loading' });
   const cancelShown = ref(false);
   let installed: Partial<InstalledVersion> = {};
+  // The last row tapped while its data was on its way; it acts when the data comes.
+  let pending: (() => unknown) | undefined;
+
+  function arrived(): void {
+    const run = pending;
+    pending = undefined;
+    void run?.();
+  }
 
   // A failed fetch leaves the row loading: the server's answer has not come.
   async function fetchAccount(name: 'user_customer' | 'customerComplaint', into: typeof customer) {
     const outcome = await deps.call(name);
-    if (outcome.ok)
-      into.value = outcome.envelope.data ? { state: 'ready', value: outcome.envelope.data } : { state: 'none' };
+    if (!outcome.ok) return;
+    into.value = outcome.envelope.data ? { state: 'ready', value: outcome.envelope.data } : { state: 'none' };
+    arrived();
   }
 
   function load(): void {
@@ -62,21 +71,26 @@ export function useServiceCentre(deps: Deps) {
         const number = outcome.envelope.data;
         telephone.value =
           typeof number === 'string' && number !== '' ? { state: 'ready', value: number } : { state: 'none' };
+        arrived();
       });
     void fetchAccount('user_customer', customer);
     void fetchAccount('customerComplaint', complaint);
     installed = (platform.storage.getJson(installedVersionKey) as Partial<InstalledVersion> | null) ?? {};
   }
 
-  /** Whether a row's data is still on its way; the row says so instead of acting. */
-  function waiting(row: Loaded<unknown>): boolean {
-    if (row.state === 'loading') platform.ui.toast('加载中，请稍候');
+  /** Whether a row cannot act yet: on its way (it acts on arrival) or not offered. */
+  function waiting(row: Loaded<unknown>, retry: () => unknown): boolean {
+    if (row.state === 'loading') {
+      platform.ui.toast('加载中，请稍候');
+      pending = retry;
+    }
     if (row.state === 'none') platform.ui.toast(notOpen);
     return row.state !== 'ready';
   }
 
-  function chatWith(row: Loaded<ServiceAccount>, type: 'kehu' | 'tousu'): void {
-    if (waiting(row) || row.state !== 'ready') return;
+  function chatWith(which: typeof customer, type: 'kehu' | 'tousu'): void {
+    const row = which.value;
+    if (waiting(row, () => chatWith(which, type)) || row.state !== 'ready') return;
     const user = deps.store.userInfo;
     deps.session.connectIm({ id: user.id ?? 0, nickname: user.nickname ?? '', avatar: user.avatar ?? '' });
     nav.open(routeTo('pages/message/chat/chat', { info: JSON.stringify(row.value), type }));
@@ -91,7 +105,7 @@ export function useServiceCentre(deps: Deps) {
 
   async function dial(): Promise<void> {
     const row = telephone.value;
-    if (waiting(row) || row.state !== 'ready') return;
+    if (waiting(row, dial) || row.state !== 'ready') return;
     if (await checkCallPermission(platform)) platform.phone.dial(row.value);
   }
 
@@ -112,8 +126,8 @@ export function useServiceCentre(deps: Deps) {
     const actions: Record<typeof row.act, () => unknown> = {
       clearCache,
       version: () => checkVersionOnRequest(deps, installed.version ?? ''),
-      customer: () => chatWith(customer.value, 'kehu'),
-      complaint: () => chatWith(complaint.value, 'tousu'),
+      customer: () => chatWith(customer, 'kehu'),
+      complaint: () => chatWith(complaint, 'tousu'),
       phone: dial,
       cancel: () => (cancelShown.value = true),
     };

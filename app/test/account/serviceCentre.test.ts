@@ -65,7 +65,7 @@ describe('service centre', () => {
     expect(ui.toasts).toEqual(['缓存清理完成']);
   });
 
-  it('shows the chat and telephone rows loading until their answers come, then acts on them', async () => {
+  it('shows the chat and telephone rows loading, acting on a tap once the answer comes', async () => {
     const { view, world, ui } = centre();
     expect(view.note(row('联系客服'))).toBe('加载中');
     view.tap(row('联系客服'));
@@ -73,16 +73,15 @@ describe('service centre', () => {
     expect(ui.toasts).toEqual(['加载中，请稍候']);
 
     await world.answer('user_customer', ok(customer));
+    const chat = `/pages/message/chat/chat?info=${encodeURIComponent(JSON.stringify(customer))}&type=kehu`;
+    expect(world.opened).toEqual([chat]);
     await world.answer('customerComplaint', ok(null));
     expect(await world.answer('service_mobile', ok('0354-5680000'))).toEqual(pingyao);
     expect(view.note(row('服务站电话'))).toBe('0354-5680000');
     expect(view.note(row('投诉建议'))).toBe('暂未开放');
 
-    view.tap(row('联系客服'));
     view.tap(row('投诉建议'));
-    expect(world.opened).toEqual([
-      `/pages/message/chat/chat?info=${encodeURIComponent(JSON.stringify(customer))}&type=kehu`,
-    ]);
+    expect(world.opened).toEqual([chat]);
     expect(ui.toasts.at(-1)).toBe('暂未开放');
     view.tap(row('服务站电话'));
     await flush();
