@@ -104,6 +104,8 @@ export function fillDatabase(file, { rows, now = Date.now() }) {
     }
   })();
 
+  // A bulk load ends as an import would: the search index's segments merged into one.
+  db.exec("insert into product_search (product_search) values ('optimize')");
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return { regions, informationTypes, publishers: context.publishers, shops: context.shops, shopsPerRegion };

@@ -40,7 +40,28 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
   const count = sqlite
     .prepare<[string, string], number>('select n from change_count where grp = ? and region = ?')
     .pluck();
+  // Counters read since the database last changed, by this connection (its count of changed rows,
+  // triggers' included) or by another one (the data version), are read again from memory: a request
+  // reads several, and the check is cheaper than a look-up.
+  const version = sqlite
+    .prepare<[], [number, number]>('select total_changes(), data_version from pragma_data_version')
+    .raw(true);
+  let seen = [-1, -1];
+  const known = new Map<string, number>();
   return {
-    read: ([table, region]) => count.get(table, region) ?? 0,
+    read([table, region]) {
+      const [changed, dataVersion] = version.get()!;
+      if (changed !== seen[0] || dataVersion !== seen[1]) {
+        seen = [changed, dataVersion];
+        known.clear();
+      }
+      const key = `${table}\n${region}`;
+      let n = known.get(key);
+      if (n === undefined) {
+        n = count.get(table, region) ?? 0;
+        known.set(key, n);
+      }
+      return n;
+    },
   };
 }

@@ -10,6 +10,12 @@ export interface RestKey {
   id: number;
 }
 
+/** The order of every list: newest first, the later id first among rows of the same second. */
+export function listOrder(a: RestKey, b: RestKey): number {
+  if (a.create_time === b.create_time) return b.id - a.id;
+  return a.create_time < b.create_time ? 1 : -1;
+}
+
 export interface ListSource<Row extends RestKey> {
   pinned(): Row[];
   /** The rest from the start, skipping `offset` rows. */
@@ -25,6 +31,8 @@ export interface Continuations {
   remember(position: number, key: RestKey): void;
 }
 
+const keyOf = ({ create_time, id }: RestKey): RestKey => ({ create_time, id });
+
 export function pageOf<Row extends RestKey>(source: ListSource<Row>, page: number, known?: Continuations): Row[] {
   const pinned = source.pinned();
   const start = (page - 1) * PAGE_SIZE;
@@ -34,9 +42,14 @@ export function pageOf<Row extends RestKey>(source: ListSource<Row>, page: numbe
 
   const position = Math.max(0, start - pinned.length);
   const near = position > 0 ? known?.nearest(position) : undefined;
-  const rest = near ? source.restAfter(near.key, wanted, position - near.position) : source.rest(wanted, position);
+  // Reading the row before the page too lets the next request for this page start right after it.
+  const lead = position > 0 && near?.position !== position ? 1 : 0;
+  const skip = position - (near?.position ?? 0) - lead;
+  const rows = near ? source.restAfter(near.key, wanted + lead, skip) : source.rest(wanted + lead, skip);
+  if (lead && rows[0] && known) known.remember(position, keyOf(rows[0]));
+  const rest = rows.slice(lead);
   const last = rest[rest.length - 1];
-  if (last && known) known.remember(position + rest.length, { create_time: last.create_time, id: last.id });
+  if (last && known) known.remember(position + rest.length, keyOf(last));
   return [...fromPinned, ...rest];
 }
 
@@ -65,6 +78,21 @@ export function continuationStore() {
           if (ends.size < 1_000) ends.set(position, key);
         },
       };
+    },
+  };
+}
+
+/** Values worked out per key, each good while the count it was worked out under stays. */
+export function countedMemo<Value>() {
+  const values = new Map<string, { count: number; value: Value }>();
+  return {
+    of(key: string, count: number, work: () => Value): Value {
+      const kept = values.get(key);
+      if (kept && kept.count === count) return kept.value;
+      if (values.size >= MAX_LISTS) values.clear();
+      const value = work();
+      values.set(key, { count, value });
+      return value;
     },
   };
 }

@@ -6,7 +6,8 @@ import { param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
-import { continuationStore, pageOf, type ListSource, type RestKey } from './pagedList.js';
+import { cardCache } from './cardCache.js';
+import { continuationStore, listOrder, pageOf, type ListSource, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
 
@@ -55,8 +56,6 @@ export function reviewState(row: { verify: number; verify_time: string | null; r
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the factory adds the same clauses to any record query
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
-/** Rows skipped from where a page is picked by ids rather than read in order. */
-const DEEP_OFFSET = 30;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
 type AnyTableQuery = SelectQueryBuilder<any, any, object>;
@@ -80,6 +79,8 @@ export interface RecordQueries<Card, Detail, L extends string> {
 export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L extends string> {
   /** Approved records of one public list for its named parameters, running pinnings first, then newest. */
   list(which: L, params: Record<string, unknown>, page: number): Card[];
+  /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
+  cardsIn(region: Region, ids: readonly number[]): Card[];
   byId(id: number): Detail | undefined;
   create(values: Insertable<Database[T]>): Promise<number>;
   /** The owner's records, newest first, all review states or one. */
@@ -108,8 +109,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const paged = <Q extends AnyTableQuery>(query: Q) =>
     query.limit(param<number>('limit')).offset(param<number>('offset'));
 
-  // A near page is read straight in its index's order. A deep one is picked by ids from the index
-  // alone (skipping rows costs no row read), and only its own rows are then read with their joins.
   const approvedOf = (query: AnyTableQuery) => query.where(column('verify'), '=', Verify.approved);
   // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
   // its own index, and the few pinned rows are skipped within it.
@@ -120,34 +119,33 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
     );
 
+  // A page is picked as keys from the list's index alone (skipping rows there reads none), and
+  // only its own cards are then read, or taken from those kept.
   function sourceFor(narrow: Narrowing) {
-    const cardsOf = () => approvedOf(narrow(queries.cards())) as AnyQuery<Card>;
-    const idsOf = () => approvedOf(narrow(anyTable.selectFrom(tableName).select(`${tableName}.id`)));
-    const near = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
-      reads.prepare(paged(newestFirst(extra(unpinnedOf(cardsOf())))) as AnyQuery<Card>);
-    const deep = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
-      reads.prepare(
-        newestFirst(
-          queries.cards().where(column('id'), 'in', paged(newestFirst(extra(unpinnedOf(idsOf()))))),
-        ) as AnyQuery<Card>,
-      );
+    const keysOf = () =>
+      approvedOf(narrow(anyTable.selectFrom(tableName).select([`${tableName}.id`, `${tableName}.create_time`])));
+    const restKeys = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
+      reads.prepare<RestKey>(paged(newestFirst(extra(unpinnedOf(keysOf())))));
+    // Ids alone, unordered: the pinning index answers them, and their cards give the order.
     const pinned = queries.pinnable
-      ? reads.prepare(
-          newestFirst(cardsOf().where(column('recommend_until'), '>', param<string>('now'))) as AnyQuery<Card>,
+      ? reads.prepare<{ id: number }>(
+          approvedOf(narrow(anyTable.selectFrom(tableName).select(`${tableName}.id`))).where(
+            column('recommend_until'),
+            '>',
+            param<string>('now'),
+          ),
         )
       : undefined;
-    const rest = { near: near((q) => q), deep: deep((q) => q) };
-    const restAfter = { near: near(after), deep: deep(after) };
-    const pick = <S>(statements: { near: S; deep: S }, offset: number) =>
-      offset < DEEP_OFFSET ? statements.near : statements.deep;
+    const rest = restKeys((q) => q);
+    const restAfter = restKeys(after);
 
-    return (params: Record<string, unknown>): ListSource<Card> => {
+    return (params: Record<string, unknown>, cardsOf: (ids: number[]) => Card[]): ListSource<RestKey> => {
       const bound = { ...params, now: nowToTheSecond() };
       return {
-        pinned: () => pinned?.all(bound) ?? [],
-        rest: (limit, offset) => pick(rest, offset).all({ ...bound, limit, offset }),
+        pinned: () => (pinned ? cardsOf(pinned.all(bound).map((row) => row.id)).sort(listOrder) : []),
+        rest: (limit, offset) => rest.all({ ...bound, limit, offset }),
         restAfter: (key, limit, offset) =>
-          pick(restAfter, offset).all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
+          restAfter.all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
       };
     };
   }
@@ -155,6 +153,11 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const sources = new Map<L, ReturnType<typeof sourceFor>>();
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
   const continuations = continuationStore();
+  const cardsByIds = reads.prepare(
+    queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
+  );
+  const keptCards = cardCache<Card>();
+  const readCards = (ids: number[]) => cardsByIds.all({ ids: JSON.stringify(ids) });
 
   const ownedStatement = reads.prepare(
     paged(
@@ -179,15 +182,18 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 
   return {
     list(which, params, page) {
-      // Continuations of a list of a Region stay good while its table has no write in that Region.
-      const known =
-        typeof params.district === 'string'
-          ? continuations.of(
-              `${which}:${JSON.stringify(params)}`,
-              changes.read([table, regionKey(params as unknown as Region)]),
-            )
-          : undefined;
-      return pageOf(sources.get(which)!(params), page, known);
+      // Continuations and cards of a list of a Region stay good while its table has no write in that Region.
+      const region = typeof params.district === 'string' ? regionKey(params as unknown as Region) : undefined;
+      const count = region === undefined ? 0 : changes.read([table, region]);
+      const known = region === undefined ? undefined : continuations.of(`${which}:${JSON.stringify(params)}`, count);
+      const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
+      const keys = pageOf(sources.get(which)!(params, cardsOf), page, known);
+      return cardsOf(keys.map((key) => key.id));
+    },
+
+    cardsIn(region, ids) {
+      const key = regionKey(region);
+      return keptCards.cardsOf(`${table}/${key}`, changes.read([table, key]), ids, readCards);
     },
 
     byId: (id) => byIdStatement.get({ id }),

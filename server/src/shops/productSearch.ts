@@ -1,18 +1,17 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
-import type { Database } from '../db/schema.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { continuationStore, pageOf } from '../shared/pagedList.js';
+import { continuationStore, countedMemo, listOrder, pageOf } from '../shared/pagedList.js';
 import { regionParams, type Narrowing } from '../shared/published.js';
 
 // A keyword search reads the full-text index newest first (publication order), ids only: the
 // running pinnings that match, few and known, come first and are left out of the rest by their
-// ids, so that skipping rows for a deep page reads no product. Only the page's own rows are then
-// read with their shop and publisher.
+// ids, so that skipping rows for a deep page reads no product. The page's own cards come from
+// the product records (kept there while the Region's products stay).
 
 export interface SearchQuery {
   region: Region;
@@ -21,13 +20,10 @@ export interface SearchQuery {
   page: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the card query of the products repository
-type CardQuery<Card> = SelectQueryBuilder<Database, any, Card>;
-
 export function productSearch<Card extends { id: number; create_time: string }>(
   db: Db,
-  cards: () => CardQuery<Card>,
   inRegion: Narrowing,
+  cardsIn: (region: Region, ids: readonly number[]) => Card[],
 ) {
   const { kysely, reads } = db;
   const found = () =>
@@ -37,15 +33,13 @@ export function productSearch<Card extends { id: number; create_time: string }>(
       .where(sql<boolean>`found.product_search match @match`);
   const inIds = sql<boolean>`(select value from json_each(@ids))`;
 
-  const pinnedOfRegion = reads.prepare(
-    (inRegion(cards()) as CardQuery<Card>)
+  const pinnedOfRegion = reads.prepare<{ id: number }>(
+    inRegion(kysely.selectFrom('product').select('product.id'))
       .where('product.verify', '=', Verify.approved)
       .where('product.recommend_until', '>', param<string>('now'))
       .where((eb) =>
         eb.or([eb(param('category'), 'is', null), eb('product.category_id', '=', param<number>('category'))]),
-      )
-      .orderBy('product.create_time', 'desc')
-      .orderBy('product.id', 'desc'),
+      ),
   );
   const matchingOf = reads.prepare(found().where(sql<boolean>`found.rowid in ${inIds}`));
   const newestIds = (after: boolean) =>
@@ -58,15 +52,18 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     );
   const idsFrom = newestIds(false);
   const idsAfter = newestIds(true);
-  const rowsOf = reads.prepare(
-    cards()
-      .where(sql<boolean>`product.id in ${inIds}`)
-      .orderBy('product.id', 'desc'),
-  );
   const continuations = continuationStore();
+  const pinnedMatches = countedMemo<Set<number>>();
 
   /** Rows of the rest (matches that are not running pinnings) at `offset` after `afterId`, if given. */
-  function rest(match: string, pinned: Set<number>, limit: number, offset: number, afterId?: number): Card[] {
+  function rest(
+    region: Region,
+    match: string,
+    pinned: Set<number>,
+    limit: number,
+    offset: number,
+    afterId?: number,
+  ): Card[] {
     const window = (afterId === undefined ? idsFrom : idsAfter).all({
       match,
       after_id: afterId,
@@ -82,7 +79,7 @@ export function productSearch<Card extends { id: number; create_time: string }>(
       const ahead = [...pinned].filter((p) => p < base && p > id).length;
       if (offset + k - ahead >= offset) picked.push(id);
     }
-    return picked.length ? rowsOf.all({ ids: JSON.stringify(picked) }) : [];
+    return cardsIn(region, picked);
   }
 
   return (q: SearchQuery): Card[] => {
@@ -91,22 +88,24 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     if (!words) return [];
     const category = q.categoryId === undefined ? '' : `category : "${searchCategory(region, q.categoryId)}" AND `;
     const match = `${category}${words}`;
-    const candidates = pinnedOfRegion.all({
-      ...regionParams(q.region),
-      now: nowToTheSecond(),
-      category: q.categoryId ?? null,
-    });
-    const matching = new Set(
-      candidates.length
-        ? matchingOf.all({ match, ids: JSON.stringify(candidates.map((row) => row.id)) }).map((row) => row.id)
-        : [],
-    );
-    const known = continuations.of(match, db.changes.read(['product', regionKey(q.region)]));
+    const candidates = cardsIn(
+      q.region,
+      pinnedOfRegion
+        .all({ ...regionParams(q.region), now: nowToTheSecond(), category: q.categoryId ?? null })
+        .map((row) => row.id),
+    ).sort(listOrder);
+    const count = db.changes.read(['product', regionKey(q.region)]);
+    const ids = JSON.stringify(candidates.map((row) => row.id));
+    // Which running pinnings match is the same for every page until the products or the pinnings change.
+    const matching = candidates.length
+      ? pinnedMatches.of(`${match}|${ids}`, count, () => new Set(matchingOf.all({ match, ids }).map((row) => row.id)))
+      : new Set<number>();
+    const known = continuations.of(match, count);
     return pageOf(
       {
         pinned: () => candidates.filter((row) => matching.has(row.id)),
-        rest: (limit, offset) => rest(match, matching, limit, offset),
-        restAfter: (key, limit, offset) => rest(match, matching, limit, offset, key.id),
+        rest: (limit, offset) => rest(q.region, match, matching, limit, offset),
+        restAfter: (key, limit, offset) => rest(q.region, match, matching, limit, offset, key.id),
       },
       q.page,
       known,

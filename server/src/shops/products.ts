@@ -75,7 +75,7 @@ export function productRepository(db: Db) {
         .select(['shop.mobile as business_mobile', ...publisherColumns]),
   });
 
-  const search = productSearch(db, cards, inRegion);
+  const search = productSearch(db, inRegion, records.cardsIn);
 
   return {
     ...records,

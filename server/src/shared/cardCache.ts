@@ -1,0 +1,67 @@
+import { nowToTheSecond } from './clock.js';
+
+// A page of a public list is picked from its index as ids (cheap: no row is read); the cards
+// behind them are mostly the same from request to request, so they are kept per list scope (a
+// table in a Region) while that scope's write counter stays, and for one second at most, as the
+// kept answers are. Reading ten cards costs more than picking the page.
+
+interface Scope<Card> {
+  count: number;
+  second: string;
+  cards: Map<number, Card>;
+}
+
+const MAX_CARDS = 50_000;
+
+export interface CardCache<Card> {
+  /**
+   * The cards of `ids`, in their order: those kept for `scope` while its counter is `count`, the
+   * rest read by `read` (which may answer them in any order, and without the ones gone since).
+   */
+  cardsOf(scope: string | undefined, count: number, ids: readonly number[], read: (ids: number[]) => Card[]): Card[];
+}
+
+export function cardCache<Card extends { id: number }>(): CardCache<Card> {
+  const scopes = new Map<string, Scope<Card>>();
+  let kept = 0;
+
+  function scopeFor(name: string, count: number): Scope<Card> {
+    const second = nowToTheSecond();
+    const scope = scopes.get(name);
+    if (scope && scope.count === count && scope.second === second) return scope;
+    if (scope) kept -= scope.cards.size;
+    const fresh = { count, second, cards: new Map<number, Card>() };
+    scopes.set(name, fresh);
+    return fresh;
+  }
+
+  return {
+    cardsOf(name, count, ids, read) {
+      if (ids.length === 0) return [];
+      if (name === undefined) return inOrder(ids, new Map(read([...ids]).map((card) => [card.id, card])));
+      const { cards } = scopeFor(name, count);
+      const missing = ids.filter((id) => !cards.has(id));
+      if (missing.length > 0) {
+        if (kept + missing.length > MAX_CARDS) {
+          scopes.clear();
+          kept = 0;
+          return this.cardsOf(name, count, ids, read);
+        }
+        for (const card of read(missing)) {
+          cards.set(card.id, card);
+          kept++;
+        }
+      }
+      return inOrder(ids, cards);
+    },
+  };
+}
+
+function inOrder<Card>(ids: readonly number[], cards: ReadonlyMap<number, Card>): Card[] {
+  const answer: Card[] = [];
+  for (const id of ids) {
+    const card = cards.get(id);
+    if (card) answer.push(card);
+  }
+  return answer;
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { cardCache } from '../src/shared/cardCache.js';
+
+describe('kept cards', () => {
+  it('read only the cards not kept, in the order asked, and all again once the scope has a write', async () => {
+    // Kept cards also end when the second turns; start well inside one.
+    while (Date.now() % 1000 > 500) await new Promise((resolve) => setTimeout(resolve, 20));
+    const cache = cardCache<{ id: number; title: string }>();
+    let title = '旧';
+    const asked: number[][] = [];
+    const read = (ids: number[]) => {
+      asked.push(ids);
+      // Answers in any order and without a card gone since its id was picked.
+      return ids.filter((id) => id !== 4).map((id) => ({ id, title }));
+    };
+    const titles = (count: number, ids: number[]) =>
+      cache.cardsOf('scope', count, ids, read).map((c) => c.id + c.title);
+
+    expect(titles(1, [3, 1, 2])).toEqual(['3旧', '1旧', '2旧']);
+    expect(titles(1, [2, 4, 5])).toEqual(['2旧', '5旧']);
+    expect(asked).toEqual([
+      [3, 1, 2],
+      [4, 5],
+    ]);
+
+    title = '新';
+    expect(titles(2, [1, 2])).toEqual(['1新', '2新']);
+    expect(cache.cardsOf(undefined, 0, [1], read)).toEqual([{ id: 1, title: '新' }]);
+    expect(asked.slice(2)).toEqual([[1, 2], [1]]);
+  });
+});
