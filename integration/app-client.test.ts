@@ -153,9 +153,24 @@ const cases: readonly Case[] = [
   entry({
     name: 'browseInfo',
     params: none,
-    reads: ['browse_second', 'user_browse_count', 'user_score_browse'],
+    reads: ['browse_second', 'user_browse_count', 'user_score_browse', 'user_score_browse_log'],
     signedIn: true,
   }),
+  // The my tab's services: the service centre's rows, the coin mall and its pickup points, the invitation.
+  entry({ name: 'service_mobile', params: () => demoRegion, reads: [''] }),
+  entry({ name: 'user_customer', params: none, reads: ['id', 'nickname', 'avatar'], signedIn: true }),
+  entry({ name: 'customerComplaint', params: none, reads: ['id', 'nickname', 'avatar'], signedIn: true }),
+  entry({
+    name: 'scoreProductList',
+    params: () => ({ page: 1 }),
+    reads: ['[].id', '[].image', '[].title', '[].score', '[].sold_count'],
+  }),
+  entry({
+    name: 'carryAddressList',
+    params: () => ({ latitude: 37.2, longitude: 112.18, ...demoRegion }),
+    reads: ['[].id', '[].name', '[].address', '[].mobile', '[].latitude', '[].longitude', '[].distance'],
+  }),
+  entry({ name: 'inviterQrCode', params: none, reads: ['qr_code'], signedIn: true }),
 ];
 
 /** The paths of `reads` that `data` does not carry. */

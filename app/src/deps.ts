@@ -8,6 +8,8 @@ import type { UserSession } from './store/user';
 
 export interface AppSettings extends PlatformSettings {
   im: ImSettings;
+  /** The invitation web page's base address; the link adds `/index.html?inviter_id=`. */
+  invitePage: string;
 }
 
 /**

@@ -11,6 +11,7 @@ import { refusal } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerOperatorEndpoints } from './http/operator.js';
 import { registerEndpoints } from './http/register.js';
+import { invitePageRoutes } from './accounts/invitePage.js';
 import { geocoderRoutes } from './providers/geocoder/routes.js';
 import { sandboxRoutes } from './providers/sandboxRoutes.js';
 import { consoleSms, noSms } from './providers/sms.js';
@@ -105,6 +106,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
   await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
+  await app.register(invitePageRoutes, { prefix: '/invite' });
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -1,4 +1,5 @@
 import { accountsArea } from './accounts/index.js';
+import type { WithdrawRecords } from './accounts/cancellation.js';
 import { coinsArea } from './coins/index.js';
 import { listingsArea } from './listings/index.js';
 import { reviewArea } from './review/index.js';
@@ -12,17 +13,22 @@ import { uploadsArea } from './uploads/index.js';
  * repositories and its rules; an area reaches another only through what that area hands out here.
  */
 export function buildAreas(deps: AreaDeps) {
-  const accounts = accountsArea(deps);
+  // Areas built after accounts take a cancelled account's records out of their public lists.
+  const withdrawals: WithdrawRecords[] = [];
+  const accounts = accountsArea(deps, async (userId, trx) => {
+    for (const withdraw of withdrawals) await withdraw(userId, trx);
+  });
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
   const listings = listingsArea(deps);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
+  withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf);
   const all = [accounts, review, uploads, listings, shops, coins];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
-    operatorEndpoints: review.operator,
+    operatorEndpoints: [...review.operator, ...accounts.operator, ...coins.operator],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,

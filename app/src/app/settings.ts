@@ -24,6 +24,7 @@ export const settings: AppSettings = {
     key: text(env.VITE_AMAP_KEY, ''),
     markerPage: text(env.VITE_AMAP_MARKER_PAGE, 'https://uri.amap.com/marker'),
   },
+  invitePage: withoutTrailingSlash(text(env.VITE_INVITE_PAGE, `${origin}/invite`)),
   im: {
     host: text(env.VITE_IM_HOST, `${origin.replace(/^http/, 'ws')}/im`),
     appKey: text(env.VITE_IM_APP_KEY, ''),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { isMobileNumber } from '../utils/phone';
 import { useAgreementTick } from './useAgreementTick';
 import { useBusy } from '../composables/useBusy';
@@ -11,6 +11,8 @@ export function useRegisterForm(deps: LoginDeps) {
   const form = reactive({ mobile: '', code: '', password: '', passwordAgain: '' });
   const tick = useAgreementTick(deps);
   const { busy, once } = useBusy();
+  // An invitation link opens this screen with the inviter's id, which the registration carries.
+  const inviter = ref<string>();
 
   // The code is not checked here: the server refuses a wrong or missing one with its own message.
   function refusal(): string | undefined {
@@ -29,6 +31,7 @@ export function useRegisterForm(deps: LoginDeps) {
         mobile: form.mobile,
         password: form.password,
         code: form.code,
+        ...(inviter.value && { inviter_id: inviter.value }),
       });
       if (!outcome.ok) return;
       deps.platform.ui.toast('注册成功，请登录');
@@ -38,6 +41,11 @@ export function useRegisterForm(deps: LoginDeps) {
   return {
     form,
     busy,
+    /** Takes the inviter of the link the screen was opened by. */
+    start(query: { inviter_id?: unknown }): void {
+      const id = query.inviter_id;
+      inviter.value = typeof id === 'string' && /^\d+$/.test(id) ? id : undefined;
+    },
     ...tick,
     ...useCodeRequest(deps, 'register', () => form.mobile),
     ...usePasswordRepeat(

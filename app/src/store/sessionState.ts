@@ -1,13 +1,8 @@
-import type { Region, UserProfile } from '@brindle/contracts';
+import type { CoinTask as CoinTaskRecord, Region, UserProfile } from '@brindle/contracts';
 import type { GeoPoint } from '../platform';
 
 /** The coin task being done, as browseInfo answers it. Other fields pass through. */
-export interface CoinTask {
-  browse_second: number;
-  user_browse_count: number;
-  user_score_browse: number;
-  [field: string]: unknown;
-}
+export type CoinTask = CoinTaskRecord & { [field: string]: unknown };
 
 /** Empty records stand for "none": signed out, no region chosen, no position known, no task. */
 export interface SessionState {

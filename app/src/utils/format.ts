@@ -15,6 +15,11 @@ export function formatDateTime(value: string | number | null | undefined): strin
   return parse(value)?.format('YYYY-MM-DD HH:mm:ss') ?? '';
 }
 
+/** "yyyy-mm-d hh:MM:ss", the day without its leading zero, as the invitation records show times. */
+export function formatInviteTime(value: string | number | null | undefined): string {
+  return parse(value)?.format('YYYY-MM-D HH:mm:ss') ?? '';
+}
+
 /** "yyyy-mm-dd", as lists show times. */
 export function formatDate(value: string | number | null | undefined): string {
   return parse(value)?.format('YYYY-MM-DD') ?? '';

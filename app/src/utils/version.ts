@@ -39,6 +39,22 @@ export async function offerUpdate(
   if (answer === 'confirm') await downloadAndInstall(deps, announced.downloadurl);
 }
 
+/**
+ * The service centre's check: any announced version other than the installed one is offered (a
+ * lower one too, so a release can be withdrawn); the same one says so.
+ */
+export async function checkVersionOnRequest(deps: UpdateDeps, installedVersion: string): Promise<void> {
+  const outcome = await deps.call('hdEdition', { type: deps.platform.runtime.osName() });
+  if (!outcome.ok) return;
+  const data = outcome.envelope.data;
+  if (!data || data.newversion === installedVersion) {
+    deps.platform.ui.toast('已经是最新版本');
+    return;
+  }
+  const answer = await deps.platform.ui.dialog({ title: '发现新版本', content: '确认下载更新' });
+  if (answer === 'confirm') await downloadAndInstall(deps, data.downloadurl);
+}
+
 /** The launch check: records the installed version, asks the server for the newest one, offers it. */
 export async function checkForUpdate(deps: UpdateDeps): Promise<void> {
   const { runtime, storage } = deps.platform;

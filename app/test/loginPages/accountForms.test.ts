@@ -46,6 +46,21 @@ describe('registration', () => {
     expect(rig.replaced).toEqual([]);
   });
 
+  it('carries the inviter of the invitation link it was opened by', async () => {
+    rig.serve({ phoneRegister: refusal('验证码错误') });
+    const register = useRegisterForm(rig.screenDeps);
+    register.start({ inviter_id: '42' });
+    Object.assign(register.form, filled);
+    register.agreed.value = true;
+    await register.submit();
+    register.start({ inviter_id: '42;x' });
+    await register.submit();
+    expect(rig.requests().map((request) => request.body)).toEqual([
+      { mobile, password: 'secret1', code: '123456', inviter_id: '42' },
+      { mobile, password: 'secret1', code: '123456' },
+    ]);
+  });
+
   it.each([
     ['returns to the sign-in screen it was opened from', 'loginPages/login', 1, []],
     ['puts a sign-in screen in its place when opened elsewhere', 'minePages/service', 0, ['/loginPages/login']],

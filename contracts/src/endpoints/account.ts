@@ -31,7 +31,11 @@ export interface ProfileEdit {
 export interface AccountEndpoints {
   userLogin: { params: SignInParams; data: SignInData };
   sendSms: { params: { mobile: string; event: SmsEvent }; data: null };
-  phoneRegister: { params: { mobile: string; password: string; code: string }; data: null };
+  /** `inviter_id`: the inviting user's id, from the invitation link. */
+  phoneRegister: {
+    params: { mobile: string; password: string; code: string; inviter_id?: number | string };
+    data: null;
+  };
   forgetpwd: {
     params: { mobile: string; newpassword: string; oldpassword: string; code: string; identity: 'user' };
     data: null;

@@ -3,6 +3,7 @@ import { smsEvents } from '@brindle/contracts';
 import type { EndpointDef } from '../http/endpoint.js';
 import { publicEndpoint, userEndpoint } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
+import { recordId } from '../http/fields.js';
 import { int, params, text } from '../http/params.js';
 import type { WechatProvider } from '../providers/wechat.js';
 import { codeField, givenPasswordField, mobileField, newPasswordField } from './fields.js';
@@ -37,6 +38,8 @@ export interface AccountEndpointDeps {
   flows: AccountFlows;
   passwords: PasswordCheck;
   wechat: WechatProvider;
+  /** Whether an address names a file uploaded to this server. */
+  isOwnUpload(address: string): boolean;
 }
 
 export function accountEndpoints({
@@ -46,6 +49,7 @@ export function accountEndpoints({
   flows,
   passwords,
   wechat,
+  isOwnUpload,
 }: AccountEndpointDeps): EndpointDef[] {
   async function self(userId: number) {
     const user = await users.byId(userId);
@@ -100,9 +104,14 @@ export function accountEndpoints({
     }),
 
     publicEndpoint('phoneRegister', {
-      params: params({ mobile: mobileField, password: newPasswordField(), code: codeField }),
-      async handle({ params: { mobile, password, code }, ip }) {
-        await flows.register({ mobile, code, ip }, password);
+      params: params({
+        mobile: mobileField,
+        password: newPasswordField(),
+        code: codeField,
+        inviter_id: recordId.optional().catch(undefined),
+      }),
+      async handle({ params: { mobile, password, code, inviter_id }, ip }) {
+        await flows.register({ mobile, code, ip }, password, inviter_id);
         return ok(null, '注册成功');
       },
     }),
@@ -158,7 +167,7 @@ export function accountEndpoints({
         const user = await self(caller.userId);
         // A number is attached only through a code sent to it, never by editing the profile.
         if (p.mobile && p.mobile !== (user.mobile ?? '')) refuse('更换手机号请通过短信验证绑定');
-        if (p.avatar && !/^(https?:\/\/|\/uploads\/)/.test(p.avatar)) refuse('头像地址不正确');
+        if (p.avatar && !isOwnUpload(p.avatar)) refuse('头像地址不正确');
         const changes = {
           ...(p.nickname !== undefined && { nickname: p.nickname }),
           ...(p.avatar !== undefined && { avatar: p.avatar }),

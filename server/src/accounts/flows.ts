@@ -43,15 +43,22 @@ export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
   }
 
   return {
-    async register(given: CodeGiven, password: string): Promise<void> {
+    /** A registration through an invitation link records the inviter, when that is a live account. */
+    async register(given: CodeGiven, password: string, inviterId?: number): Promise<void> {
       if (await users.byMobile(given.mobile)) refuse('该手机号已注册');
       const codeId = await check('register', given);
       const passwordHash = await hashPassword(password);
       await refuseTakenNumber('该手机号已注册', () =>
         db.transaction().execute(async (trx) => {
           await codes.consume(trx, codeId);
+          const inviter = inviterId === undefined ? undefined : await users.byId(inviterId, trx);
           await users.create(
-            { mobile: given.mobile, password_hash: passwordHash, nickname: `用户${given.mobile.slice(-4)}` },
+            {
+              mobile: given.mobile,
+              password_hash: passwordHash,
+              nickname: `用户${given.mobile.slice(-4)}`,
+              inviter_id: inviter?.status === 1 ? inviter.id : null,
+            },
             trx,
           );
         }),

@@ -1,27 +1,47 @@
 import type { PublisherInfo } from '@brindle/contracts';
 import type { Caller } from '../http/endpoint.js';
 import type { AreaDeps } from '../services.js';
+import { accountCancellation, type WithdrawRecords } from './cancellation.js';
 import { accountEndpoints } from './endpoints.js';
 import { accountFlows } from './flows.js';
+import { invitationRepository } from './invitations.js';
+import { accountOperatorEndpoints } from './operator.js';
 import { passwordCheck } from './passwordCheck.js';
+import { serviceAccountRepository } from './serviceAccounts.js';
+import { serviceEndpoints } from './serviceEndpoints.js';
+import { servicePhoneRepository } from './servicePhones.js';
 import { sessionRepository } from './sessions.js';
 import { smsCodes } from './smsCodes.js';
 import { userRepository } from './users.js';
 
 export { hashPassword } from './password.js';
 
-/** Accounts: sign-in, registration, passwords, phone binding, the profile and sessions. */
-export function accountsArea(deps: AreaDeps) {
+/**
+ * Accounts: sign-in, registration, passwords, phone binding, the profile and sessions, the service
+ * centre, invitations and cancellation (`withdraw` takes the account's records out of public view).
+ */
+export function accountsArea(deps: AreaDeps, withdraw: WithdrawRecords) {
   const { db, config } = deps;
   const users = userRepository(db.kysely);
   const sessions = sessionRepository(db.kysely, db.reads, config.sessionDays);
   const codes = smsCodes(db.kysely, deps.sms, deps.attempts);
   const flows = accountFlows({ db: db.kysely, users, sessions, codes });
   const passwords = passwordCheck(deps.attempts);
+  const serviceAccounts = serviceAccountRepository(db.kysely);
+  const servicePhones = servicePhoneRepository(db.kysely);
+  const invitations = invitationRepository(db.kysely);
+  const uploadsBase = deps.storage.publicUrl('');
+  const isOwnUpload = (address: string) =>
+    (address.startsWith(uploadsBase) || address.startsWith('/uploads/')) && !address.includes('..');
+  const cancel = accountCancellation(db.kysely, users, sessions, withdraw);
 
   return {
-    repos: { users, sessions },
-    endpoints: accountEndpoints({ users, sessions, codes, flows, passwords, wechat: deps.wechat }),
+    repos: { users, sessions, serviceAccounts, servicePhones },
+    endpoints: [
+      ...accountEndpoints({ users, sessions, codes, flows, passwords, wechat: deps.wechat, isOwnUpload }),
+      ...serviceEndpoints({ db: db.kysely, config, serviceAccounts, servicePhones, invitations, cancel }),
+    ],
+    operator: accountOperatorEndpoints(servicePhones),
     api: {
       async callerFor(token: string): Promise<Caller | undefined> {
         const userId = sessions.userIdFor(token);

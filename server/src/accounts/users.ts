@@ -7,8 +7,8 @@ export type UserRow = Selectable<UserTable>;
 
 export function userRepository(db: Kysely<Database>) {
   return {
-    async byId(id: number): Promise<UserRow | undefined> {
-      return db.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst();
+    async byId(id: number, trx: Kysely<Database> = db): Promise<UserRow | undefined> {
+      return trx.selectFrom('user').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
     async byMobile(mobile: string): Promise<UserRow | undefined> {

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { dayText, nowText } from '../shared/clock.js';
+import { dayText } from '../shared/clock.js';
+import { changeBalance } from './ledger.js';
 import type { BrowseTaskTable } from '../db/schema.js';
 
 export type BrowseTask = Omit<Selectable<BrowseTaskTable>, 'id'>;
@@ -78,19 +79,7 @@ export function browseTaskRepository(db: Kysely<Database>) {
           .executeTakeFirst();
         if (due.numUpdatedRows === 0n) return none;
 
-        const after = user.score + current.user_score_browse;
-        await trx.updateTable('user').set({ score: after }).where('id', '=', userId).execute();
-        await trx
-          .insertInto('score_log')
-          .values({
-            user_id: userId,
-            score: current.user_score_browse,
-            before: user.score,
-            after,
-            memo: AWARD_MEMO,
-            createtime: nowText(new Date(nowMs)),
-          })
-          .execute();
+        const { after } = (await changeBalance(trx, userId, current.user_score_browse, AWARD_MEMO, new Date(nowMs)))!;
         return { awarded: current.user_score_browse, counted: run.counted + 1, score: after };
       });
     },

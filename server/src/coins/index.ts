@@ -2,10 +2,31 @@ import type { AreaDeps } from '../services.js';
 import type { ShopsApi } from '../shops/index.js';
 import { browseTaskRepository } from './browseTask.js';
 import { coinMallRepository } from './coinMall.js';
-import { coinEndpoints } from './endpoints.js';
+import { coinOrderRepository } from './coinOrders.js';
+import { coinEndpoints, type CoinRepos } from './endpoints.js';
+import { changeBalance, coinLogRepository } from './ledger.js';
+import { coinOperatorEndpoints } from './operator.js';
+import { pickupPointRepository } from './pickupPoints.js';
 
-/** Coins: the ledger, the browse task and the coin mall. */
+/** Coins: the ledger, the browse task, the coin mall, its pickup points and orders. */
 export function coinsArea({ db }: AreaDeps, shops: ShopsApi) {
-  const repos = { browseTask: browseTaskRepository(db.kysely), coinMall: coinMallRepository(db.kysely) };
-  return { repos, endpoints: coinEndpoints(repos, shops) };
+  const pickupPoints = pickupPointRepository(db.kysely);
+  const repos: CoinRepos = {
+    browseTask: browseTaskRepository(db.kysely),
+    coinMall: coinMallRepository(db.kysely),
+    coinLog: coinLogRepository(db.kysely),
+    pickupPoints,
+    coinOrders: coinOrderRepository(db.kysely, pickupPoints),
+  };
+  return {
+    repos,
+    endpoints: coinEndpoints(repos, shops),
+    operator: coinOperatorEndpoints(repos.coinOrders),
+    api: {
+      /** Changes a balance with its log row inside the caller's transaction (a payment in coins). */
+      changeBalance,
+    },
+  };
 }
+
+export type CoinsApi = ReturnType<typeof coinsArea>['api'];

@@ -1,3 +1,4 @@
+import type { AccountAreaTables } from './schema/account.js';
 import type { AccountTables } from './schema/accounts.js';
 import type { CoinTables } from './schema/coins.js';
 import type { CoreTables } from './schema/core.js';
@@ -6,6 +7,7 @@ import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
 import type { UploadTables } from './schema/uploads.js';
 
+export type * from './schema/account.js';
 export type * from './schema/accounts.js';
 export type * from './schema/coins.js';
 export type * from './schema/core.js';
@@ -16,4 +18,12 @@ export type * from './schema/uploads.js';
 
 /** The whole database, one part per area. */
 export interface Database
-  extends CoreTables, AccountTables, ReviewTables, UploadTables, ListingTables, ShopTables, CoinTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    ReviewTables,
+    UploadTables,
+    ListingTables,
+    ShopTables,
+    CoinTables,
+    AccountAreaTables {}

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
 import { bannerRepository } from './banners.js';
 import { departureRepository } from './departures.js';
@@ -17,5 +19,16 @@ export function listingsArea({ db }: AreaDeps) {
     departures: departureRepository(db),
     rideShares: rideShareRepository(db),
   };
-  return { repos, endpoints: listingEndpoints(repos) };
+  return {
+    repos,
+    endpoints: listingEndpoints(repos),
+    api: {
+      /** Takes a cancelled account's listings and trips out of public view. */
+      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
+        for (const records of [repos.information, repos.departures, repos.rideShares]) {
+          await records.withdrawAllOf(userId, trx);
+        }
+      },
+    },
+  };
 }

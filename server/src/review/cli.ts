@@ -2,6 +2,9 @@
 //   npm run admin -- settings
 //   npm run admin -- set <key> <value>
 //   npm run admin -- version <type> <newversion> [downloadurl]
+//   npm run admin -- coin-orders
+//   npm run admin -- ship <order id>
+//   npm run admin -- service-mobile <province> <city> <district> <number>
 import { loadConfig } from '../config.js';
 
 const { config } = loadConfig();
@@ -26,13 +29,21 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 }
 
 const [command, ...args] = process.argv.slice(2);
-const usage = 'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]';
+const usage =
+  'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl] | coin-orders | ship <order id>' +
+  ' | service-mobile <province> <city> <district> <number>';
 
 if (command === 'settings') await call('GET', '/settings');
 else if (command === 'set' && args.length === 2)
   await call('PUT', `/settings/${encodeURIComponent(args[0]!)}`, { value: args[1] });
 else if (command === 'version' && args.length >= 2) {
   await call('PUT', `/versions/${encodeURIComponent(args[0]!)}`, { newversion: args[1], downloadurl: args[2] ?? '' });
+} else if (command === 'coin-orders') await call('GET', '/coin-orders');
+else if (command === 'ship' && args.length === 1)
+  await call('PUT', `/coin-orders/${encodeURIComponent(args[0]!)}/ship`);
+else if (command === 'service-mobile' && args.length === 4) {
+  const [province, city, district, mobile] = args;
+  await call('PUT', '/service-mobile', { province, city, district, mobile });
 } else {
   console.error(usage);
   process.exitCode = 2;

@@ -89,6 +89,8 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
   /** Deletes the owner's record; another user's record stays and the request is refused. */
   deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
+  /** Takes every record of the user out of public view (a cancelled account), inside the caller's transaction. */
+  withdrawAllOf(userId: number, trx: Kysely<Database>): Promise<void>;
 }
 
 export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
@@ -216,6 +218,16 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
+    },
+
+    async withdrawAllOf(userId, trx) {
+      // Refused records are in no public list and no one else's detail; the owner index finds them.
+      await (trx as Kysely<any>) // eslint-disable-line @typescript-eslint/no-explicit-any
+        .updateTable(tableName)
+        .set({ verify: Verify.refused })
+        .where('user_id', '=', userId)
+        .where('verify', '!=', Verify.refused)
+        .execute();
     },
 
     async deleteOwn(id, userId, missing) {

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { Verify } from '@brindle/contracts';
 import type { AccountsApi } from '../accounts/index.js';
 import type { AreaDeps } from '../services.js';
@@ -21,6 +23,11 @@ export function shopsArea({ db }: AreaDeps, accounts: AccountsApi) {
       isPublicProduct(id: number): boolean {
         const row = repos.products.byId(id);
         return row !== undefined && row.verify === Verify.approved && row.shop_verify === Verify.approved;
+      },
+      /** Takes a cancelled account's shop and products out of public view. */
+      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
+        await repos.shops.withdrawAllOf(userId, trx);
+        await repos.products.withdrawAllOf(userId, trx);
       },
     },
   };

@@ -18,10 +18,20 @@ export interface VideoSize {
 
 export type VideoSizeOutcome = ({ ok: true } & VideoSize) | { ok: false; reason: string };
 
+/** The share poster: the background picture with the QR code over it. */
+export interface PosterParts {
+  background: string;
+  qrCode: string;
+}
+
+export type PosterOutcome = { ok: true; url: string } | { ok: false; reason: string };
+
 export interface MediaService {
   pickImages(options: { count: number; sources?: readonly MediaSource[] }): Promise<LocalFile[] | 'cancelled'>;
   pickVideo(options: { maxDuration: number; sources?: readonly MediaSource[] }): Promise<PickedVideo | 'cancelled'>;
   videoSize(file: LocalFile): Promise<VideoSizeOutcome>;
   previewImages(urls: readonly string[], current?: number): void;
   saveImageToAlbum(url: string): Promise<Result>;
+  /** Draws the poster into one picture, whose address `saveImageToAlbum` takes. */
+  composePoster(parts: PosterParts): Promise<PosterOutcome>;
 }

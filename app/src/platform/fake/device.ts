@@ -71,6 +71,7 @@ export function createFakeMedia(): FakeMedia {
       media.saved.push(url);
       return Promise.resolve({ ok: true });
     },
+    composePoster: ({ background, qrCode }) => Promise.resolve({ ok: true, url: `poster:${background}|${qrCode}` }),
   };
   return media;
 }

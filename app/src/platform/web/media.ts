@@ -65,6 +65,7 @@ export function createWebMedia(): MediaService {
         showImagePreview({ images: [...urls], startPosition: current }),
       );
     },
+    composePoster: (parts) => import('./poster').then(({ composePoster }) => composePoster(parts)),
     // A browser cannot write to the photo album; offering the picture as a download is the nearest.
     async saveImageToAlbum(url) {
       const link = document.createElement('a');

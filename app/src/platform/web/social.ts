@@ -1,5 +1,7 @@
 import type {
   HttpTransport,
+  Result,
+  SharePage,
   PaymentService,
   StorageService,
   UiService,
@@ -13,7 +15,7 @@ const unsupported = { ok: false as const, reason: '暂不支持' };
 export interface WebWechatDeps {
   http: HttpTransport;
   storage: StorageService;
-  ui: Pick<UiService, 'dialog'>;
+  ui: Pick<UiService, 'dialog' | 'toast'>;
   /** Named in the authorisation dialog. */
   appName: string;
   /** Server base address ending in /api; the sandbox sits beside it. */
@@ -67,7 +69,27 @@ export function createWebWechat(deps: WebWechatDeps): WechatService {
     return { ok: true, ...grant };
   }
 
-  return { authorize, share: () => Promise.resolve(unsupported) };
+  // No WeChat here: the browser's own share sheet where it has one, else the link is copied.
+  async function share(page: SharePage): Promise<Result> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title: page.title, text: page.summary, url: page.href });
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, reason: error instanceof Error ? error.name : 'share failed' };
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(page.href);
+      deps.ui.toast('邀请链接已复制，快去分享给好友吧');
+      return { ok: true };
+    } catch {
+      deps.ui.toast('当前浏览器不支持分享');
+      return unsupported;
+    }
+  }
+
+  return { authorize, share };
 }
 
 export function createWebPayment(): PaymentService {

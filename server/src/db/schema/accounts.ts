@@ -18,9 +18,10 @@ export interface UserTable {
   province: Generated<string>;
   city: Generated<string>;
   district: Generated<string>;
-  /** 1 active; anything else cannot sign in. */
+  /** 1 active, 2 cancelled; anything but 1 cannot sign in. */
   status: Generated<number>;
   create_time: Generated<string>;
+  cancel_time: string | null;
 }
 
 export interface SessionTable {

@@ -13,6 +13,8 @@ export interface ScoreProductTable {
   stock: Generated<number>;
   sold_count: Generated<number>;
   sort: Generated<number>;
+  /** 0 taken off sale: it can no longer be exchanged. */
+  on_sale: Generated<number>;
 }
 
 export interface ScoreLogTable {
