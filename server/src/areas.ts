@@ -16,6 +16,7 @@ export function buildAreas(deps: AreaDeps) {
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
   const listings = listingsArea(deps);
+  review.api.registerKinds(...listings.reviewKinds);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
   const all = [accounts, review, uploads, listings, shops, coins];
