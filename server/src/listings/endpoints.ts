@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { page, optionalTypeId, recordId, region } from '../http/fields.js';
 import type { EndpointDef } from '../http/endpoint.js';
 import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.js';

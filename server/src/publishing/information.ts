@@ -34,7 +34,7 @@ const formSchema = (pictures: PictureAddresses) => params(informationForm(pictur
 
 export function informationEndpoints({ listings, pictures }: PublishingDeps): EndpointDef[] {
   const { information, informationTypes } = listings;
-  const form = informationForm(pictures);
+  const form = formSchema(pictures);
 
   /** The type must be one of the kind's; a kind without types takes none. */
   async function typeOf(kind: InformationModular, typeId: number): Promise<number> {
@@ -52,7 +52,7 @@ export function informationEndpoints({ listings, pictures }: PublishingDeps): En
 
   return [
     userEndpoint('addInformation', {
-      params: params({ modular, ...form }),
+      params: form.extend({ modular }),
       async handle({ params: p, caller }) {
         const record = values(p);
         const type_id = await typeOf(p.modular, p.type_id);
@@ -65,7 +65,7 @@ export function informationEndpoints({ listings, pictures }: PublishingDeps): En
     }),
 
     userEndpoint('editInformation', {
-      params: params({ id: recordId, ...form }),
+      params: form.extend({ id: recordId }),
       async handle({ params: p, caller }) {
         const record = values(p);
         // The kind stays the listing's own; another user's listing reads as no listing at all.
