@@ -88,6 +88,11 @@ export function useTripForm(deps: AppDeps) {
     if (waypoint) waypoint.tj_time = `${hour}:${minute}`;
   }
 
+  function closePickers(): void {
+    timeField.value = undefined;
+    waypointIndex.value = undefined;
+  }
+
   const addWaypoint = () => void waypoints.value.push(reactive({ tj_name: '', tj_time: '' }));
   const removeWaypoint = (index: number) => void waypoints.value.splice(index, 1);
 
@@ -170,6 +175,7 @@ export function useTripForm(deps: AppDeps) {
     confirmTime,
     openWaypointTime,
     confirmWaypointTime,
+    closePickers,
     addWaypoint,
     removeWaypoint,
     choosePlace,
