@@ -16,7 +16,11 @@ const tones = { 1: 'review', 2: 'approved', 3: 'refused' } as const;
 export function reviewBadge(record: { verify?: number | string; verify_reason?: string }): ReviewBadge | undefined {
   const verify = Number(record.verify);
   if (verify !== Verify.underReview && verify !== Verify.approved && verify !== Verify.refused) return undefined;
-  return { text: verifyNames[verify], tone: tones[verify], reason: verify === Verify.refused ? (record.verify_reason ?? '') : '' };
+  return {
+    text: verifyNames[verify],
+    tone: tones[verify],
+    reason: verify === Verify.refused ? (record.verify_reason ?? '') : '',
+  };
 }
 
 /** Pinning is offered for an approved record not pinned already (a trip may lack `recommend`). */

@@ -9,5 +9,7 @@ export const publishMenu = publishingEntries.map((entry, index) => ({ ...entry, 
 
 /** Ride-share leads to the trip form; every other entry to the listing form of its kind. */
 export function openPublishEntry(deps: Pick<AppDeps, 'nav'>, entry: PublishingEntry): void {
-  deps.nav.open(entry.modular ? routeTo('pages/post/addPost', { modular: entry.modular }) : routeTo('pages/post/addCar'));
+  deps.nav.open(
+    entry.modular ? routeTo('pages/post/addPost', { modular: entry.modular }) : routeTo('pages/post/addCar'),
+  );
 }
