@@ -89,10 +89,10 @@ describe('publishing', () => {
     );
     await page.screenshot({ path: join(shots, 'publishing-my-listings.png') });
 
-    const [listing] = await api<{ id: number; content: string }[]>(
-      '/Service/informationMyList?page=1&modular=zhaogong',
-      token,
-    );
+    const [listing] = await api<{ id: number }[]>('/Service/informationMyList?page=1&modular=zhaogong', token);
+    // The detail holds the uploaded picture's address, never a local one.
+    const stored = await api<{ content: string }>(`/index/informationInfo?id=${listing!.id}`, token);
+    expect(stored.content).toMatch(new RegExp(`<img src="${journey.server.url}/uploads/\\d{6}/[0-9a-f]{32}\\.jpg"`));
     expect((await admin('pending')).includes(title)).toBe(true);
     await admin('approve', 'information', String(listing!.id));
 
