@@ -176,6 +176,7 @@ describe('publishing', () => {
     await card.getByRole('button', { name: '修改' }).click();
     const form = screen(page, 'pages/post/addPost');
     await eventually(() => form.getByPlaceholder('请输入标题').inputValue()).toBe('古城小院出租');
+    await eventually(() => form.getByText('已拒绝：请补充房屋照片', { exact: false }).isVisible()).toBe(true);
     await form.getByPlaceholder('请输入标题').fill('古城小院出租，带照片');
     await form.getByRole('button', { name: '提交' }).click();
     await eventually(() => page.getByText('提交成功').isVisible()).toBe(true);
