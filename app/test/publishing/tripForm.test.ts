@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import PlateKeyboard from '../../src/components/plate-keyboard/PlateKeyboard.vue';
 import { typePlate } from '../../src/components/plate-keyboard/plate';
 import { useTripForm } from '../../src/pages/post/useTripForm';
-import { createWorld, ok, pingyao, type World } from '../world';
+import { createWorld, flush, ok, pingyao, type World } from '../world';
 
 let world: World;
 beforeEach(() => {
@@ -19,6 +20,22 @@ describe('plate typing', () => {
     ['"删除" on an empty plate leaves it empty', '', '', ''],
   ])('%s', (_, plate, key, typed) => {
     expect(typePlate(plate, key)).toBe(typed);
+  });
+
+  it('starts on the region board, toggles between "车牌号" and "地区", hands keys over and closes on "完成"', async () => {
+    const wrapper = world.mount(PlateKeyboard, { show: true, plate: '' });
+    await flush();
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
+    expect(button('车牌号').exists()).toBe(true);
+    await button('晋').trigger('click');
+    expect(button('地区').exists()).toBe(true);
+    const keys = wrapper.findAll('button').map((b) => b.text());
+    expect([keys.includes('A'), keys.includes('I'), keys.includes('O')]).toEqual([true, false, false]);
+    await button('K').trigger('click');
+    await button('删除').trigger('click');
+    expect(wrapper.emitted('key')).toEqual([['晋'], ['K'], ['']]);
+    await button('完成').trigger('click');
+    expect(wrapper.emitted('update:show')).toEqual([[false]]);
   });
 
   it('applies the same rule to a plate loaded for editing', async () => {
