@@ -38,6 +38,17 @@ describe('plate typing', () => {
     expect(wrapper.emitted('update:show')).toEqual([[false]]);
   });
 
+  it('takes an eighth character on a new-energy plate only, and drops it when the plate is ordinary again', () => {
+    const trip = useTripForm(world.deps);
+    for (const key of [...'晋KD123456']) trip.typeKey(key);
+    expect(trip.form.value.numberplate).toBe('晋KD1234');
+    trip.setNewEnergy(true);
+    for (const key of ['5', '6']) trip.typeKey(key);
+    expect(trip.form.value.numberplate).toBe('晋KD12345');
+    trip.setNewEnergy(false);
+    expect(trip.form.value.numberplate).toBe('晋KD1234');
+  });
+
   it('applies the same rule to a plate loaded for editing', async () => {
     world.serve({ bus_stopInfo: ok({ id: 3, numberplate: '晋K12345', bus_tj_address: [] }) });
     const trip = useTripForm(world.deps);

@@ -10,7 +10,7 @@ import {
 } from '@brindle/contracts';
 import { computed, reactive, ref } from 'vue';
 import { answered } from '../../api';
-import { typePlate } from '../../components/plate-keyboard/plate';
+import { fitPlate, plateLength, typePlate } from '../../components/plate-keyboard/plate';
 import { useBusy } from '../../composables/useBusy';
 import type { AppDeps } from '../../deps';
 import type { Query } from '../../nav';
@@ -47,6 +47,7 @@ export function useTripForm(deps: AppDeps) {
   const timeField = ref<TimeField>();
   const waypointIndex = ref<number>();
   const plateOpen = ref(false);
+  const newEnergy = ref(false);
   const submitted = useSubmitted(deps);
   const { busy, once } = useBusy();
 
@@ -64,7 +65,12 @@ export function useTripForm(deps: AppDeps) {
   }
 
   function typeKey(key: string): void {
-    form.value.numberplate = typePlate(String(form.value.numberplate ?? ''), key);
+    form.value.numberplate = typePlate(String(form.value.numberplate ?? ''), key, plateLength(newEnergy.value));
+  }
+
+  function setNewEnergy(on: boolean): void {
+    newEnergy.value = on;
+    form.value.numberplate = fitPlate(String(form.value.numberplate ?? ''), on);
   }
 
   function openTime(field: TimeField): void {
@@ -147,6 +153,7 @@ export function useTripForm(deps: AppDeps) {
       const trip = answered(await deps.call('bus_stopInfo', { id: query.id }));
       if (!trip) return;
       form.value = { ...trip };
+      newEnergy.value = [...trip.numberplate].length > plateLength(false);
       waypoints.value = (Array.isArray(trip.bus_tj_address) ? trip.bus_tj_address : []).map((w) => reactive({ ...w }));
     } else {
       const trip = answered(await deps.call('shunfengcheInfo', { id: query.id }));
@@ -165,6 +172,8 @@ export function useTripForm(deps: AppDeps) {
     timeField,
     waypointIndex,
     plateOpen,
+    newEnergy,
+    setNewEnergy,
     overlay: submitted.overlay,
     acknowledge: submitted.acknowledge,
     openAgreement: submitted.openAgreement,
