@@ -2,6 +2,7 @@ import { accountsArea } from './accounts/index.js';
 import type { WithdrawRecords } from './accounts/cancellation.js';
 import { coinsArea } from './coins/index.js';
 import { listingsArea } from './listings/index.js';
+import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
 import type { AreaDeps } from './services.js';
@@ -21,10 +22,12 @@ export function buildAreas(deps: AreaDeps) {
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
   const listings = listingsArea(deps);
+  review.api.registerKinds(...listings.reviewKinds);
+  const publishing = publishingArea(deps, listings.api);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
   withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf);
-  const all = [accounts, review, uploads, listings, shops, coins];
+  const all = [accounts, review, uploads, listings, publishing, shops, coins];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),

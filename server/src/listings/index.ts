@@ -1,16 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
+import { pictureAddresses } from '../shared/pictures.js';
 import { bannerRepository } from './banners.js';
 import { departureRepository } from './departures.js';
 import { listingEndpoints, type ListingRepos } from './endpoints.js';
 import { informationRepository } from './information.js';
 import { informationTypeRepository } from './informationTypes.js';
 import { menuRepository } from './menu.js';
+import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
-export function listingsArea({ db }: AreaDeps) {
+export function listingsArea({ db, config }: AreaDeps) {
   const repos: ListingRepos = {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
@@ -19,16 +21,23 @@ export function listingsArea({ db }: AreaDeps) {
     departures: departureRepository(db),
     rideShares: rideShareRepository(db),
   };
+  const { information, departures, rideShares, informationTypes } = repos;
   return {
     repos,
-    endpoints: listingEndpoints(repos),
+    endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl)),
+    reviewKinds: listingReviewKinds(repos),
     api: {
+      /** What publishing writes and reads: the records of its owners, and the types of each kind. */
+      information,
+      departures,
+      rideShares,
+      informationTypes,
       /** Takes a cancelled account's listings and trips out of public view. */
       async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
-        for (const records of [repos.information, repos.departures, repos.rideShares]) {
-          await records.withdrawAllOf(userId, trx);
-        }
+        for (const records of [information, departures, rideShares]) await records.withdrawAllOf(userId, trx);
       },
     },
   };
 }
+
+export type ListingsApi = ReturnType<typeof listingsArea>['api'];

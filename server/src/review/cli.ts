@@ -5,6 +5,10 @@
 //   npm run admin -- coin-orders
 //   npm run admin -- ship <order id>
 //   npm run admin -- service-mobile <province> <city> <district> <number>
+//   npm run admin -- pending
+//   npm run admin -- approve <kind> <id>
+//   npm run admin -- refuse <kind> <id> "<reason>"
+import { userInfo } from 'node:os';
 import { loadConfig } from '../config.js';
 
 const { config } = loadConfig();
@@ -31,7 +35,11 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 const [command, ...args] = process.argv.slice(2);
 const usage =
   'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl] | coin-orders | ship <order id>' +
-  ' | service-mobile <province> <city> <district> <number>';
+  ' | service-mobile <province> <city> <district> <number> | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"';
+// Decisions are kept with the name of whoever made them.
+const operator = process.env.OPERATOR_NAME || userInfo().username;
+const decision = (kind: string, id: string, verb: string) =>
+  `/review/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/${verb}`;
 
 if (command === 'settings') await call('GET', '/settings');
 else if (command === 'set' && args.length === 2)
@@ -44,6 +52,11 @@ else if (command === 'ship' && args.length === 1)
 else if (command === 'service-mobile' && args.length === 4) {
   const [province, city, district, mobile] = args;
   await call('PUT', '/service-mobile', { province, city, district, mobile });
+} else if (command === 'pending' && args.length === 0) await call('GET', '/review/pending');
+else if (command === 'approve' && args.length === 2) {
+  await call('POST', decision(args[0]!, args[1]!, 'approve'), { operator });
+} else if (command === 'refuse' && args.length === 3) {
+  await call('POST', decision(args[0]!, args[1]!, 'refuse'), { operator, reason: args[2] });
 } else {
   console.error(usage);
   process.exitCode = 2;
