@@ -1,5 +1,6 @@
 import { accountsArea } from './accounts/index.js';
 import { coinsArea } from './coins/index.js';
+import { communityArea } from './community/index.js';
 import { listingsArea } from './listings/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
@@ -18,7 +19,8 @@ export function buildAreas(deps: AreaDeps) {
   const listings = listingsArea(deps);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
-  const all = [accounts, review, uploads, listings, shops, coins];
+  const community = communityArea(deps, review.api, uploads.api);
+  const all = [accounts, review, uploads, listings, shops, coins, community];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
@@ -31,6 +33,7 @@ export function buildAreas(deps: AreaDeps) {
       ...listings.repos,
       ...shops.repos,
       ...coins.repos,
+      ...community.repos,
     },
   };
 }

@@ -1,15 +1,17 @@
 import type { EndpointName } from '../catalogue.js';
 import type { AccountEndpoints } from './account.js';
 import type { BrowsingEndpoints } from './browsing.js';
+import type { CommunityEndpoints } from './community.js';
 import type { FrameEndpoints } from './frame.js';
 
 export * from './account.js';
 export type * from './browsing.js';
+export type * from './community.js';
 export type * from './frame.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
 // An endpoint not listed takes a flat record and answers data of unknown shape.
-export interface EndpointTypes extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints {}
+export interface EndpointTypes extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints, CommunityEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

@@ -12,5 +12,15 @@ export function reviewArea({ db }: AreaDeps) {
     versions: versionRepository(db.kysely),
     documents: documentRepository(db.kysely),
   };
-  return { repos, endpoints: appSettingEndpoints(repos), operator: operatorEndpoints(repos) };
+  return {
+    repos,
+    endpoints: appSettingEndpoints(repos),
+    operator: operatorEndpoints(repos),
+    api: {
+      /** Whether the operator has the community on. */
+      communityOpen: async () => (await repos.settings.get('verify_status')) === '1',
+    },
+  };
 }
+
+export type ReviewApi = ReturnType<typeof reviewArea>['api'];

@@ -1,0 +1,17 @@
+import type { ReviewApi } from '../review/index.js';
+import type { AreaDeps } from '../services.js';
+import type { UploadsApi } from '../uploads/index.js';
+import { commentRepository } from './comments.js';
+import { dynamicRepository } from './dynamics.js';
+import { communityEndpoints, type CommunityRepos } from './endpoints.js';
+import { noticeRepository } from './notices.js';
+
+/** Community: dynamics of a Region, their likes and threaded comments, and the notices of both. */
+export function communityArea({ db }: AreaDeps, review: ReviewApi, uploads: UploadsApi) {
+  const repos: CommunityRepos = {
+    dynamics: dynamicRepository(db),
+    comments: commentRepository(db),
+    notices: noticeRepository(db),
+  };
+  return { repos, endpoints: communityEndpoints(repos, review, uploads) };
+}
