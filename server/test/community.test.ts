@@ -355,3 +355,33 @@ describe('videos', () => {
     expect(beyond.statusCode).toBe(416);
   });
 });
+
+describe('kept answers', () => {
+  it('keep the feed and a comment list through writes elsewhere, and renew them on their own', async () => {
+    const { app, author, reader } = await world();
+    const here = await publish(app, author);
+    const there = await publish(app, author, elsewhere);
+    for (const id of [here, there]) await approve(app, id);
+    await call(app, 'dynamicComment', { id: here, content: '一楼', ...region }, reader);
+    const feed = () => call(app, 'dynamicList', { page: 1, ...region }, reader);
+    const thread = () => call(app, 'dynamicCommentList', { id: here }, reader);
+    while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const [firstFeed, firstThread] = [await feed(), await thread()];
+    // A new name shows only once an answer is worked out again.
+    await app.services.db.kysely.updateTable('user').set({ nickname: '改了名字' }).execute();
+    await call(app, 'dynamicComment', { id: there, content: '外地评论', ...region }, reader);
+    await call(app, 'dynamicSupport', { id: there }, reader);
+    expect(await feed()).toEqual(firstFeed);
+    expect(await thread()).toEqual(firstThread);
+
+    await call(app, 'dynamicSupport', { id: here }, reader);
+    expect((await feed()).data[0]).toMatchObject({ user_nickname: '改了名字', is_support: 1 });
+    expect(await thread()).toEqual(firstThread);
+    await call(app, 'dynamicComment', { id: here, content: '二楼', ...region }, author);
+    expect((await thread()).data.map((c) => [c.content, c.user_nickname])).toEqual([
+      ['一楼', '改了名字'],
+      ['二楼', '改了名字'],
+    ]);
+  });
+});
