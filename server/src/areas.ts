@@ -17,9 +17,11 @@ export function buildAreas(deps: AreaDeps) {
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
   const listings = listingsArea(deps);
+  review.api.registerKinds(...listings.reviewKinds);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
   const community = communityArea(deps, review.api, uploads.api);
+  review.api.registerKinds(...community.reviewKinds);
   const all = [accounts, review, uploads, listings, shops, coins, community];
   return {
     accounts,

@@ -34,18 +34,24 @@ async function uploaded(app: FastifyInstance, user: User, content = PNG, filenam
   return (envelope.data as { fullurl: string }).fullurl;
 }
 
+let published = 0;
+
 async function publish(app: FastifyInstance, user: User, fields: Record<string, unknown> = {}): Promise<number> {
-  const answer = await call(app, 'dynamicAdd', { content: '古城的早晨', ...region, ...fields }, user);
+  // Each text differs: the same dynamic sent again moments later is taken as the first one.
+  const answer = await call(app, 'dynamicAdd', { content: `古城的早晨 ${++published}`, ...region, ...fields }, user);
   expect(answer, JSON.stringify(answer)).toMatchObject({ code: 1 });
   return answer.data.id;
 }
 
-async function approve(app: FastifyInstance, id: number, values: { recommend_until?: string } = {}) {
-  await app.services.db.kysely
-    .updateTable('dynamic')
-    .set({ verify: 2, verify_time: '2026-01-01 00:00:00', ...values })
-    .where('id', '=', id)
-    .execute();
+function operator(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: object) {
+  const headers = { authorization: `Bearer ${app.services.config.operatorToken}` };
+  return app
+    .inject({ method, url: `/admin${url}`, headers, ...(payload ? { payload } : {}) })
+    .then(envelopeOf) as Promise<{ code: number; msg: string; data: never }>;
+}
+
+async function approve(app: FastifyInstance, id: number) {
+  expect(await operator(app, 'POST', `/review/dynamic/${id}/approve`)).toMatchObject({ code: 1 });
 }
 
 async function world() {
@@ -66,8 +72,10 @@ describe('the feed', () => {
     }
     await publish(app, author, { content: '还在审核' });
     await approve(app, await publish(app, author, { ...elsewhere, content: '别的县' }));
-    await approve(app, ids[2]!, { recommend_until: '2999-01-01 00:00:00' });
-    await approve(app, ids[3]!, { recommend_until: '2000-01-01 00:00:00' });
+    const pin = (id: number, until: string) =>
+      app.services.db.kysely.updateTable('dynamic').set({ recommend_until: until }).where('id', '=', id).execute();
+    await pin(ids[2]!, '2999-01-01 00:00:00');
+    await pin(ids[3]!, '2000-01-01 00:00:00');
 
     const first = (await call(app, 'dynamicList', { page: 1, ...region })).data;
     const second = (await call(app, 'dynamicList', { page: 2, ...region })).data;
@@ -169,8 +177,40 @@ describe('publishing a dynamic', () => {
       expect(answer.code, label).toBe(0);
       expect(answer.msg, label).toContain(msg);
     }
-    expect((await call(app, 'dynamicMyList', { page: 1 }, author)).data.map((d) => d.verify)).toEqual([1, 1, 1]);
+    // A second tap sends the same dynamic again at once: it is the first one.
+    const twice = await Promise.all(
+      [1, 2].map(() => call(app, 'dynamicAdd', { content: '同一条', ...region }, author)),
+    );
+    expect(twice[0]!.data.id).toBe(twice[1]!.data.id);
+    expect((await call(app, 'dynamicMyList', { page: 1 }, author)).data.map((d) => d.verify)).toEqual([1, 1, 1, 1]);
     expect((await call(app, 'dynamicList', { page: 1, ...region })).data).toEqual([]);
+  });
+});
+
+describe('review of dynamics', () => {
+  it('lists dynamics waiting with the others, and an approved one shows while a refused one stays its author’s', async () => {
+    const { app, author } = await world();
+    const video = await uploaded(app, author, MP4, 'clip.mp4');
+    const waiting = await publish(app, author, { content: '', video, video_image: await uploaded(app, author) });
+    const refused = await publish(app, author, { content: '广告' });
+    const pending = (await operator(app, 'GET', '/review/pending')).data as {
+      kind: string;
+      id: number;
+      title: string;
+    }[];
+    expect(pending.map((p) => [p.kind, p.id, p.title])).toEqual([
+      ['dynamic', waiting, '[视频]'],
+      ['dynamic', refused, '广告'],
+    ]);
+    await approve(app, waiting);
+    expect(await operator(app, 'POST', `/review/dynamic/${refused}/refuse`, { reason: '广告内容' })).toMatchObject({
+      code: 1,
+    });
+    expect((await call(app, 'dynamicList', { page: 1, ...region })).data.map((d) => d.id)).toEqual([waiting]);
+    expect((await call(app, 'dynamicMyList', { page: 1 }, author)).data.map((d) => [d.id, d.verify])).toEqual([
+      [refused, 3],
+      [waiting, 2],
+    ]);
   });
 });
 

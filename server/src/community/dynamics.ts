@@ -59,17 +59,21 @@ export function dynamicRepository(db: Db) {
       return new Set(liked.all({ user_id: userId, ids: JSON.stringify(ids) }).map((row) => row.dynamic_id));
     },
 
+    /** A second submission of the same dynamic moments later (a second tap) is the first one. */
     add(dynamic: NewDynamic): Promise<number> {
-      return records.create({
-        user_id: dynamic.userId,
-        content: dynamic.content,
-        images: dynamic.images,
-        video: dynamic.video,
-        video_image: dynamic.videoImage,
-        province: dynamic.province,
-        city: dynamic.city,
-        district: dynamic.district,
-      });
+      return records.createOnce(
+        {
+          user_id: dynamic.userId,
+          content: dynamic.content,
+          images: dynamic.images,
+          video: dynamic.video,
+          video_image: dynamic.videoImage,
+          province: dynamic.province,
+          city: dynamic.city,
+          district: dynamic.district,
+        },
+        ['content', 'images', 'video'],
+      );
     },
 
     /**

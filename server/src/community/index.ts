@@ -13,5 +13,15 @@ export function communityArea({ db }: AreaDeps, review: ReviewApi, uploads: Uplo
     comments: commentRepository(db),
     notices: noticeRepository(db),
   };
-  return { repos, endpoints: communityEndpoints(repos, review, uploads) };
+  return {
+    repos,
+    endpoints: communityEndpoints(repos, review, uploads),
+    // Operators know a dynamic by the start of its text, or what it shows when it has none.
+    reviewKinds: [
+      repos.dynamics.reviewKind(
+        'dynamic',
+        (row) => row.content.slice(0, 40) || (row.video ? '[视频]' : `[图片 ${row.images.split(',').length} 张]`),
+      ),
+    ],
+  };
 }

@@ -3,6 +3,7 @@ import type { CoinTables } from './schema/coins.js';
 import type { CommunityTables } from './schema/community.js';
 import type { CoreTables } from './schema/core.js';
 import type { ListingTables } from './schema/listings.js';
+import type { PublishingTables } from './schema/publishing.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
 import type { UploadTables } from './schema/uploads.js';
@@ -12,17 +13,20 @@ export type * from './schema/coins.js';
 export type * from './schema/community.js';
 export type * from './schema/core.js';
 export type * from './schema/listings.js';
+export type * from './schema/publishing.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
 export type * from './schema/uploads.js';
 
 /** The whole database, one part per area. */
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     AccountTables,
     ReviewTables,
     UploadTables,
     ListingTables,
     ShopTables,
     CoinTables,
+    PublishingTables,
     CommunityTables {}

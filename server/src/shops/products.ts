@@ -36,6 +36,7 @@ const cardColumns = [
   'product.images',
   'product.verify',
   'product.verify_time',
+  'product.verify_reason',
   'product.shop_verify',
   'product.recommend_until',
   'product.create_time',

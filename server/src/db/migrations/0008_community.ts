@@ -27,6 +27,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        district text not null,
        verify integer not null default 1,
        verify_time text,
+       verify_reason text not null default '',
        recommend_until text not null default '',
        support_num integer not null default 0,
        comment_num integer not null default 0,
@@ -35,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     `create index dynamic_region on dynamic (district, city, province, verify, create_time, id, recommend_until)`,
     `create index dynamic_pinned on dynamic (district, city, province, verify, recommend_until)`,
     `create index dynamic_owner on dynamic (user_id, create_time, id)`,
-    `create index dynamic_review on dynamic (verify, id)`,
+    `create index dynamic_review on dynamic (verify, create_time, id)`,
 
     `create table dynamic_support (
        id integer primary key autoincrement,
