@@ -4,6 +4,7 @@ import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { DynamicCommentTable } from '../db/schema.js';
 import { nowText } from '../shared/clock.js';
+import { toggleLike } from './toggle.js';
 
 export type CommentRow = Pick<
   Selectable<DynamicCommentTable>,
@@ -98,24 +99,27 @@ export function commentRepository(db: Db) {
           .where('dynamic.verify', '=', Verify.approved)
           .executeTakeFirst();
         if (!comment) return undefined;
-        const removed = await trx
-          .deleteFrom('dynamic_comment_support')
-          .where('comment_id', '=', commentId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        const wasLiked = removed.numDeletedRows > 0n;
-        if (!wasLiked) {
-          await trx
-            .insertInto('dynamic_comment_support')
-            .values({ comment_id: commentId, user_id: userId, create_time: nowText() })
-            .execute();
-        }
-        const { support_num } = await trx
-          .selectFrom('dynamic_comment')
-          .select('support_num')
-          .where('id', '=', commentId)
-          .executeTakeFirstOrThrow();
-        return { is_support: wasLiked ? (0 as const) : (1 as const), support_num };
+        return toggleLike({
+          remove: () =>
+            trx
+              .deleteFrom('dynamic_comment_support')
+              .where('comment_id', '=', commentId)
+              .where('user_id', '=', userId)
+              .executeTakeFirst(),
+          add: () =>
+            trx
+              .insertInto('dynamic_comment_support')
+              .values({ comment_id: commentId, user_id: userId, create_time: nowText() })
+              .execute(),
+          count: async () =>
+            (
+              await trx
+                .selectFrom('dynamic_comment')
+                .select('support_num')
+                .where('id', '=', commentId)
+                .executeTakeFirstOrThrow()
+            ).support_num,
+        });
       });
     },
 

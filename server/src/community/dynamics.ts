@@ -5,6 +5,7 @@ import { param } from '../db/prepared.js';
 import type { DynamicTable } from '../db/schema.js';
 import { nowText } from '../shared/clock.js';
 import { publishedRecords } from '../shared/published.js';
+import { toggleLike } from './toggle.js';
 
 export type DynamicRow = Selectable<DynamicTable> & { user_nickname: string; user_avatar: string };
 
@@ -89,24 +90,27 @@ export function dynamicRepository(db: Db) {
           .where('verify', '=', Verify.approved)
           .executeTakeFirst();
         if (!dynamic) return undefined;
-        const removed = await trx
-          .deleteFrom('dynamic_support')
-          .where('dynamic_id', '=', dynamicId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        const wasLiked = removed.numDeletedRows > 0n;
-        if (!wasLiked) {
-          await trx
-            .insertInto('dynamic_support')
-            .values({ dynamic_id: dynamicId, user_id: userId, owner_id: dynamic.user_id, create_time: nowText() })
-            .execute();
-        }
-        const { support_num } = await trx
-          .selectFrom('dynamic')
-          .select('support_num')
-          .where('id', '=', dynamicId)
-          .executeTakeFirstOrThrow();
-        return { is_support: wasLiked ? (0 as const) : (1 as const), support_num };
+        return toggleLike({
+          remove: () =>
+            trx
+              .deleteFrom('dynamic_support')
+              .where('dynamic_id', '=', dynamicId)
+              .where('user_id', '=', userId)
+              .executeTakeFirst(),
+          add: () =>
+            trx
+              .insertInto('dynamic_support')
+              .values({ dynamic_id: dynamicId, user_id: userId, owner_id: dynamic.user_id, create_time: nowText() })
+              .execute(),
+          count: async () =>
+            (
+              await trx
+                .selectFrom('dynamic')
+                .select('support_num')
+                .where('id', '=', dynamicId)
+                .executeTakeFirstOrThrow()
+            ).support_num,
+        });
       });
     },
 
