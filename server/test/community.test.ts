@@ -207,9 +207,11 @@ describe('review of dynamics', () => {
       code: 1,
     });
     expect((await call(app, 'dynamicList', { page: 1, ...region })).data.map((d) => d.id)).toEqual([waiting]);
-    expect((await call(app, 'dynamicMyList', { page: 1 }, author)).data.map((d) => [d.id, d.verify])).toEqual([
-      [refused, 3],
-      [waiting, 2],
+    expect(
+      (await call(app, 'dynamicMyList', { page: 1 }, author)).data.map((d) => [d.id, d.verify, d.verify_reason]),
+    ).toEqual([
+      [refused, 3, '广告内容'],
+      [waiting, 2, ''],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Dynamic, SupportState } from '@brindle/contracts';
+import { Verify, verifyNames, type Dynamic, type SupportState, type VerifyState } from '@brindle/contracts';
 
 // A dynamic as the cards show it: its pictures as a list, and its like as the server last told.
 
@@ -35,4 +35,12 @@ export function videoAddress(info: string | undefined): string {
   } catch {
     return '';
   }
+}
+
+/** What the author's own card says of its review: nothing once approved, else the state and any reason. */
+export function reviewNote(record: Pick<Dynamic, 'verify' | 'verify_reason'>): string {
+  const verify = Number(record.verify);
+  if (verify === Verify.approved || !(verify in verifyNames)) return '';
+  const name = verifyNames[verify as VerifyState];
+  return record.verify_reason ? `${name}：${record.verify_reason}` : name;
 }

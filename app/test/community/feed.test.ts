@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import CommentList from '../../src/components/comment/CommentList.vue';
 import CommunityList from '../../src/components/communityList.vue';
+import { commentLines, commentTree } from '../../src/community/commentTree';
 import { withPictures } from '../../src/community/dynamicCards';
 import { useCommunityFeed, useOwnDynamics } from '../../src/community/useDynamicLists';
 import { createWorld, flush, offline, ok, pingyao, refusal } from '../world';
-import { dynamic, dynamics } from './fixtures';
+import { comment, dynamic, dynamics } from './fixtures';
 
 function feedWorld(signedIn = true) {
   const world = createWorld();
@@ -83,6 +85,33 @@ describe('the dynamic cards', () => {
     const own = world.mount(CommunityList, { list: records, kind: '2' });
     expect(own.text()).not.toContain('置顶');
     expect(own.findAll('.dynamic-card__delete')).toHaveLength(2);
+  });
+
+  it('tell the author which of their dynamics wait for review or were refused, and why; the feed says nothing of it', () => {
+    const world = createWorld();
+    const mine = [
+      withPictures(dynamic(1, { verify: 1 })),
+      withPictures(dynamic(2, { verify: 3, verify_reason: '含有广告' })),
+      withPictures(dynamic(3)),
+    ];
+    const own = world.mount(CommunityList, { list: mine, kind: '2' });
+    const notes = own
+      .findAll('.dynamic-card')
+      .map((card) => card.findAll('.dynamic-card__review').map((n) => n.text()));
+    expect(notes.map((note) => note.join(''))).toEqual(['审核中', '已拒绝：含有广告', '']);
+    expect(world.mount(CommunityList, { list: mine, kind: '1' }).find('.dynamic-card__review').exists()).toBe(false);
+  });
+
+  it('draw what users wrote as text, never as markup', () => {
+    const world = createWorld();
+    const hostile = '<img src=x onerror="alert(1)"><b>粗</b>';
+    const list = world.mount(CommunityList, { list: [withPictures(dynamic(1, { content: hostile }))], kind: '1' });
+    expect(list.find('.dynamic-card__text').text()).toBe(hostile);
+    expect(list.find('.dynamic-card__text img').exists()).toBe(false);
+    const lines = commentLines(commentTree([comment(1, 0, { content: hostile })]));
+    const comments = world.mount(CommentList, { lines, mine: () => false });
+    expect(comments.find('.comment__text').text()).toBe(hostile);
+    expect(comments.find('.comment__text img').exists()).toBe(false);
   });
 
   it('open the detail on a tap of the card, but not on a picture, the video, "删除" or the like', async () => {

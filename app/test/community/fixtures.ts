@@ -18,6 +18,7 @@ export function dynamic(id: number, fields: Partial<Dynamic> = {}): Dynamic {
     support_num: 0,
     is_support: 0,
     verify: 2,
+    verify_reason: '',
     ...fields,
   };
 }

@@ -23,6 +23,8 @@ export interface Dynamic {
   is_support: 0 | 1;
   /** 1 under review, 2 approved, 3 refused. */
   verify: number;
+  /** The operator's reason when refused; '' otherwise. */
+  verify_reason: string;
 }
 
 /** One comment of a dynamic's flat list, oldest first. */

@@ -24,6 +24,7 @@ export function dynamicRecord(row: DynamicRow, now: string, liked: ReadonlySet<n
     support_num: row.support_num,
     is_support: mark(liked.has(row.id)),
     verify: row.verify,
+    verify_reason: row.verify_reason,
   };
 }
 
