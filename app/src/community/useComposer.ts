@@ -146,6 +146,11 @@ export function useComposer(deps: ComposerDeps) {
     /** Sends the dynamic as typed; the server decides what it takes. */
     publish: () =>
       once(async () => {
+        // A video still on its way (uploading, or its cover being made) would be left out of the dynamic.
+        if (type.value === 1 && step.value !== 'none' && step.value !== 'set') {
+          ui.toast('视频上传中，请稍候');
+          return;
+        }
         const uploads = type.value === 0 ? pictures : cover;
         if (!(await uploadsReady(ui, [uploads]))) return;
         const shared = { content: content.value, ...regionOf(deps.store) };

@@ -172,6 +172,19 @@ describe('the composer', () => {
     expect(compose.canChoose.value).toBe(true);
   });
 
+  it('does not send the dynamic while its video is still on its way', async () => {
+    const { world, compose, answerUpload } = composer('1');
+    compose.content.value = '新视频';
+    world.platform.media.video = fakeFile('clip.mp4', 'video/mp4');
+    void compose.chooseVideo();
+    await flush();
+    await compose.publish();
+    await answerUpload(uploaded('clip.mp4'));
+    await compose.publish();
+    expect(world.platform.ui.toasts).toEqual(['视频上传中，请稍候', '视频上传中，请稍候']);
+    expect(world.sentTo('dynamicAdd')).toEqual([]);
+  });
+
   it('refuses a video longer than 30 seconds before uploading it', async () => {
     const { world, compose } = composer('1');
     world.platform.media.video = { ...fakeFile('long.mp4', 'video/mp4'), duration: 45 };
