@@ -2,6 +2,7 @@ import { accountsArea } from './accounts/index.js';
 import { coinsArea } from './coins/index.js';
 import { communityArea } from './community/index.js';
 import { listingsArea } from './listings/index.js';
+import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
 import type { AreaDeps } from './services.js';
@@ -18,11 +19,12 @@ export function buildAreas(deps: AreaDeps) {
   const uploads = uploadsArea(deps);
   const listings = listingsArea(deps);
   review.api.registerKinds(...listings.reviewKinds);
+  const publishing = publishingArea(deps, listings.api);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
-  const all = [accounts, review, uploads, listings, shops, coins, community];
+  const all = [accounts, review, uploads, listings, publishing, shops, coins, community];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),

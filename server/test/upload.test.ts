@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -36,7 +37,8 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain(mime);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(content)).toBe(true);
+    if (mime.startsWith('video/')) expect(served.rawPayload.equals(content)).toBe(true);
+    else expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 4, height: 4 });
   });
 
   it.each([

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 
 // Files of every accepted type, as small as their first bytes allow, and the upload form that carries them.
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
-export const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-export const WEBP = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]);
+// Pictures are decoded and drawn anew when they arrive, so the picture fixtures are real ones.
+const square = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#f43a00' } });
+export const PNG = await square().png().toBuffer();
+export const JPEG = await square().jpeg().toBuffer();
+export const GIF = await square().gif().toBuffer();
+export const WEBP = await square().webp().toBuffer();
 export const MP4 = Buffer.concat([
   Buffer.from([0, 0, 0, 0x18]),
   Buffer.from('ftypisom\x00\x00\x02\x00isomiso2', 'latin1'),

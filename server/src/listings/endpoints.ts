@@ -1,19 +1,19 @@
-import { z } from 'zod';
 import { page, optionalTypeId, recordId, region } from '../http/fields.js';
 import type { EndpointDef } from '../http/endpoint.js';
 import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
 import { int, params } from '../http/params.js';
 import { nowToTheSecond } from '../shared/clock.js';
+import type { PictureAddresses } from '../shared/pictures.js';
 import { regionParams, visibleTo } from '../shared/published.js';
 import type { BannerRepository } from './banners.js';
 import type { DepartureRepository } from './departures.js';
-import { modular } from './fields.js';
+import { modular, rideShareKind } from './fields.js';
 import type { InformationRepository } from './information.js';
 import type { InformationTypeRepository } from './informationTypes.js';
 import type { MenuRepository } from './menu.js';
 import type { RideShareRepository } from './rideShares.js';
-import { departureRecord, informationCard, informationRecord, rideShareRecord } from './wire.js';
+import { departureRecord, informationListCard, informationRecord, rideShareRecord } from './wire.js';
 
 export interface ListingRepos {
   banners: BannerRepository;
@@ -26,12 +26,7 @@ export interface ListingRepos {
 
 const byId = params({ id: recordId });
 
-const rideShareKind = z.preprocess(
-  (v) => (typeof v === 'string' ? Number(v) : v),
-  z.literal([1, 2], { error: '行程类型不正确' }),
-);
-
-export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
+export function listingEndpoints(repos: ListingRepos, pictures: PictureAddresses): EndpointDef[] {
   const { information, departures, rideShares } = repos;
   return [
     // What frames the lists: banners, the home menu and the information types.
@@ -70,7 +65,7 @@ export function listingEndpoints(repos: ListingRepos): EndpointDef[] {
       async handle({ params: p }) {
         const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
         const now = nowToTheSecond();
-        return ok(rows.map((row) => informationCard(row, now)));
+        return ok(rows.map((row) => informationListCard(row, now, pictures)));
       },
     }),
 

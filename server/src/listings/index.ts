@@ -1,4 +1,5 @@
 import type { AreaDeps } from '../services.js';
+import { pictureAddresses } from '../shared/pictures.js';
 import { bannerRepository } from './banners.js';
 import { departureRepository } from './departures.js';
 import { listingEndpoints, type ListingRepos } from './endpoints.js';
@@ -9,7 +10,7 @@ import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
-export function listingsArea({ db }: AreaDeps) {
+export function listingsArea({ db, config }: AreaDeps) {
   const repos: ListingRepos = {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
@@ -18,5 +19,14 @@ export function listingsArea({ db }: AreaDeps) {
     departures: departureRepository(db),
     rideShares: rideShareRepository(db),
   };
-  return { repos, endpoints: listingEndpoints(repos), reviewKinds: listingReviewKinds(repos) };
+  const { information, departures, rideShares, informationTypes } = repos;
+  return {
+    repos,
+    endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl)),
+    reviewKinds: listingReviewKinds(repos),
+    /** What publishing writes and reads: the records of its owners, and the types of each kind. */
+    api: { information, departures, rideShares, informationTypes },
+  };
 }
+
+export type ListingsApi = ReturnType<typeof listingsArea>['api'];
