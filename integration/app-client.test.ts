@@ -24,6 +24,7 @@ interface Ids {
   product: number;
   shop: number;
   departure: number;
+  dynamic: number;
 }
 
 interface Case<N extends EndpointName = EndpointName> {
@@ -42,6 +43,21 @@ const none = () => ({});
 // Where each field is read: cards and detail screens (their templates and view rules), the chat
 // route (`user_id`, `user_info`), the dial and map actions, the Session store and the update check.
 const productCard = ['[].id', '[].image', '[].title', '[].price'];
+/** What a dynamic's card and detail show. */
+const dynamicCard = [
+  'id',
+  'user_avatar',
+  'user_nickname',
+  'create_time',
+  'content',
+  'images',
+  'video',
+  'video_image',
+  'is_top',
+  'comment_num',
+  'support_num',
+  'is_support',
+];
 /** What the detail screens hand to the chat with the publisher. */
 const publisher = ['id', 'user_id', 'user_info.nickname', 'user_info.avatar'];
 const cases: readonly Case[] = [
@@ -149,6 +165,46 @@ const cases: readonly Case[] = [
   entry({ name: 'informationTypeList', params: () => ({ modular: 'zhaogong' }), reads: ['[].id', '[].name'] }),
   entry({ name: 'privacy', params: () => ({ type: 'user_ys' }), reads: ['name', 'content'] }),
   entry({ name: 'hdEdition', params: () => ({ type: 'Android' }), reads: ['newversion', 'downloadurl'] }),
+  entry({ name: 'dynamicList', params: () => ({ page: 1, ...demoRegion }), reads: dynamicCard.map((f) => `[].${f}`) }),
+  entry({ name: 'dynamicInfo', params: byId('dynamic'), reads: dynamicCard }),
+  entry({
+    name: 'dynamicMyList',
+    params: () => ({ page: 1 }),
+    reads: dynamicCard.map((f) => `[].${f}`),
+    signedIn: true,
+  }),
+  entry({
+    name: 'dynamicCommentList',
+    params: byId('dynamic'),
+    reads: [
+      '[].id',
+      '[].parentId',
+      '[].user_id',
+      '[].user_avatar',
+      '[].user_nickname',
+      '[].content',
+      '[].create_time',
+      '[].support_num',
+      '[].is_support',
+    ],
+  }),
+  // The interaction notices read these.
+  ...(['dynamicMySupportList', 'dynamicMyCommentList'] as const).map((name) =>
+    entry({
+      name,
+      params: () => ({ page: 1 }),
+      reads: [
+        'user_avatar',
+        'user_nickname',
+        'createtime',
+        'dynamic_id',
+        'content',
+        'dynamic_info.images',
+        'image',
+      ].map((f) => `[].${f}`),
+      signedIn: true,
+    }),
+  ),
   // The tab bar reads the community switch as the payload itself.
   entry({ name: 'verify_status', params: none, reads: [''] }),
   // The owner's screens: cards, review states and what the forms are prefilled from.
@@ -305,6 +361,9 @@ describe('the app client over the server', () => {
       ),
       departure: await first(
         db.selectFrom('bus_stop').select('id').where('verify', '=', approved).where('bus_tj_address', '!=', '[]'),
+      ),
+      dynamic: await first(
+        db.selectFrom('dynamic').select('id').where('verify', '=', approved).where('comment_num', '>', 0),
       ),
     };
     const signIn = await client().call('userLogin', { login_type: 'password', mobile: demoUser, password: PASSWORD });

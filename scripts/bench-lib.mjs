@@ -20,7 +20,7 @@ export function startServer(dataDir, env = {}) {
 /** Asks once and checks the answer is a success; answers the number of rows it carries. */
 export async function expectAnswered(base, target) {
   const path = target.pathFor(0);
-  const res = await fetch(base + path);
+  const res = await fetch(base + path, { headers: target.headers });
   const body = await res.json();
   const answered = target.baseline ? body.ok === true : String(body.code) === '1';
   if (!res.ok || !answered) {
@@ -32,13 +32,14 @@ export async function expectAnswered(base, target) {
   return undefined;
 }
 
-function load(base, pathFor, seconds, connections) {
+function load(base, pathFor, seconds, connections, headers) {
   let n = 0;
   return autocannon({
     url: base,
     connections,
     duration: seconds,
     timeout: TIMEOUT_SECONDS,
+    headers,
     requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: pathFor(n++) }) }],
   });
 }
@@ -49,8 +50,8 @@ function load(base, pathFor, seconds, connections) {
  */
 export async function measure(base, target, { seconds, connections }) {
   const rows = await expectAnswered(base, target);
-  await load(base, target.pathFor, WARM_UP_SECONDS, connections);
-  const result = await load(base, target.pathFor, seconds, connections);
+  await load(base, target.pathFor, WARM_UP_SECONDS, connections, target.headers);
+  const result = await load(base, target.pathFor, seconds, connections, target.headers);
   const failures = result.errors - result.timeouts;
   if (failures || result.non2xx) {
     throw new Error(`${target.name}: ${failures} errors, ${result.non2xx} non-2xx answers`);

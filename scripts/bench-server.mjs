@@ -2,17 +2,22 @@
 // with a trivial JSON route of the same process, on loopback, about 5 s per target. Each list is
 // loaded twice: at one address (answers kept per address serve it) and at a different address
 // every request (an extra `_` parameter, so they cannot; the rows read below them still can).
+// The community's feed and a comment list are loaded while a writer likes and comments 50 times a
+// second, signed out and signed in (a signed-in caller's answers are kept apart, with their likes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, measure, printTable, same, startServer, varied } from './bench-lib.mjs';
+import { signIn, startCommunityWriter } from './bench-community-writer.mjs';
 
 const CONNECTIONS = 64;
 const SECONDS = 5;
 const cachedGoal = { minRatio: 0.5, maxP99: 20 };
+const communityGoal = { minRatio: 0.7, maxP99: 10 };
 const uncachedGoal = { minRatio: 0.15, maxP99: 10 };
 
-const region = new URLSearchParams({ province: '山西省', city: '晋中市', district: '平遥县' }).toString();
+const demoRegion = { province: '山西省', city: '晋中市', district: '平遥县' };
+const region = new URLSearchParams(demoRegion).toString();
 const lists = [
   {
     name: 'informationList',
@@ -28,6 +33,16 @@ const targets = [
   ]),
   { name: 'productInfo', pathFor: same('/api/index/productInfo?id=1'), goal: cachedGoal },
 ];
+// The seed's first dynamic carries the threaded discussion; the writer works on its last one.
+const community = [
+  { name: 'dynamicList (page 1, 4 dynamics)', path: `/api/index/dynamicList?page=1&${region}` },
+  { name: 'dynamicCommentList (4 comments)', path: '/api/index/dynamicCommentList?id=1' },
+];
+const communityTargets = (token) =>
+  community.flatMap(({ name, path }) => [
+    { name: `${name}, writer on`, pathFor: same(path), goal: communityGoal },
+    { name: `${name}, signed in, writer on`, pathFor: same(path), headers: { token }, goal: communityGoal },
+  ]);
 
 buildServer();
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-'));
@@ -37,6 +52,17 @@ try {
     const rows = [];
     for (const target of targets) {
       rows.push(await measure(server.base, target, { seconds: SECONDS, connections: CONNECTIONS }));
+    }
+    const reader = await signIn(server.base, { mobile: '13800000002', password: 'brindle123' });
+    const writerToken = await signIn(server.base, { mobile: '13800000003', password: 'brindle123' });
+    const writer = startCommunityWriter({ base: server.base, token: writerToken, dynamicId: 4, region: demoRegion });
+    try {
+      for (const target of communityTargets(reader)) {
+        rows.push(await measure(server.base, target, { seconds: SECONDS, connections: CONNECTIONS }));
+      }
+    } finally {
+      const { failures } = await writer.stop();
+      if (failures) process.exitCode = 1;
     }
     printTable(rows, `${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}`);
   } finally {

@@ -98,12 +98,19 @@ export const catalogue = {
   verify_status: { method: 'GET', path: '/index/verify_status' },
   // Beyond the app's original list: sign-out ends the session on the server too.
   userLogout: { method: 'POST', path: '/user/logout' },
+  // A comment's like and its deletion are kept by the server, not only drawn.
+  dynamicCommentSupport: { method: 'POST', path: '/Dynamic/commentSupport' },
+  dynamicCommentDelete: { method: 'POST', path: '/Dynamic/commentDelete' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>;
 
 export type EndpointName = keyof typeof catalogue;
 
 /** Entries this system adds to the app's original list, which the app's own screens do not name. */
-export const addedEndpoints = ['userLogout'] as const satisfies readonly EndpointName[];
+export const addedEndpoints = [
+  'userLogout',
+  'dynamicCommentSupport',
+  'dynamicCommentDelete',
+] as const satisfies readonly EndpointName[];
 export type HttpMethod = (typeof catalogue)[EndpointName]['method'];
 
 export interface CatalogueEntry {

@@ -1,6 +1,7 @@
 import { accountsArea } from './accounts/index.js';
 import type { WithdrawRecords } from './accounts/cancellation.js';
 import { coinsArea } from './coins/index.js';
+import { communityArea } from './community/index.js';
 import { listingsArea } from './listings/index.js';
 import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
@@ -26,8 +27,10 @@ export function buildAreas(deps: AreaDeps) {
   const publishing = publishingArea(deps, listings.api);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
-  withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf);
-  const all = [accounts, review, uploads, listings, publishing, shops, coins];
+  const community = communityArea(deps, review.api, uploads.api);
+  review.api.registerKinds(...community.reviewKinds);
+  withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf, community.api.withdrawRecordsOf);
+  const all = [accounts, review, uploads, listings, publishing, shops, coins, community];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
@@ -40,6 +43,7 @@ export function buildAreas(deps: AreaDeps) {
       ...listings.repos,
       ...shops.repos,
       ...coins.repos,
+      ...community.repos,
     },
   };
 }

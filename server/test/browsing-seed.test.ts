@@ -25,6 +25,8 @@ async function counts(app: Awaited<ReturnType<typeof buildApp>>) {
     'ride_share',
     'score_product',
     'user',
+    'dynamic',
+    'dynamic_comment',
   ] as const;
   const entries = await Promise.all(
     tables.map(async (t) => [
@@ -83,6 +85,8 @@ describe('demo district seed', () => {
       expect(rows.length, modular).toBeGreaterThan(0);
       expect(types.map((t) => t.id)).toEqual(expect.arrayContaining(rows.map((r) => r.type_id)));
     }
+    const feed = (await get(app, '/index/dynamicList', { ...here, page: 1 })).data as { is_top: number }[];
+    expect(feed.map((d) => d.is_top)).toEqual([1, 0, 0, 0]);
     for (const type of ['1', '2']) {
       expect(
         ((await get(app, '/index/shunfengcheList', { type, ...here, page: 1 })).data as unknown[]).length,

@@ -6,49 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { envelopeOf, makeApp, signedInUser, testConfig } from './helpers.js';
-
-// Pictures are decoded and drawn anew when they arrive, so the picture fixtures are real ones.
-const square = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#f43a00' } });
-const PNG = await square().png().toBuffer();
-const JPEG = await square().jpeg().toBuffer();
-const GIF = await square().gif().toBuffer();
-const WEBP = await square().webp().toBuffer();
-const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\x00\x00\x02\x00isomiso2', 'latin1')]);
-const MOV = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  \x00\x00\x00\x00qt  ', 'latin1')]);
-const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
-
-interface Part {
-  field: string;
-  filename?: string;
-  content: Buffer | string;
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----brindletest';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition =
-      part.filename === undefined
-        ? `form-data; name="${part.field}"`
-        : `form-data; name="${part.field}"; filename="${part.filename}"`;
-    const type = part.filename === undefined ? '' : 'Content-Type: application/octet-stream\r\n';
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`));
-    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
-    chunks.push(Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
-
-async function upload(app: FastifyInstance, token: string | undefined, parts: Part[]) {
-  const { payload, headers } = multipart(parts);
-  return app.inject({
-    method: 'POST',
-    url: '/api/Common/upload',
-    payload,
-    headers: { ...headers, ...(token ? { token } : {}) },
-  });
-}
+import { GIF, JPEG, MOV, MP4, PNG, WEBM, WEBP, upload, type Part } from './uploadForms.js';
 
 function storedFiles(app: FastifyInstance): string[] {
   const root = join(app.services.config.dataDir, 'uploads');

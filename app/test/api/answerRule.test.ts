@@ -97,7 +97,7 @@ describe('answer rule', () => {
 
   it('two expired answers open one sign-in screen once the first is current', async () => {
     const { client, transport, navigator, cleared } = setup();
-    const first = client.call('dynamicList', { page: 1 });
+    const first = client.call('dynamicList', { page: 1 } as never);
     const second = client.call('indexBanner');
     transport.answerNext(envelope(null, 199));
     await first;

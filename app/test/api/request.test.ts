@@ -25,7 +25,14 @@ function setup(token = 'tok-1', route = 'homePages/zg') {
 describe('request rule', () => {
   it('sends GET parameters URI-encoded in the query and skips empty ones', async () => {
     const { client, transport } = setup('tok');
-    await client.call('dynamicList', { keyword: 'a&b=c #d', district: '海淀区', page: 2, x: undefined, y: null });
+    // Any flat record is sent as given, whatever the endpoint's own fields.
+    await client.call('dynamicList', {
+      keyword: 'a&b=c #d',
+      district: '海淀区',
+      page: 2,
+      x: undefined,
+      y: null,
+    } as never);
     const [request] = transport.requests;
     expect(request?.method).toBe('GET');
     expect(request?.url).toBe(
@@ -61,7 +68,7 @@ describe('request rule', () => {
     });
 
     const signedOut = setup('');
-    await signedOut.client.call('dynamicList', { district: 'x' });
+    await signedOut.client.call('dynamicList', { district: 'x' } as never);
     expect(signedOut.transport.requests[0]?.headers).toEqual({ 'content-type': 'application/json;charset=UTF-8' });
     expect(signedOut.navigator.opened).toEqual([]);
   });

@@ -182,7 +182,7 @@ describe('clear session', () => {
     store.set('token', 't');
     store.set('hasLogin', true);
     on('/homePages/zg');
-    await api.call('dynamicList', { page: 1 });
+    await api.call('dynamicList', { page: 1 } as never);
     await flush();
     expect(store.hasLogin).toBe('');
     // The server has ended the session already: it is not asked to end it again.

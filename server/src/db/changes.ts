@@ -21,6 +21,9 @@ export const keptTables = [
   'document',
   'score_product',
   'browse_task',
+  'dynamic',
+  // Counted per dynamic rather than per Region: a comment list is one dynamic's.
+  'dynamic_comment',
 ] as const;
 
 export type KeptTable = (typeof keptTables)[number];

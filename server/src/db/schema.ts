@@ -1,6 +1,7 @@
 import type { AccountAreaTables } from './schema/account.js';
 import type { AccountTables } from './schema/accounts.js';
 import type { CoinTables } from './schema/coins.js';
+import type { CommunityTables } from './schema/community.js';
 import type { CoreTables } from './schema/core.js';
 import type { ListingTables } from './schema/listings.js';
 import type { PublishingTables } from './schema/publishing.js';
@@ -11,6 +12,7 @@ import type { UploadTables } from './schema/uploads.js';
 export type * from './schema/account.js';
 export type * from './schema/accounts.js';
 export type * from './schema/coins.js';
+export type * from './schema/community.js';
 export type * from './schema/core.js';
 export type * from './schema/listings.js';
 export type * from './schema/publishing.js';
@@ -29,4 +31,5 @@ export interface Database
     ShopTables,
     CoinTables,
     AccountAreaTables,
-    PublishingTables {}
+    PublishingTables,
+    CommunityTables {}

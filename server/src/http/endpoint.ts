@@ -33,6 +33,8 @@ export interface EndpointDef {
    * again to the same address until the data changes. Its handler cannot see the caller.
    */
   shared: boolean;
+  /** A shared endpoint whose answer also carries the caller's own marks: kept per caller and address. */
+  personal?: boolean;
   /** For a shared endpoint: the change counters its answer for these parameters depends on. */
   keptBy?: (params: unknown) => Counter[];
   params: z.ZodType | undefined;
@@ -58,6 +60,8 @@ function define(
 export interface Kept {
   tables: readonly KeptTable[];
   regional?: boolean;
+  /** The key the tables are counted under for these parameters, when it is not the Region (a dynamic's id). */
+  keyOf?: (params: never) => string;
 }
 
 /**
@@ -68,12 +72,24 @@ export function sharedEndpoint<N extends EndpointName, S extends z.ZodType = typ
   name: N,
   spec: Spec<S, { params: z.output<S> }, N> & { kept: Kept },
 ): EndpointDef {
-  const { tables, regional = false } = spec.kept;
+  const { tables, regional = false, keyOf } = spec.kept;
   const keptBy = (params: unknown): Counter[] => {
-    const region = regional ? regionKey(params as Region) : '';
-    return tables.map((table) => [table, region] as const);
+    const key = keyOf ? keyOf(params as never) : regional ? regionKey(params as Region) : '';
+    return tables.map((table) => [table, key] as const);
   };
   return { ...define(name, 'none', true, spec), keptBy };
+}
+
+/**
+ * Public and kept like a shared answer, but per caller: the answer marks what the caller did (a
+ * like), so each signed-in caller's answer is kept apart. The tables named must change whenever
+ * such a mark does.
+ */
+export function personalEndpoint<N extends EndpointName, S extends z.ZodType = typeof noParams>(
+  name: N,
+  spec: Spec<S, { params: z.output<S>; caller: Caller | undefined }, N> & { kept: Kept },
+): EndpointDef {
+  return { ...sharedEndpoint(name, spec as never), personal: true };
 }
 
 /** Public; a signed-in caller is known to the handler (an owner sees more). */

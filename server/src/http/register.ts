@@ -56,17 +56,29 @@ function sendJson(reply: FastifyReply, body: string): string {
   return body;
 }
 
-/** A shared endpoint: its kept answer if it is still good, else worked out without asking who calls. */
-async function answerShared(def: EndpointDef, shared: SharedAnswers, request: FastifyRequest, reply: FastifyReply) {
-  const kept = shared.get(request.url);
+/**
+ * A shared endpoint: its kept answer if it is still good, else worked out without asking who calls.
+ * A personal one asks who calls first and keeps a signed-in caller's answer apart.
+ */
+async function answerShared(
+  def: EndpointDef,
+  registration: Registration,
+  shared: SharedAnswers,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const token = def.personal ? tokenFromHeader(request.headers.token) : undefined;
+  const caller = token ? await registration.callerFor(token) : undefined;
+  const key = caller ? `${caller.userId} ${request.url}` : request.url;
+  const kept = shared.get(key);
   if (kept !== undefined) return sendJson(reply, kept);
   const parsed = parse(def, request);
   if (!parsed.ok) return parsed.refusal;
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
-  const envelope = await settle(() => def.run({ params: parsed.params, caller: undefined, ip: request.ip, request }));
+  const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
   const body = JSON.stringify(envelope);
-  shared.set(request.url, body, stamp);
+  shared.set(key, body, stamp);
   return sendJson(reply, body);
 }
 
@@ -96,7 +108,7 @@ export function registerEndpoints(app: FastifyInstance, registration: Registrati
       handler: !def
         ? async () => refusal(NOT_YET)
         : def.shared && method === 'GET'
-          ? (request, reply) => answerShared(def, shared, request, reply)
+          ? (request, reply) => answerShared(def, registration, shared, request, reply)
           : (request) => answer(def, registration, request),
     });
   }

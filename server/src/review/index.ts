@@ -22,6 +22,12 @@ export function reviewArea({ db }: AreaDeps) {
     endpoints: appSettingEndpoints(repos),
     operator: [...operatorEndpoints(repos), ...reviewOperatorEndpoints(registry, repos.decisions)],
     /** Areas that publish records register their reviewable kinds here. */
-    api: { registerKinds: registry.register },
+    api: {
+      registerKinds: registry.register,
+      /** Whether the operator has the community on. */
+      communityOpen: async () => (await repos.settings.get('verify_status')) === '1',
+    },
   };
 }
+
+export type ReviewApi = ReturnType<typeof reviewArea>['api'];

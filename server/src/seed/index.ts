@@ -4,6 +4,7 @@ import type { Services } from '../areas.js';
 import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
 import { documentKinds } from '@brindle/contracts';
 import { seedAccountServices } from './account.js';
+import { seedCommunity } from './community.js';
 import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
 import { seedPlaces } from './places.js';
@@ -42,4 +43,5 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
   }
   await seedListings(services, log);
   await seedAccountServices(services);
+  await seedCommunity(services);
 }

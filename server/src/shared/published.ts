@@ -16,7 +16,7 @@ import type { ReviewKind } from './review.js';
 // common: a public list of a Region, approved only, running pinnings first and then newest; a
 // detail by id; creating; the owner's list, edit and delete.
 
-export type PublishedTableName = 'information' | 'bus_stop' | 'ride_share' | 'product' | 'shop';
+export type PublishedTableName = 'information' | 'bus_stop' | 'ride_share' | 'product' | 'shop' | 'dynamic';
 
 /** The publisher columns every record query joins from `user`. */
 export const publisherColumns = ['user.nickname as publisher_nickname', 'user.avatar as publisher_avatar'] as const;

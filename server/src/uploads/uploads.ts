@@ -44,6 +44,18 @@ export function uploadRepository(db: Kysely<Database>) {
       });
     },
 
+    /** The type of a user's kept upload at a stored path. */
+    async keptMime(userId: number, path: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('upload')
+        .select('mime')
+        .where('user_id', '=', userId)
+        .where('path', '=', path)
+        .where('pending', '=', 0)
+        .executeTakeFirst();
+      return row?.mime;
+    },
+
     async markKept(id: number): Promise<void> {
       await db.updateTable('upload').set({ pending: 0 }).where('id', '=', id).execute();
     },

@@ -1,0 +1,124 @@
+import { sql, type Selectable } from 'kysely';
+import { Verify } from '@brindle/contracts';
+import type { Db } from '../db/connection.js';
+import { param } from '../db/prepared.js';
+import type { DynamicTable } from '../db/schema.js';
+import { nowText } from '../shared/clock.js';
+import { publishedRecords } from '../shared/published.js';
+import { toggleLike } from './toggle.js';
+
+export type DynamicRow = Selectable<DynamicTable> & { user_nickname: string; user_avatar: string };
+
+export interface NewDynamic {
+  userId: number;
+  content: string;
+  images: string;
+  video: string;
+  videoImage: string;
+  province: string;
+  city: string;
+  district: string;
+}
+
+/** Dynamics: the Region's feed (approved, pinned first, then newest), details, the author's own, likes. */
+export function dynamicRepository(db: Db) {
+  const { kysely, reads } = db;
+  const cards = () =>
+    kysely
+      .selectFrom('dynamic')
+      .innerJoin('user', 'user.id', 'dynamic.user_id')
+      .selectAll('dynamic')
+      .select(['user.nickname as user_nickname', 'user.avatar as user_avatar']);
+  const records = publishedRecords(db, {
+    table: 'dynamic',
+    pinnable: true,
+    cards,
+    lists: {
+      region: (rows) =>
+        rows
+          .where('dynamic.district', '=', param<string>('district'))
+          .where('dynamic.city', '=', param<string>('city'))
+          .where('dynamic.province', '=', param<string>('province')),
+    },
+    detail: cards,
+  });
+
+  const liked = reads.prepare(
+    kysely
+      .selectFrom('dynamic_support')
+      .select('dynamic_id')
+      .where('user_id', '=', param<number>('user_id'))
+      .where('dynamic_id', 'in', sql<number>`(select value from json_each(${param<string>('ids')}))`),
+  );
+
+  return {
+    ...records,
+
+    /** Of these dynamics, the ids the user has liked. */
+    likedBy(userId: number, ids: readonly number[]): Set<number> {
+      if (ids.length === 0) return new Set();
+      return new Set(liked.all({ user_id: userId, ids: JSON.stringify(ids) }).map((row) => row.dynamic_id));
+    },
+
+    /** A second submission of the same dynamic moments later (a second tap) is the first one. */
+    add(dynamic: NewDynamic): Promise<number> {
+      return records.createOnce(
+        {
+          user_id: dynamic.userId,
+          content: dynamic.content,
+          images: dynamic.images,
+          video: dynamic.video,
+          video_image: dynamic.videoImage,
+          province: dynamic.province,
+          city: dynamic.city,
+          district: dynamic.district,
+        },
+        ['content', 'images', 'video'],
+      );
+    },
+
+    /**
+     * Turns the user's like of an approved dynamic on or off in one transaction, so toggles sent
+     * together each see the one before; answers the new state, or undefined for no such dynamic.
+     */
+    async toggleSupport(dynamicId: number, userId: number) {
+      return kysely.transaction().execute(async (trx) => {
+        const dynamic = await trx
+          .selectFrom('dynamic')
+          .select('user_id')
+          .where('id', '=', dynamicId)
+          .where('verify', '=', Verify.approved)
+          .executeTakeFirst();
+        if (!dynamic) return undefined;
+        return toggleLike({
+          remove: () =>
+            trx
+              .deleteFrom('dynamic_support')
+              .where('dynamic_id', '=', dynamicId)
+              .where('user_id', '=', userId)
+              .executeTakeFirst(),
+          add: () =>
+            trx
+              .insertInto('dynamic_support')
+              .values({ dynamic_id: dynamicId, user_id: userId, owner_id: dynamic.user_id, create_time: nowText() })
+              .execute(),
+          count: async () =>
+            (
+              await trx
+                .selectFrom('dynamic')
+                .select('support_num')
+                .where('id', '=', dynamicId)
+                .executeTakeFirstOrThrow()
+            ).support_num,
+        });
+      });
+    },
+
+    /** The author and review state of a dynamic, for the checks of a comment. */
+    async stateOf(id: number) {
+      return kysely.selectFrom('dynamic').select(['user_id', 'verify']).where('id', '=', id).executeTakeFirst();
+    },
+  };
+}
+
+export type DynamicRepository = ReturnType<typeof dynamicRepository>;

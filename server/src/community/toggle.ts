@@ -1,0 +1,15 @@
+import type { SupportState } from '@brindle/contracts';
+
+/**
+ * A like turned over inside the caller's transaction: removed when it was there, added when it was
+ * not, then the count the triggers keep read back.
+ */
+export async function toggleLike(steps: {
+  remove(): Promise<{ numDeletedRows: bigint }>;
+  add(): Promise<unknown>;
+  count(): Promise<number>;
+}): Promise<SupportState> {
+  const wasLiked = (await steps.remove()).numDeletedRows > 0n;
+  if (!wasLiked) await steps.add();
+  return { is_support: wasLiked ? 0 : 1, support_num: await steps.count() };
+}
