@@ -7,3 +7,4 @@ export * from './region.js';
 export * from './user.js';
 export * from './documents.js';
 export * from './paging.js';
+export * from './im.js';

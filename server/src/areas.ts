@@ -1,5 +1,6 @@
 import { accountsArea } from './accounts/index.js';
 import { coinsArea } from './coins/index.js';
+import { imArea } from './im/index.js';
 import { listingsArea } from './listings/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
@@ -18,11 +19,13 @@ export function buildAreas(deps: AreaDeps) {
   const listings = listingsArea(deps);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
-  const all = [accounts, review, uploads, listings, shops, coins];
+  const im = imArea(deps, accounts.api);
+  const all = [accounts, review, uploads, listings, shops, coins, im];
   return {
     accounts,
+    im,
     endpoints: all.flatMap((area) => area.endpoints),
-    operatorEndpoints: review.operator,
+    operatorEndpoints: [...review.operator, ...im.operator],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,
@@ -31,6 +34,7 @@ export function buildAreas(deps: AreaDeps) {
       ...listings.repos,
       ...shops.repos,
       ...coins.repos,
+      ...im.repos,
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { AccountTables } from './schema/accounts.js';
 import type { CoinTables } from './schema/coins.js';
 import type { CoreTables } from './schema/core.js';
+import type { ImTables } from './schema/im.js';
 import type { ListingTables } from './schema/listings.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
@@ -9,6 +10,7 @@ import type { UploadTables } from './schema/uploads.js';
 export type * from './schema/accounts.js';
 export type * from './schema/coins.js';
 export type * from './schema/core.js';
+export type * from './schema/im.js';
 export type * from './schema/listings.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
@@ -16,4 +18,4 @@ export type * from './schema/uploads.js';
 
 /** The whole database, one part per area. */
 export interface Database
-  extends CoreTables, AccountTables, ReviewTables, UploadTables, ListingTables, ShopTables, CoinTables {}
+  extends CoreTables, AccountTables, ReviewTables, UploadTables, ListingTables, ShopTables, CoinTables, ImTables {}

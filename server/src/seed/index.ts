@@ -3,6 +3,7 @@ import { hashPassword } from '../accounts/index.js';
 import type { Services } from '../areas.js';
 import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
 import { documentKinds } from '@brindle/contracts';
+import { seedCustomerService } from './customerService.js';
 import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
 import { seedPlaces } from './places.js';
@@ -40,4 +41,5 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
     }
   }
   await seedListings(services, log);
+  await seedCustomerService(services);
 }
