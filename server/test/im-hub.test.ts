@@ -99,6 +99,7 @@ describe('IM hub messages', () => {
   it('delivers live to every socket of the receiver and marks read with a receipt to the sender', async () => {
     const { a, b, connect } = await hubWith();
     const sa = await connect(a);
+    const otherOfA = await connect(a);
     const phone = await connect(b);
     const browser = await connect(b);
     const sent = data<ImWireMessage>(
@@ -110,6 +111,10 @@ describe('IM hub messages', () => {
       expect(got.notification).toEqual({ title: '测试用户发来一段文字', body: '在吗' });
       expect((await socket.event('conversations')).data.unreadTotal).toBe(1);
     }
+
+    // The sender's other device shows it too; the sending socket has its reply instead.
+    expect((await otherOfA.event('message')).data.message).toEqual(sent);
+    expect(sa.events.filter((e) => e.event === 'message')).toEqual([]);
 
     expect(data<{ until: number }>(await phone.ask('read', { conversationId: String(a.id) })).until).toBe(
       sent.timestamp,

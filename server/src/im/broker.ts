@@ -5,8 +5,11 @@
 export type Deliver = (frame: string) => void;
 
 export interface Broker {
-  /** Sends a frame (JSON text) to every socket the user has open, wherever it is held. */
-  publish(userId: number, frame: string): void;
+  /**
+   * Sends a frame (JSON text) to every socket the user has open, wherever it is held, but `except`: the
+   * socket a request came from, which is always held by the process publishing.
+   */
+  publish(userId: number, frame: string, except?: Deliver): void;
   /** Takes the frames for a user on one socket; answers the function that lets go. */
   subscribe(userId: number, deliver: Deliver): () => void;
   /** Whether the user has a socket open anywhere. */
@@ -16,10 +19,10 @@ export interface Broker {
 export function inProcessBroker(): Broker {
   const subscribers = new Map<number, Set<Deliver>>();
   return {
-    publish(userId, frame) {
+    publish(userId, frame, except) {
       const set = subscribers.get(userId);
       if (!set) return;
-      for (const deliver of set) deliver(frame);
+      for (const deliver of set) if (deliver !== except) deliver(frame);
     },
     subscribe(userId, deliver) {
       let set = subscribers.get(userId);

@@ -5,7 +5,7 @@ import {
   type ImReplies,
   type ImWireMessage,
 } from '@brindle/contracts';
-import type { Broker } from './broker.js';
+import type { Broker, Deliver } from './broker.js';
 import type { ImOp, Parsed, ParsedSend } from './frames.js';
 import type { PushQueue } from './push.js';
 import { wireMessage as wire, type MessageRow, type MessageStore } from './store.js';
@@ -37,7 +37,7 @@ export function eventFrame(event: ImEvent): string {
 }
 
 export function createHub({ store, broker, push, userFor, log }: HubDeps) {
-  const tell = (userId: number, event: ImEvent) => broker.publish(userId, eventFrame(event));
+  const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
 
   function conversationsChanged(owner: number, peers: readonly number[]) {
     const conversations = peers.flatMap((peer) => store.conversation(owner, peer) ?? []);
@@ -60,7 +60,12 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
     return peer;
   }
 
-  async function send(me: number, message: ParsedSend, notification: ImPushText | undefined): Promise<ImWireMessage> {
+  async function send(
+    me: number,
+    message: ParsedSend,
+    notification: ImPushText | undefined,
+    origin: Deliver | undefined,
+  ): Promise<ImWireMessage> {
     if (message.senderId !== undefined && Number(message.senderId) !== me) {
       throw new ImError(403, '只能以自己的身份发送消息');
     }
@@ -82,8 +87,8 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
     const stored = outcome.message;
     const sender = store.activeUser(me) ?? { name: '', avatar: '' };
     tell(receiver, { event: 'message', data: { message: stored, sender, notification } });
-    // The sender's other devices show it too.
-    tell(me, { event: 'message', data: { message: stored, sender } });
+    // The sender's other devices show it too; the one it came from has the reply.
+    tell(me, { event: 'message', data: { message: stored, sender } }, origin);
     conversationsChanged(receiver, [me]);
     conversationsChanged(me, [receiver]);
     if (!broker.online(receiver)) {
@@ -136,9 +141,13 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
   }
 
   const operations: {
-    [K in Exclude<ImOp, 'auth'>]: (me: number, request: Parsed<K>) => ImReplies[K] | Promise<ImReplies[K]>;
+    [K in Exclude<ImOp, 'auth'>]: (
+      me: number,
+      request: Parsed<K>,
+      origin: Deliver | undefined,
+    ) => ImReplies[K] | Promise<ImReplies[K]>;
   } = {
-    send: (me, { message, notification }) => send(me, message as ParsedSend, notification),
+    send: (me, { message, notification }, origin) => send(me, message as ParsedSend, notification, origin),
     history: (me, { conversationId, before, limit }) => store.history(me, peerOf(me, conversationId), before, limit),
     read: (me, { conversationId }) => markRead(me, conversationId),
     delete: (me, { messageIds }) => remove(me, messageIds),
@@ -156,16 +165,26 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
     userFor,
 
     /** Called once a socket is authenticated; answers the function that detaches it. */
-    attach(userId: number, deliver: (frame: string) => void): () => void {
+    attach(userId: number, deliver: Deliver): () => void {
       const first = !broker.online(userId);
       const detach = broker.subscribe(userId, deliver);
       if (first) push.clear(userId).catch((error: unknown) => log.warn({ error, userId }, 'queued notifications kept'));
       return detach;
     },
 
-    run<K extends Exclude<ImOp, 'auth'>>(me: number, op: K, request: Parsed<K>): Promise<ImReplies[K]> {
-      const operation = operations[op] as (me: number, request: Parsed<K>) => ImReplies[K] | Promise<ImReplies[K]>;
-      return Promise.resolve(operation(me, request));
+    /** `origin`: the socket the request came from, when it came from one. */
+    run<K extends Exclude<ImOp, 'auth'>>(
+      me: number,
+      op: K,
+      request: Parsed<K>,
+      origin?: Deliver,
+    ): Promise<ImReplies[K]> {
+      const operation = operations[op] as (
+        me: number,
+        request: Parsed<K>,
+        origin: Deliver | undefined,
+      ) => ImReplies[K] | Promise<ImReplies[K]>;
+      return Promise.resolve(operation(me, request, origin));
     },
   };
 }

@@ -75,6 +75,9 @@ export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOp
     const tracked: Tracked = { socket, alive: true };
     sockets.add(tracked);
     let detach: (() => void) | undefined;
+    const deliver = (frame: string) => {
+      if (socket.readyState === socket.OPEN) socket.send(frame);
+    };
     let queue: Promise<void> = Promise.resolve();
     let tokens = BURST;
     let refilled = Date.now();
@@ -103,9 +106,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOp
       tracked.token = token;
       tracked.userId = userId;
       clearTimeout(authTimer);
-      detach = hub.attach(userId, (frame) => {
-        if (socket.readyState === socket.OPEN) socket.send(frame);
-      });
+      detach = hub.attach(userId, deliver);
       return true;
     }
 
@@ -154,7 +155,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOp
         return;
       }
       try {
-        const data = await hub.run(tracked.userId, record.op, parsed.data as never);
+        const data = await hub.run(tracked.userId, record.op, parsed.data as never, deliver);
         reply(socket, { id: request.id, ok: true, data });
       } catch (error) {
         if (error instanceof ImError) return refuse(socket, request.id, error.code, error.message);
