@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
+import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
 import { makeApp, signedInUser, testConfig } from './helpers.js';
 import { hubUrl, openSocket, text, type TestSocket } from './im-client.js';
@@ -63,6 +64,23 @@ describe('IM hub sign-in', () => {
       code: 403,
     });
     expect(data<ImWireMessage>(await socket.ask('send', text(b.id, '本人'))).senderId).toBe(String(a.id));
+  });
+});
+
+describe('IM hub sockets', () => {
+  it('keeps an idle signed-in socket past the HTTP idle time-out and drops one that stops answering pings', async () => {
+    const quiet = await hubWith({ connectionTimeoutMs: 300 });
+    const idle = await openSocket(quiet.url, { token: quiet.a.token });
+    sockets.push(idle);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await idle.ask('ping')).toMatchObject({ ok: true });
+
+    const { a, url } = await hubWith({ imHeartbeatMs: 250 });
+    const dead = new WebSocket(url, { autoPong: false });
+    await new Promise((resolve) => dead.once('open', resolve));
+    dead.send(JSON.stringify({ id: 1, op: 'auth', token: a.token }));
+    const closed = await new Promise<number>((resolve) => dead.once('close', resolve));
+    expect(closed).toBe(1006);
   });
 });
 
