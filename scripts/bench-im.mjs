@@ -24,6 +24,12 @@ const deadline = setTimeout(() => {
 }, DEADLINE_MS);
 deadline.unref();
 
+/** Seconds of CPU the process has used, user and system. */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 function residentBytes(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
@@ -107,6 +113,7 @@ try {
 
     // Pairs 0↔1, 2↔3, …: each message goes from one to its partner, at RATE a second, caught up every 10 ms.
     let sent = 0;
+    const cpuBefore = cpuSeconds(server.pid);
     const loadStart = performance.now();
     await new Promise((resolve) => {
       const tick = setInterval(() => {
@@ -132,6 +139,7 @@ try {
       }, 10);
     });
     const sendSeconds = (performance.now() - loadStart) / 1000;
+    const hubCpu = (cpuSeconds(server.pid) - cpuBefore) / sendSeconds;
     // Let the last ones arrive, a few seconds at most.
     for (let i = 0; i < 50 && sentAt.size > 0; i++) await new Promise((r) => setTimeout(r, 100));
     const lost = sentAt.size;
@@ -149,6 +157,7 @@ try {
         `  messages/s        ${rate.toFixed(0)}`,
         `  delivery p50      ${p50.toFixed(1)} ms`,
         `  delivery p99      ${p99.toFixed(1)} ms   (target < ${targets.p99Ms} ms)`,
+        `  server CPU        ${(hubCpu * 100).toFixed(0)}% of one core while sending`,
         `  memory/connection ${(perConnection / 1024).toFixed(1)} KB idle   (target < ${targets.bytesPerConnection / 1024} KB)`,
         ...(refusals.length ? [`  refused           ${refusals.length}: ${[...new Set(refusals)].join(', ')}`] : []),
         `  ${ok ? 'ok' : 'below target'}`,

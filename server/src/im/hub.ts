@@ -74,7 +74,7 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
     if (receiver === me) throw new ImError(400, '不能给自己发送消息');
     const to = store.activeUser(receiver);
     if (!to) throw new ImError(404, '接收用户不存在');
-    const outcome = store.store({
+    const outcome = await store.store({
       messageId: message.messageId,
       senderId: me,
       receiverId: receiver,

@@ -139,7 +139,7 @@ export function messageStore(sqlite: SQLite.Database) {
   let lastMs = s.lastTimestamp.get()?.t ?? 0;
   const nextTimestamp = () => (lastMs = Math.max(Date.now(), lastMs + 1));
 
-  const store = sqlite.transaction((message: NewMessage): StoreOutcome => {
+  function storeOne(message: NewMessage): StoreOutcome {
     const timestamp = nextTimestamp();
     const inserted = s.insert.run({
       message_id: message.messageId,
@@ -162,7 +162,28 @@ export function messageStore(sqlite: SQLite.Database) {
     s.touch.run({ owner: message.receiverId, peer: message.senderId, seq, add: 1, ms: timestamp });
     const row = s.byId.get(message.messageId)!;
     return { kind: 'stored', message: wireMessage(row, message.senderId) };
-  });
+  }
+
+  // Messages arriving in the same turn of the event loop are committed together: one commit costs about
+  // what one message's statements do. Each is answered only once its transaction has committed.
+  const storeMany = sqlite.transaction((messages: NewMessage[]) => messages.map(storeOne));
+  let waiting: { message: NewMessage; resolve(outcome: StoreOutcome): void; reject(error: unknown): void }[] = [];
+  function commitWaiting() {
+    const batch = waiting;
+    waiting = [];
+    try {
+      const outcomes = storeMany(batch.map((entry) => entry.message));
+      batch.forEach((entry, i) => entry.resolve(outcomes[i]!));
+    } catch (error) {
+      batch.forEach((entry) => entry.reject(error));
+    }
+  }
+  function store(message: NewMessage): Promise<StoreOutcome> {
+    return new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(commitWaiting);
+      waiting.push({ message, resolve, reject });
+    });
+  }
 
   const markRead = sqlite.transaction((me: number, peer: number): number | undefined => {
     const unread = s.unreadFrom.all({ me, peer });
