@@ -129,6 +129,9 @@ describe('messages between two people', () => {
     const chatB = screen(b.page, 'pages/message/chat/chat');
     await eventually(() => chatB.getByText('你好，还在吗').isVisible()).toBe(true);
     await eventually(() => chatA.getByText('已读', { exact: true }).count()).toBe(2);
+    await b.page.getByPlaceholder('发送消息').fill('在的[么么哒]，车还在');
+    await b.page.getByText('发送', { exact: true }).click();
+    await eventually(() => chatA.locator('.chat__line:not(.chat__line--own) .chat__emoji').count()).toBe(1);
     await shoot(a.page, 'im-chat');
 
     // A recalls the text within three minutes; both see the notice.
@@ -177,6 +180,6 @@ describe('messages between two people', () => {
       { user_id: b.id, reported_id: a.id, name: '存在欺诈骗钱行为', content: '聊天中要求先转账再看车' },
     ]);
     expect(complaints[0]!.images).toHaveLength(1);
-    expect((complaints[0]!.messages as unknown[]).length).toBe(3);
+    expect((complaints[0]!.messages as unknown[]).length).toBe(4);
   }, 90_000);
 });

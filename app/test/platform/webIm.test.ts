@@ -52,6 +52,10 @@ function fakeHub() {
               : { id: frame.id, ok: false, code: 401, error: '请先登录' },
           ),
         );
+      } else if (frame.op === 'conversations') {
+        queueMicrotask(() =>
+          this.push({ id: frame.id, ok: true, data: { conversations: [], unreadTotal: hub.unreadTotal } }),
+        );
       } else if (frame.op === 'send' && frame.message) {
         const m = frame.message;
         const wire =
@@ -72,7 +76,7 @@ function fakeHub() {
       this.readyState = 3;
     }
   }
-  const hub = { stored, sockets, FakeSocket, answering: true, last: () => sockets.at(-1)! };
+  const hub = { stored, sockets, FakeSocket, answering: true, unreadTotal: 0, last: () => sockets.at(-1)! };
   return hub;
 }
 
@@ -207,9 +211,17 @@ describe('web IM client', () => {
     void im;
   });
 
-  it('marks own records read, and notifies only in the background with a click that opens the chat', async () => {
+  it('tells the unread total on connecting, marks own records read, and notifies only in the background', async () => {
     const world = setup();
-    const im = await connected(world);
+    world.hub.unreadTotal = 4;
+    const im = world.build();
+    const totals: number[] = [];
+    im.onConversationsUpdated((total) => totals.push(total));
+    const connecting = im.connect(me);
+    world.hub.last().open();
+    await connecting;
+    await flush();
+    expect(totals).toEqual([4]);
     const message = await text(im, '你好');
     await im.sendMessage(message);
     const socket = world.hub.last();

@@ -217,6 +217,12 @@ export function createWebImClient(settings: ImSettings, session: ImSession, deps
       waitingForUp.clear();
       waiting.forEach((resume) => resume());
       if (me) for (const entry of outbox.entries(me.id)) void deliver(me.id, entry);
+      // The unread total is right from the start, not only after the next change.
+      void connection.request({ op: 'conversations' }).then((reply) => {
+        if (!reply.ok) return;
+        const list = reply.data as { conversations: ImWireConversation[]; unreadTotal: number };
+        drawConversations(list.conversations, list.unreadTotal, true);
+      });
     }
     const current = status();
     listeners.status.forEach((listener) => listener(current));
