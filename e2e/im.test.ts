@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_TOKEN, useJourney } from './harness.js';
@@ -182,4 +183,61 @@ describe('messages between two people', () => {
     expect(complaints[0]!.images).toHaveLength(1);
     expect((complaints[0]!.messages as unknown[]).length).toBe(4);
   }, 90_000);
+
+  it('draws the voice, video, file and order messages the other side sends', async () => {
+    const a = await signedInPage('13800000001');
+    const login = await api('/user/login', {
+      body: { login_type: 'password', mobile: '13800000003', password: 'brindle123' },
+    });
+    const token = String((login.data.userinfo as { token: string }).token);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'cover.png');
+    const uploaded = await fetch(`${journey.server.url}/api/Common/upload`, {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    });
+    const cover = ((await uploaded.json()) as { data: { fullurl: string } }).data.fullurl;
+
+    const socket = new WebSocket(`${journey.server.url.replace(/^http/, 'ws')}/im`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const replies: unknown[] = [];
+    socket.on('message', (data) => replies.push(JSON.parse(String(data))));
+    const frames = [
+      { op: 'auth', token },
+      ...[
+        { type: 'audio', payload: { url: `${journey.server.url}/uploads/voice.mp3`, duration: 4.2 } },
+        {
+          type: 'video',
+          payload: {
+            video: { url: `${journey.server.url}/uploads/clip.mp4` },
+            thumbnail: { url: cover, width: 300, height: 200 },
+          },
+        },
+        { type: 'file', payload: { url: `${journey.server.url}/uploads/list.pdf`, name: '价目表.pdf', size: 2048 } },
+        { type: 'order', payload: { id: 'A1024', url: cover, name: '平遥牛肉 500g', price: '68.00', count: 2 } },
+      ].map((message, i) => ({
+        op: 'send',
+        message: { ...message, messageId: `shop-message-${i}`, receiverId: String(a.id) },
+      })),
+    ];
+    for (const [i, frame] of frames.entries()) socket.send(JSON.stringify({ id: i + 1, ...frame }));
+    await eventually(() => replies.length).toBeGreaterThanOrEqual(frames.length);
+    socket.close();
+
+    const shop = { id: Number((login.data.userinfo as { id: number }).id), nickname: '平遥牛肉铺', avatar: '' };
+    await a.page.goto(
+      `${journey.server.url}/#/pages/message/chat/chat?info=${encodeURIComponent(JSON.stringify(shop))}`,
+    );
+    const chat = screen(a.page, 'pages/message/chat/chat');
+    await eventually(() => chat.getByText('订单号：A1024').isVisible()).toBe(true);
+    // Five whole seconds: 7 × 5 + 50 px wide, labelled 5".
+    expect(await chat.locator('.chat__audio').innerText()).toContain('5"');
+    expect(await chat.locator('.chat__audio').evaluate((el) => el.getBoundingClientRect().width)).toBe(85);
+    for (const text of ['价目表.pdf', '2.00KB', '平遥牛肉 500g', '68.00', '共2件']) {
+      expect(await chat.getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    expect(await chat.locator('.chat__video img').isVisible()).toBe(true);
+    await shoot(a.page, 'im-chat-kinds');
+  }, 60_000);
 });

@@ -182,12 +182,22 @@ describe('web IM client', () => {
     const again = await connected(world);
     const socket = world.hub.last();
     const history = again.history({ conversationId: '2', scene: 'private', limit: 10 });
+    await flush();
     const asked = socket.sent.find((f) => f.op === 'history')!;
     socket.push({ id: asked.id, ok: true, data: [] });
     const page = await history;
     expect(page.ok && page.value.map((m: ImMessage) => [m.messageId, m.status])).toEqual([
       [message.messageId, 'sending'],
     ]);
+  });
+
+  it('lets a request made while connecting wait for the socket', async () => {
+    const world = setup();
+    const im = world.build();
+    void im.connect(me);
+    const latest = im.latestConversations();
+    world.hub.last().open();
+    expect(await latest).toMatchObject({ ok: true, value: { unreadTotal: 0 } });
   });
 
   it('retries with growing jittered waits, at once when the network returns, and stops when the session is refused', async () => {

@@ -165,10 +165,28 @@ export function createConnection(deps: ConnectionDeps) {
     });
   }
 
-  function request(body: Body): Promise<ImReply> {
-    if (state !== 'up' || !socket || socket.readyState !== OPEN) {
-      return Promise.resolve({ id: null, ok: false, code: 0, error: 'not connected' });
-    }
+  const notConnected = (): ImReply => ({ id: null, ok: false, code: 0, error: 'not connected' });
+
+  /** While the socket is on its way up, a request waits for it (within its time-out) instead of failing. */
+  function whenUp(): Promise<boolean> {
+    if (state === 'up') return Promise.resolve(true);
+    if (state === 'down') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = timers.set(() => settle(false), requestTimeoutMs);
+      const settle = (up: boolean) => {
+        timers.clear(timer);
+        stateListeners.delete(listener);
+        resolve(up);
+      };
+      const listener = (next: LinkState) => {
+        if (next !== 'opening') settle(next === 'up');
+      };
+      stateListeners.add(listener);
+    });
+  }
+
+  async function request(body: Body): Promise<ImReply> {
+    if (!(await whenUp()) || !socket || socket.readyState !== OPEN) return notConnected();
     return send(socket, body);
   }
 
