@@ -53,6 +53,13 @@ describe('IM hub sign-in', () => {
     expect((await live.closed).code).toBe(4001);
   });
 
+  it('closes a silent socket at the next heartbeat once its session has ended', async () => {
+    const { app, a, url } = await hubWith({ imHeartbeatMs: 200 });
+    const silent = await openSocket(url, { token: a.token });
+    await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: a.token } });
+    expect((await silent.closed).code).toBe(4001);
+  });
+
   it('takes the token from the query and refuses a send under another id', async () => {
     const { a, b, url } = await hubWith();
     const socket = await openSocket(`${url}?token=${a.token}`);
