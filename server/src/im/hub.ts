@@ -45,7 +45,7 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
   }
 
   /** The caller's own messages among the ids; another's or unknown ones refuse the whole request. */
-  function rowsOf(me: number, messageIds: readonly string[], rule: (row: MessageRow) => boolean): MessageRow[] {
+  function rowsOf(messageIds: readonly string[], rule: (row: MessageRow) => boolean): MessageRow[] {
     const rows = messageIds.map((id) => store.byId(id));
     if (rows.some((row) => !row || !rule(row))) throw new ImError(403, '只能操作自己会话中的消息');
     return rows as MessageRow[];
@@ -56,7 +56,8 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
   function peerOf(me: number, conversationId: string): number {
     const peer = Number(conversationId);
     if (peer === me) throw new ImError(400, '不能与自己会话');
-    if (!store.activeUser(peer)) throw new ImError(404, '会话不存在');
+    // A conversation stays readable after the other side's account is closed.
+    if (!store.userExists(peer)) throw new ImError(404, '会话不存在');
     return peer;
   }
 
@@ -112,7 +113,7 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
   }
 
   function remove(me: number, messageIds: string[]): ImReplies['delete'] {
-    const rows = rowsOf(me, messageIds, inConversation(me));
+    const rows = rowsOf(messageIds, inConversation(me));
     const peers = store.hide(me, rows);
     const messages = rows.map((row) => store.byId(row.message_id)!).map((row) => wire(row, me));
     tell(me, { event: 'deleted', data: { messages } });
@@ -121,7 +122,7 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
   }
 
   function recall(me: number, messageIds: string[], now = Date.now()): ImWireMessage[] {
-    const rows = rowsOf(me, messageIds, (row) => row.sender_id === me);
+    const rows = rowsOf(messageIds, (row) => row.sender_id === me);
     if (rows.some((row) => now - row.timestamp >= IM_RECALL_WINDOW_MS)) {
       throw new ImError(403, '消息发送超过3分钟，无法撤回');
     }

@@ -223,6 +223,7 @@ export function messageStore(sqlite: SQLite.Database) {
       const user = s.user.get(id);
       return user && user.status === 1 ? party(user) : undefined;
     },
+    userExists: (id: number) => s.user.get(id) !== undefined,
     isBlocked: (id: number) => s.blocked.get(id) !== undefined,
     store,
     byId: (messageId: string) => s.byId.get(messageId),
