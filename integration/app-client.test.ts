@@ -67,6 +67,13 @@ const cases: readonly Case[] = [
     reads: ['userinfo.token', 'userinfo.mobile'],
   }),
   entry({ name: 'getUserinfo', params: none, reads: ['id', 'nickname', 'avatar'], signedIn: true }),
+  // The second demo account, reported by the first.
+  entry({
+    name: 'complaint',
+    params: () => ({ name: '其他原因', image: `${ORIGIN}/uploads/a.png`, content: '说明', user_id: 2 }),
+    reads: [],
+    signedIn: true,
+  }),
   entry({ name: 'sendSms', params: () => ({ mobile: demoUser, event: 'login' }), reads: [] }),
   entry({
     name: 'informationList',

@@ -108,7 +108,7 @@ export async function startBuiltServer({ dataDir, env = {} } = {}) {
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) break;
     try {
-      if ((await fetch(`${base}/health`)).ok) return { base, stop };
+      if ((await fetch(`${base}/health`)).ok) return { base, stop, pid: child.pid };
     } catch {
       // not listening yet
     }

@@ -9,3 +9,4 @@ export * from './documents.js';
 export * from './paging.js';
 export * from './richText.js';
 export * from './plates.js';
+export * from './im.js';

@@ -1,7 +1,9 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { IM_FRAME_MAX_BYTES } from '@brindle/contracts';
 import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { logStream } from './logging.js';
@@ -101,6 +103,9 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     callerFor: areas.accounts.api.callerFor,
     changes: db.changes,
   });
+  // Frames above the hub's cap are refused one by one; far larger ones end the socket.
+  await app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES * 16 } });
+  areas.im.registerSocket(app);
   // For load balancers and the benchmark's baseline: answers without touching the database.
   app.get('/health', async () => ({ ok: true }));
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);

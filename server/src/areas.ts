@@ -2,6 +2,7 @@ import { accountsArea } from './accounts/index.js';
 import type { WithdrawRecords } from './accounts/cancellation.js';
 import { coinsArea } from './coins/index.js';
 import { communityArea } from './community/index.js';
+import { imArea } from './im/index.js';
 import { listingsArea } from './listings/index.js';
 import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
@@ -30,11 +31,13 @@ export function buildAreas(deps: AreaDeps) {
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
   withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf, community.api.withdrawRecordsOf);
-  const all = [accounts, review, uploads, listings, publishing, shops, coins, community];
+  const im = imArea(deps, accounts.api);
+  const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im];
   return {
     accounts,
+    im,
     endpoints: all.flatMap((area) => area.endpoints),
-    operatorEndpoints: [...review.operator, ...accounts.operator, ...coins.operator],
+    operatorEndpoints: [...review.operator, ...accounts.operator, ...coins.operator, ...im.operator],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,
@@ -44,6 +47,7 @@ export function buildAreas(deps: AreaDeps) {
       ...shops.repos,
       ...coins.repos,
       ...community.repos,
+      ...im.repos,
     },
   };
 }

@@ -44,6 +44,10 @@ export interface Config {
   timeZone: string;
   /** Origins besides this server and `publicUrl` the app talks to (an API or map service elsewhere). */
   appOrigins: string[];
+  /** An IM socket that has not authenticated by then is closed. */
+  imAuthTimeoutMs: number;
+  /** IM sockets are pinged this often; one silent since the last ping is dropped. */
+  imHeartbeatMs: number;
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -150,6 +154,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     uploadQuotaBytes: positiveInt(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
     timeZone: timeZone(env.TIME_ZONE),
     appOrigins: origins(env, 'APP_ORIGINS'),
+    imAuthTimeoutMs: positiveInt(env, 'IM_AUTH_TIMEOUT_S', 5) * 1000,
+    imHeartbeatMs: positiveInt(env, 'IM_HEARTBEAT_S', 30) * 1000,
   };
   return { config, notices };
 }

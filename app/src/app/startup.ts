@@ -69,7 +69,7 @@ export function createAppDeps({ platform, pinia, settings, early }: StartOptions
     timeoutMs: settings.timeoutMs,
     early,
   });
-  const im = platform.createImClient(settings.im);
+  const im = platform.createImClient(settings.im, { token: () => store.token });
   const session = createUserSession({ store, call: api.call, im, navigator: nav });
   return { call: api.call, upload: api.upload, store, nav, platform, session, settings, im };
 }

@@ -8,7 +8,7 @@ import type { RuntimeService } from './areas/runtime';
 import type { HttpTransport } from './areas/http';
 import type { PaymentService, WechatService } from './areas/social';
 import type { NotificationService, VisibilityService } from './areas/events';
-import type { ImClient, ImSettings } from './areas/im';
+import type { ImClient, ImSession, ImSettings } from './areas/im';
 import type { AddressBar } from './areas/addressBar';
 
 export type * from './areas/result';
@@ -57,5 +57,5 @@ export interface Platform {
   visibility: VisibilityService;
   /** The address and history the screen stack follows. */
   addressBar: AddressBar;
-  createImClient(settings: ImSettings): ImClient;
+  createImClient(settings: ImSettings, session: ImSession): ImClient;
 }

@@ -4,9 +4,14 @@ import dayjs from 'dayjs';
 
 function parse(value: string | number | null | undefined) {
   if (value === null || value === undefined || value === '') return undefined;
-  // Unix seconds arrive as numbers or numeric text; everything else as a date text.
+  // Unix seconds arrive as numbers or numeric text, IM timestamps as milliseconds; everything else as a date text.
   const numeric = typeof value === 'number' || /^\d{9,11}$/.test(value);
-  const date = numeric ? dayjs.unix(Number(value)) : dayjs(String(value).replace(' ', 'T'));
+  const millis = numeric && Number(value) >= 1e12;
+  const date = millis
+    ? dayjs(Number(value))
+    : numeric
+      ? dayjs.unix(Number(value))
+      : dayjs(String(value).replace(' ', 'T'));
   return date.isValid() ? date : undefined;
 }
 

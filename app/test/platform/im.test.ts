@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeIm, fakeImMessage } from '../../src/platform/fake/im';
-import { createWebImClient } from '../../src/platform/web/im';
 import type { ImConversation, ImMessage, ImRecipient } from '../../src/platform';
 
 const me = { id: '1', name: '老王', avatar: 'http://a/1.png' };
@@ -123,20 +122,5 @@ describe('fake IM client operations', () => {
     expect(await im.latestConversations()).toEqual({ ok: true, value: { conversations: [], unreadTotal: 4 } });
     expect(await im.subscribeGroups(['g1'])).toEqual({ ok: true });
     expect(im.subscribedGroups).toEqual([['g1']]);
-  });
-});
-
-describe('web IM client', () => {
-  it('stays disconnected, logs the connect attempt and answers every operation as failed', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const im = createWebImClient({ host: 'ws://h/im', appKey: '' });
-    expect((await im.connect(me)).ok).toBe(false);
-    expect(im.status()).toBe('disconnected');
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('ws://h/im'));
-    expect((await im.latestConversations()).ok).toBe(false);
-    expect((await im.createTextMessage({ text: 'x', to: partner, notification: { title: '', body: '' } })).ok).toBe(
-      false,
-    );
-    expect(typeof im.onMessageReceived(() => undefined)).toBe('function');
   });
 });

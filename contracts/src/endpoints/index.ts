@@ -5,6 +5,7 @@ import type { BrowsingEndpoints } from './browsing.js';
 import type { CommunityEndpoints } from './community.js';
 import type { FrameEndpoints } from './frame.js';
 import type { PublishingEndpoints } from './publishing.js';
+import type { ImEndpoints } from './im.js';
 
 export * from './account.js';
 export * from './accountArea.js';
@@ -12,6 +13,8 @@ export type * from './browsing.js';
 export type * from './community.js';
 export type * from './frame.js';
 export type * from './publishing.js';
+
+export * from './im.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
 // An endpoint not listed takes a flat record and answers data of unknown shape.
@@ -22,7 +25,8 @@ export interface EndpointTypes
     BrowsingEndpoints,
     AccountAreaEndpoints,
     PublishingEndpoints,
-    CommunityEndpoints {}
+    CommunityEndpoints,
+    ImEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

@@ -7,7 +7,7 @@ import { accountFlows } from './flows.js';
 import { invitationRepository } from './invitations.js';
 import { accountOperatorEndpoints } from './operator.js';
 import { passwordCheck } from './passwordCheck.js';
-import { serviceAccountRepository } from './serviceAccounts.js';
+import { customerServiceKey, serviceAccountRepository } from './serviceAccounts.js';
 import { serviceEndpoints } from './serviceEndpoints.js';
 import { servicePhoneRepository } from './servicePhones.js';
 import { sessionRepository } from './sessions.js';
@@ -47,6 +47,8 @@ export function accountsArea(deps: AreaDeps, withdraw: WithdrawRecords) {
         const userId = sessions.userIdFor(token);
         return userId === undefined ? undefined : { userId, token };
       },
+      /** The account operators answer "联系客服" and "投诉建议" from. */
+      customerServiceId: async (): Promise<number | undefined> => (await serviceAccounts.byKey(customerServiceKey))?.id,
       /** What others may show of a user: the name and the picture. */
       async publicProfile(userId: number): Promise<PublisherInfo> {
         const user = await users.byId(userId);

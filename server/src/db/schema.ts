@@ -3,6 +3,7 @@ import type { AccountTables } from './schema/accounts.js';
 import type { CoinTables } from './schema/coins.js';
 import type { CommunityTables } from './schema/community.js';
 import type { CoreTables } from './schema/core.js';
+import type { ImTables } from './schema/im.js';
 import type { ListingTables } from './schema/listings.js';
 import type { PublishingTables } from './schema/publishing.js';
 import type { ReviewTables } from './schema/review.js';
@@ -14,6 +15,7 @@ export type * from './schema/accounts.js';
 export type * from './schema/coins.js';
 export type * from './schema/community.js';
 export type * from './schema/core.js';
+export type * from './schema/im.js';
 export type * from './schema/listings.js';
 export type * from './schema/publishing.js';
 export type * from './schema/review.js';
@@ -32,4 +34,5 @@ export interface Database
     CoinTables,
     AccountAreaTables,
     PublishingTables,
-    CommunityTables {}
+    CommunityTables,
+    ImTables {}

@@ -2,7 +2,8 @@
 export type Unsubscribe = () => void;
 
 export interface NotificationService {
-  notify(options: { title: string; content: string }): void;
+  /** `onClick` runs when the user taps the notification. */
+  notify(options: { title: string; content: string; onClick?: () => void }): void;
 }
 
 export interface VisibilityService {

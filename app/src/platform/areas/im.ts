@@ -1,9 +1,15 @@
+import type { ImPayloads } from '@brindle/contracts';
 import type { Unsubscribe } from './events';
 
 // The client of the app's own IM hub. Records are the hub's; screens read them as delivered.
 export interface ImSettings {
   host: string;
   appKey: string;
+}
+
+/** What the client signs in to the hub with: the REST session's token, read when it connects. */
+export interface ImSession {
+  token(): string;
 }
 
 /** "disconnected" means not connected; screens connect only then. */
@@ -29,16 +35,7 @@ export interface ImRecipient {
   data: ImPartyData;
 }
 
-export interface ImPayloads {
-  text: { text: string };
-  image: { url: string; width: number; height: number };
-  video: { video: { url: string }; thumbnail: { url: string; width: number; height: number } };
-  /** `duration` in seconds. */
-  audio: { url: string; duration: number };
-  /** `size` in bytes. */
-  file: { url: string; name: string; size: number };
-  order: { id: string; url: string; name: string; price: string; count: number };
-}
+export type { ImPayloads };
 
 export type ImMessageType = keyof ImPayloads;
 
@@ -70,6 +67,7 @@ export type ImOtherMessage = ImMessageBase & { type: 'other'; payload: { type: s
 export type ImMessage = ImKnownMessage | ImOtherMessage;
 
 export type ImTextMessage = Extract<ImMessage, { type: 'text' }>;
+export type ImImageMessage = Extract<ImMessage, { type: 'image' }>;
 
 export type ImConversation =
   | { type: 'private'; userId: string; data: ImPartyData; lastMessage: ImMessage; unread: number }
@@ -119,12 +117,20 @@ export interface ImTextDraft {
   notification: { title: string; body: string };
 }
 
+/** A picture already uploaded: its address and its size in pixels. */
+export interface ImImageDraft {
+  image: ImPayloads['image'];
+  to: ImRecipient;
+  notification: { title: string; body: string };
+}
+
 export interface ImClient {
   status(): ImConnectionStatus;
   connect(user: ImUser): Promise<ImDone>;
   disconnect(): Promise<void>;
   /** A message record not yet sent, with status "sending". */
   createTextMessage(draft: ImTextDraft): Promise<ImAnswer<ImTextMessage>>;
+  createImageMessage(draft: ImImageDraft): Promise<ImAnswer<ImImageMessage>>;
   /** Sets `status` on the record it is given: "success", or "fail" with the failure answered. */
   sendMessage(message: ImMessage): Promise<ImAnswer<ImMessage>>;
   /** At most `limit` messages, oldest first. */

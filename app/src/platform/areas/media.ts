@@ -25,11 +25,14 @@ export interface PosterParts {
 }
 
 export type PosterOutcome = { ok: true; url: string } | { ok: false; reason: string };
+export type ImageSizeOutcome = { ok: true; width: number; height: number } | { ok: false; reason: string };
 
 export interface MediaService {
   pickImages(options: { count: number; sources?: readonly MediaSource[] }): Promise<LocalFile[] | 'cancelled'>;
   pickVideo(options: { maxDuration: number; sources?: readonly MediaSource[] }): Promise<PickedVideo | 'cancelled'>;
   videoSize(file: LocalFile): Promise<VideoSizeOutcome>;
+  /** A picture's size in pixels. */
+  imageSize(file: LocalFile): Promise<ImageSizeOutcome>;
   previewImages(urls: readonly string[], current?: number): void;
   saveImageToAlbum(url: string): Promise<Result>;
   /** Draws the poster into one picture, whose address `saveImageToAlbum` takes. */

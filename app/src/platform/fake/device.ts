@@ -13,6 +13,7 @@ import type {
   RuntimeService,
   SharePage,
   VideoSizeOutcome,
+  ImageSizeOutcome,
   VisibilityService,
   WechatAuthorization,
   WechatService,
@@ -51,6 +52,7 @@ export interface FakeMedia extends MediaService {
   video: PickedVideo | 'cancelled';
   /** The answer to every video size request. */
   videoSizeOutcome: VideoSizeOutcome;
+  imageSizeOutcome: ImageSizeOutcome;
   readonly previews: { urls: readonly string[]; current: number }[];
   readonly saved: string[];
 }
@@ -60,12 +62,14 @@ export function createFakeMedia(): FakeMedia {
     images: 'cancelled',
     video: 'cancelled',
     videoSizeOutcome: { ok: true, duration: 12, width: 720, height: 1280, size: 4 },
+    imageSizeOutcome: { ok: true, width: 400, height: 300 },
     previews: [],
     saved: [],
     pickImages: ({ count }) =>
       Promise.resolve(media.images === 'cancelled' ? 'cancelled' : media.images.slice(0, count)),
     pickVideo: () => Promise.resolve(media.video),
     videoSize: () => Promise.resolve(media.videoSizeOutcome),
+    imageSize: () => Promise.resolve(media.imageSizeOutcome),
     previewImages: (urls, current = 0) => void media.previews.push({ urls, current }),
     saveImageToAlbum(url) {
       media.saved.push(url);
@@ -170,14 +174,14 @@ export function createFakeSocial(): FakeSocial {
 }
 
 export interface FakeEvents {
-  notifications: NotificationService & { readonly shown: { title: string; content: string }[] };
+  notifications: NotificationService & { readonly shown: { title: string; content: string; onClick?: () => void }[] };
   visibility: VisibilityService & { goForeground(): void; goBackground(): void };
 }
 
 export function createFakeEvents(): FakeEvents {
   const foreground = new Set<() => void>();
   const background = new Set<() => void>();
-  const shown: { title: string; content: string }[] = [];
+  const shown: { title: string; content: string; onClick?: () => void }[] = [];
   return {
     notifications: { shown, notify: (notification) => void shown.push(notification) },
     visibility: {

@@ -9,6 +9,7 @@ import type {
   ImScene,
   ImSettings,
   ImTextMessage,
+  ImImageMessage,
   ImUser,
 } from '../types';
 import { Listeners } from './listeners';
@@ -134,6 +135,19 @@ export function createFakeIm(): FakeIm {
         scene: to.scene,
         status: 'sending',
       }) as ImTextMessage;
+      return { ok: true, value: message };
+    },
+    async createImageMessage({ image, to }) {
+      const failed = failure('create');
+      if (failed) return failed;
+      const message = fakeImMessage({
+        type: 'image',
+        payload: image,
+        senderId: im.user?.id ?? '',
+        receiverId: to.id,
+        scene: to.scene,
+        status: 'sending',
+      }) as ImImageMessage;
       return { ok: true, value: message };
     },
     async sendMessage(message) {

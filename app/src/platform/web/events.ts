@@ -18,12 +18,19 @@ export function createWebVisibility(): VisibilityService {
 // System notifications only where the user has already allowed them; the app never prompts on its own.
 export function createWebNotifications(): NotificationService {
   return {
-    notify({ title, content }) {
+    notify({ title, content, onClick }) {
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
         console.info('notification not shown', title);
         return;
       }
-      new Notification(title, { body: content });
+      const shown = new Notification(title, { body: content });
+      if (onClick) {
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          onClick();
+        };
+      }
     },
   };
 }

@@ -17,6 +17,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const http = createWebTransport();
   const storage = createWebStorage();
   const ui = createWebUi();
+  const notifications = createWebNotifications();
   const searchNearby = createPlaceSearch({
     http,
     base: settings.amap.base,
@@ -45,9 +46,14 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       timeoutMs: settings.timeoutMs,
     }),
     payment: createWebPayment(),
-    notifications: createWebNotifications(),
+    notifications,
     visibility: createWebVisibility(),
     addressBar: browserAddressBar(),
-    createImClient: createWebImClient,
+    createImClient: (imSettings, session) =>
+      createWebImClient(imSettings, session, {
+        storage,
+        notifications,
+        inBackground: () => document.visibilityState === 'hidden',
+      }),
   };
 }

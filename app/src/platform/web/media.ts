@@ -59,6 +59,14 @@ export function createWebMedia(): MediaService {
       if (!metadata) return { ok: false, reason: `cannot read the video ${file.name}` };
       return { ok: true, ...metadata, size: file.size };
     },
+    imageSize(file) {
+      return new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve({ ok: true, width: image.naturalWidth, height: image.naturalHeight });
+        image.onerror = () => resolve({ ok: false, reason: `cannot read the picture ${file.name}` });
+        image.src = file.path;
+      });
+    },
     previewImages(urls, current = 0) {
       // The viewer is loaded when first asked for: the first screen shows none.
       void import('./imagePreview').then(({ showImagePreview }) =>

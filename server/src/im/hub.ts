@@ -1,0 +1,193 @@
+import {
+  IM_RECALL_WINDOW_MS,
+  type ImEvent,
+  type ImPushText,
+  type ImReplies,
+  type ImWireMessage,
+} from '@brindle/contracts';
+import type { Broker, Deliver } from './broker.js';
+import type { ImOp, Parsed, ParsedSend } from './frames.js';
+import type { PushQueue } from './push.js';
+import { wireMessage as wire, type MessageRow, type MessageStore } from './store.js';
+
+// The hub's rules, whatever carries the frames: who may do what, what is stored, and who is told.
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const LATEST_CONVERSATIONS = 100;
+
+export interface HubDeps {
+  store: MessageStore;
+  broker: Broker;
+  push: PushQueue;
+  /** The user a live session token belongs to. */
+  userFor(token: string): Promise<number | undefined>;
+  log: { warn(details: object, message: string): void };
+}
+
+export function eventFrame(event: ImEvent): string {
+  return JSON.stringify(event);
+}
+
+export function createHub({ store, broker, push, userFor, log }: HubDeps) {
+  const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
+
+  function conversationsChanged(owner: number, peers: readonly number[]) {
+    const conversations = peers.flatMap((peer) => store.conversation(owner, peer) ?? []);
+    tell(owner, { event: 'conversations', data: { conversations, unreadTotal: store.unreadTotal(owner) } });
+  }
+
+  /** The caller's own messages among the ids; another's or unknown ones refuse the whole request. */
+  function rowsOf(messageIds: readonly string[], rule: (row: MessageRow) => boolean): MessageRow[] {
+    const rows = messageIds.map((id) => store.byId(id));
+    if (rows.some((row) => !row || !rule(row))) throw new ImError(403, '只能操作自己会话中的消息');
+    return rows as MessageRow[];
+  }
+
+  const inConversation = (me: number) => (row: MessageRow) => row.sender_id === me || row.receiver_id === me;
+
+  function peerOf(me: number, conversationId: string): number {
+    const peer = Number(conversationId);
+    if (peer === me) throw new ImError(400, '不能与自己会话');
+    // A conversation stays readable after the other side's account is closed.
+    if (!store.userExists(peer)) throw new ImError(404, '会话不存在');
+    return peer;
+  }
+
+  async function send(
+    me: number,
+    message: ParsedSend,
+    notification: ImPushText | undefined,
+    origin: Deliver | undefined,
+  ): Promise<ImWireMessage> {
+    if (message.senderId !== undefined && Number(message.senderId) !== me) {
+      throw new ImError(403, '只能以自己的身份发送消息');
+    }
+    if (store.isBlocked(me)) throw new ImError(403, '你已被禁止发送消息');
+    const receiver = Number(message.receiverId);
+    if (receiver === me) throw new ImError(400, '不能给自己发送消息');
+    const to = store.activeUser(receiver);
+    if (!to) throw new ImError(404, '接收用户不存在');
+    const outcome = await store.store({
+      messageId: message.messageId,
+      senderId: me,
+      receiverId: receiver,
+      type: message.type,
+      payload: message.payload,
+    });
+    if (outcome.kind === 'taken') throw new ImError(409, '消息编号已被使用');
+    if (outcome.kind === 'repeat') return outcome.message;
+
+    const stored = outcome.message;
+    const sender = store.activeUser(me) ?? { name: '', avatar: '' };
+    tell(receiver, { event: 'message', data: { message: stored, sender, notification } });
+    // The sender's other devices show it too; the one it came from has the reply.
+    tell(me, { event: 'message', data: { message: stored, sender } }, origin);
+    conversationsChanged(receiver, [me]);
+    conversationsChanged(me, [receiver]);
+    if (!broker.online(receiver)) {
+      const text = notification ?? { title: sender.name, body: '' };
+      await push
+        .queue({ userId: receiver, senderId: me, messageId: stored.messageId, ...text })
+        .catch((error: unknown) => log.warn({ error, receiver }, 'notification not queued'));
+    }
+    return stored;
+  }
+
+  function markRead(me: number, conversationId: string): ImReplies['read'] {
+    const peer = peerOf(me, conversationId);
+    const until = store.markRead(me, peer);
+    if (until !== undefined) {
+      tell(peer, { event: 'read', data: { conversationId: String(me), until } });
+      conversationsChanged(peer, [me]);
+    }
+    conversationsChanged(me, [peer]);
+    return { until: until ?? 0 };
+  }
+
+  function remove(me: number, messageIds: string[]): ImReplies['delete'] {
+    const rows = rowsOf(messageIds, inConversation(me));
+    const peers = store.hide(me, rows);
+    const messages = rows.map((row) => store.byId(row.message_id)!).map((row) => wire(row, me));
+    tell(me, { event: 'deleted', data: { messages } });
+    conversationsChanged(me, peers);
+    return { messageIds };
+  }
+
+  function recall(me: number, messageIds: string[], now = Date.now()): ImWireMessage[] {
+    const rows = rowsOf(messageIds, (row) => row.sender_id === me);
+    if (rows.some((row) => now - row.timestamp >= IM_RECALL_WINDOW_MS)) {
+      throw new ImError(403, '消息发送超过3分钟，无法撤回');
+    }
+    store.recall(rows);
+    const peers = new Set(rows.map((row) => row.receiver_id));
+    const recalled = (viewer: number) =>
+      rows
+        .map((row) => wire({ ...row, recalled: 1 }, viewer))
+        .filter((m) => viewer === me || m.receiverId === String(viewer));
+    tell(me, { event: 'recalled', data: { messages: recalled(me) } });
+    for (const peer of peers) {
+      tell(peer, { event: 'recalled', data: { messages: recalled(peer) } });
+      conversationsChanged(peer, [me]);
+    }
+    conversationsChanged(me, [...peers]);
+    return recalled(me);
+  }
+
+  const operations: {
+    [K in Exclude<ImOp, 'auth'>]: (
+      me: number,
+      request: Parsed<K>,
+      origin: Deliver | undefined,
+    ) => ImReplies[K] | Promise<ImReplies[K]>;
+  } = {
+    send: (me, { message, notification }, origin) => send(me, message as ParsedSend, notification, origin),
+    history: (me, { conversationId, before, limit }) => store.history(me, peerOf(me, conversationId), before, limit),
+    read: (me, { conversationId }) => markRead(me, conversationId),
+    delete: (me, { messageIds }) => remove(me, messageIds),
+    recall: (me, { messageIds }) => recall(me, messageIds),
+    conversations: (me) => ({
+      conversations: store.latest(me, LATEST_CONVERSATIONS),
+      unreadTotal: store.unreadTotal(me),
+    }),
+    // This hub has no groups: the subscription is taken, with nothing in it.
+    subscribeGroups: () => ({ groups: [] }),
+    ping: () => ({ now: Date.now() }),
+  };
+
+  return {
+    userFor,
+
+    /** Called once a socket is authenticated; answers the function that detaches it. */
+    attach(userId: number, deliver: Deliver): () => void {
+      const first = !broker.online(userId);
+      const detach = broker.subscribe(userId, deliver);
+      if (first) push.clear(userId).catch((error: unknown) => log.warn({ error, userId }, 'queued notifications kept'));
+      return detach;
+    },
+
+    /** `origin`: the socket the request came from, when it came from one. */
+    run<K extends Exclude<ImOp, 'auth'>>(
+      me: number,
+      op: K,
+      request: Parsed<K>,
+      origin?: Deliver,
+    ): Promise<ImReplies[K]> {
+      const operation = operations[op] as (
+        me: number,
+        request: Parsed<K>,
+        origin: Deliver | undefined,
+      ) => ImReplies[K] | Promise<ImReplies[K]>;
+      return Promise.resolve(operation(me, request, origin));
+    },
+  };
+}
+
+export type Hub = ReturnType<typeof createHub>;

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import type { ImEvent, ImReply } from '@brindle/contracts';
+
+/** A listening server's hub address. */
+export async function hubUrl(app: FastifyInstance): Promise<string> {
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return `${address.replace(/^http/, 'ws')}/im`;
+}
+
+export interface TestSocket {
+  socket: WebSocket;
+  events: ImEvent[];
+  replies: ImReply[];
+  /** Sends a request and answers its reply. */
+  ask(op: string, fields?: Record<string, unknown>): Promise<ImReply>;
+  /** Sends a frame as it is, text or bytes. */
+  raw(frame: string | Buffer): void;
+  /** The next frame that matches, already received or still to come. */
+  next<T extends ImEvent | ImReply>(match: (frame: ImEvent | ImReply) => frame is T, timeoutMs?: number): Promise<T>;
+  event<K extends ImEvent['event']>(name: K, timeoutMs?: number): Promise<Extract<ImEvent, { event: K }>>;
+  closed: Promise<{ code: number; reason: string }>;
+  close(): void;
+}
+
+let nextId = 1;
+
+export async function openSocket(url: string, auth?: { token: string; userId?: string }): Promise<TestSocket> {
+  const socket = new WebSocket(url);
+  const frames: (ImEvent | ImReply)[] = [];
+  const events: ImEvent[] = [];
+  const replies: ImReply[] = [];
+  const waiting: { match: (f: ImEvent | ImReply) => boolean; resolve: (f: ImEvent | ImReply) => void }[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as ImEvent | ImReply;
+    if ('event' in frame) events.push(frame);
+    else replies.push(frame);
+    const index = waiting.findIndex((w) => w.match(frame));
+    if (index >= 0) waiting.splice(index, 1)[0]!.resolve(frame);
+    else frames.push(frame);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: String(reason) })),
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const next = <T extends ImEvent | ImReply>(match: (f: ImEvent | ImReply) => f is T, timeoutMs = 3000) => {
+    const index = frames.findIndex(match);
+    if (index >= 0) return Promise.resolve(frames.splice(index, 1)[0] as T);
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no such frame came')), timeoutMs);
+      waiting.push({
+        match,
+        resolve: (f) => {
+          clearTimeout(timer);
+          resolve(f as T);
+        },
+      });
+    });
+  };
+  const client: TestSocket = {
+    socket,
+    events,
+    replies,
+    ask(op, fields = {}) {
+      const id = nextId++;
+      socket.send(JSON.stringify({ id, op, ...fields }));
+      return next((f): f is ImReply => !('event' in f) && f.id === id);
+    },
+    raw: (frame) => socket.send(frame),
+    next,
+    event: (name, timeoutMs) =>
+      next((f): f is Extract<ImEvent, { event: typeof name }> => 'event' in f && f.event === name, timeoutMs),
+    closed,
+    close: () => socket.close(),
+  };
+  if (auth) {
+    const answer = await client.ask('auth', auth);
+    if (!answer.ok) throw new Error(`auth refused: ${answer.error}`);
+  }
+  return client;
+}
+
+/** A text message request for `send`. */
+export function text(
+  receiverId: number | string,
+  body: string,
+  messageId = `m-${Math.random().toString(36).slice(2, 12)}`,
+) {
+  return { message: { messageId, type: 'text', payload: { text: body }, receiverId: String(receiverId) } };
+}

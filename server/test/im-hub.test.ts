@@ -1,0 +1,298 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
+import WebSocket from 'ws';
+import { buildApp } from '../src/app.js';
+import { makeApp, signedInUser, testConfig } from './helpers.js';
+import { hubUrl, openSocket, text, type TestSocket } from './im-client.js';
+
+const sockets: TestSocket[] = [];
+afterEach(() => sockets.splice(0).forEach((s) => s.close()));
+
+async function hubWith(overrides = {}) {
+  const app = await makeApp({ imAuthTimeoutMs: 300, ...overrides });
+  const a = await signedInUser(app, '13900000001');
+  const b = await signedInUser(app, '13900000002');
+  const url = await hubUrl(app);
+  const connect = async (user: { token: string }) => {
+    const socket = await openSocket(url, { token: user.token });
+    sockets.push(socket);
+    return socket;
+  };
+  return { app, a, b, url, connect };
+}
+
+const data = <T>(reply: ImReply): T => {
+  if (!reply.ok) throw new Error(`refused: ${reply.code} ${reply.error}`);
+  return reply.data as T;
+};
+const texts = (messages: ImWireMessage[]) => messages.map((m) => (m.type === 'text' ? m.payload.text : m.type));
+
+describe('IM hub sign-in', () => {
+  it('closes a socket with no, a wrong or an ended token, and one claiming another user', async () => {
+    const { app, a, b, url } = await hubWith();
+    const silent = await openSocket(url);
+    expect((await silent.closed).code).toBe(4002);
+
+    for (const auth of [{ token: 'f'.repeat(64) }, { token: a.token, userId: String(b.id) }]) {
+      const socket = await openSocket(url);
+      expect(await socket.ask('auth', auth)).toMatchObject({ ok: false, code: 401 });
+      expect((await socket.closed).code).toBe(4001);
+    }
+
+    // Before signing in nothing is done.
+    const early = await openSocket(url);
+    expect(await early.ask('conversations')).toMatchObject({ ok: false, code: 401 });
+    early.close();
+
+    const live = await openSocket(url, { token: a.token });
+    await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: a.token } });
+    expect(await live.ask('conversations')).toMatchObject({ ok: false, code: 401 });
+    expect((await live.closed).code).toBe(4001);
+  });
+
+  it('closes a silent socket at the next heartbeat once its session has ended', async () => {
+    const { app, a, url } = await hubWith({ imHeartbeatMs: 200 });
+    const silent = await openSocket(url, { token: a.token });
+    await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: a.token } });
+    expect((await silent.closed).code).toBe(4001);
+  });
+
+  it('takes the token from the query and refuses a send under another id', async () => {
+    const { a, b, url } = await hubWith();
+    const socket = await openSocket(`${url}?token=${a.token}`);
+    sockets.push(socket);
+    await socket.next((f): f is ImReply => !('event' in f) && f.id === 0);
+    const forged = text(b.id, '冒名');
+    expect(await socket.ask('send', { message: { ...forged.message, senderId: String(b.id) } })).toMatchObject({
+      ok: false,
+      code: 403,
+    });
+    expect(data<ImWireMessage>(await socket.ask('send', text(b.id, '本人'))).senderId).toBe(String(a.id));
+  });
+});
+
+describe('IM hub sockets', () => {
+  it('keeps an idle signed-in socket past the HTTP idle time-out and drops one that stops answering pings', async () => {
+    const quiet = await hubWith({ connectionTimeoutMs: 300 });
+    const idle = await openSocket(quiet.url, { token: quiet.a.token });
+    sockets.push(idle);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await idle.ask('ping')).toMatchObject({ ok: true });
+
+    const { a, url } = await hubWith({ imHeartbeatMs: 250 });
+    const dead = new WebSocket(url, { autoPong: false });
+    await new Promise((resolve) => dead.once('open', resolve));
+    dead.send(JSON.stringify({ id: 1, op: 'auth', token: a.token }));
+    const closed = await new Promise<number>((resolve) => dead.once('close', resolve));
+    expect(closed).toBe(1006);
+  });
+});
+
+describe('IM hub messages', () => {
+  it('keeps messages for an offline user in order, pages history back ten at a time and counts unread', async () => {
+    const { a, b, connect } = await hubWith();
+    const sa = await connect(a);
+    for (let i = 1; i <= 12; i++) {
+      const sent = data<ImWireMessage>(await sa.ask('send', text(b.id, `第${i}条`)));
+      expect(sent).toMatchObject({ senderId: String(a.id), receiverId: String(b.id), read: false, recalled: false });
+    }
+
+    const sb = await connect(b);
+    const list = data<{ conversations: ImWireConversation[]; unreadTotal: number }>(await sb.ask('conversations'));
+    expect(list.unreadTotal).toBe(12);
+    expect(list.conversations).toEqual([
+      expect.objectContaining({ userId: String(a.id), unread: 12, data: { name: '测试用户', avatar: '' } }),
+    ]);
+    expect(list.conversations[0]!.lastMessage).toMatchObject({ type: 'text', payload: { text: '第12条' } });
+
+    const newest = data<ImWireMessage[]>(await sb.ask('history', { conversationId: String(a.id) }));
+    expect(texts(newest)).toEqual(Array.from({ length: 10 }, (_, i) => `第${i + 3}条`));
+    const stamps = newest.map((m) => m.timestamp);
+    expect([...stamps].sort((x, y) => x - y)).toEqual(stamps);
+    const older = data<ImWireMessage[]>(
+      await sb.ask('history', { conversationId: String(a.id), before: newest[0]!.timestamp }),
+    );
+    expect(texts(older)).toEqual(['第1条', '第2条']);
+    expect(
+      data<ImWireMessage[]>(await sb.ask('history', { conversationId: String(a.id), before: older[0]!.timestamp })),
+    ).toEqual([]);
+  });
+
+  it('delivers live to every socket of the receiver and marks read with a receipt to the sender', async () => {
+    const { a, b, connect } = await hubWith();
+    const sa = await connect(a);
+    const otherOfA = await connect(a);
+    const phone = await connect(b);
+    const browser = await connect(b);
+    const sent = data<ImWireMessage>(
+      await sa.ask('send', { ...text(b.id, '在吗'), notification: { title: '测试用户发来一段文字', body: '在吗' } }),
+    );
+    for (const socket of [phone, browser]) {
+      const { data: got } = await socket.event('message');
+      expect(got.message).toEqual(sent);
+      expect(got.notification).toEqual({ title: '测试用户发来一段文字', body: '在吗' });
+      expect((await socket.event('conversations')).data.unreadTotal).toBe(1);
+    }
+
+    // The sender's other device shows it too; the sending socket has its reply instead.
+    expect((await otherOfA.event('message')).data.message).toEqual(sent);
+    expect(sa.events.filter((e) => e.event === 'message')).toEqual([]);
+
+    expect(data<{ until: number }>(await phone.ask('read', { conversationId: String(a.id) })).until).toBe(
+      sent.timestamp,
+    );
+    expect((await sa.event('read')).data).toEqual({ conversationId: String(b.id), until: sent.timestamp });
+    const own = data<{ conversations: ImWireConversation[] }>(await sa.ask('conversations'));
+    expect(own.conversations[0]!.lastMessage.read).toBe(true);
+    expect(data<{ unreadTotal: number }>(await browser.ask('conversations')).unreadTotal).toBe(0);
+  });
+
+  it('lets only the sender recall, within three minutes, and hides the recalled content from the other side', async () => {
+    const { app, a, b, connect } = await hubWith();
+    const sa = await connect(a);
+    const sb = await connect(b);
+    const first = data<ImWireMessage>(await sa.ask('send', text(b.id, '说错了')));
+    const late = data<ImWireMessage>(await sa.ask('send', text(b.id, '早就发了')));
+    app.services.db.sqlite
+      .prepare('update im_message set timestamp = timestamp - 180000 where message_id = ?')
+      .run(late.messageId);
+
+    expect(await sb.ask('recall', { messageIds: [first.messageId] })).toMatchObject({ ok: false, code: 403 });
+    expect(await sa.ask('recall', { messageIds: [late.messageId] })).toMatchObject({ ok: false, code: 403 });
+    expect(data<ImWireMessage[]>(await sa.ask('recall', { messageIds: [first.messageId] }))).toEqual([
+      { ...first, recalled: true },
+    ]);
+    expect((await sb.event('recalled')).data.messages).toEqual([{ ...first, recalled: true, payload: { text: '' } }]);
+    const seenByB = data<ImWireMessage[]>(await sb.ask('history', { conversationId: String(a.id) }));
+    expect(seenByB.find((m) => m.messageId === first.messageId)).toMatchObject({
+      recalled: true,
+      payload: { text: '' },
+    });
+    const seenByA = data<ImWireMessage[]>(await sa.ask('history', { conversationId: String(b.id) }));
+    expect(seenByA.find((m) => m.messageId === first.messageId)).toMatchObject({
+      recalled: true,
+      payload: { text: '说错了' },
+    });
+  });
+
+  it('deletes for one side only and keeps the conversation to what that side still sees', async () => {
+    const { app, a, b, connect } = await hubWith();
+    const sa = await connect(a);
+    const sb = await connect(b);
+    const kept = data<ImWireMessage>(await sa.ask('send', text(b.id, '留着')));
+    const gone = data<ImWireMessage>(await sb.ask('send', text(a.id, '删掉')));
+    expect(await sa.ask('delete', { messageIds: [gone.messageId] })).toMatchObject({ ok: true });
+    expect((await sa.event('deleted')).data.messages.map((m) => m.messageId)).toEqual([gone.messageId]);
+
+    expect(texts(data(await sa.ask('history', { conversationId: String(b.id) })))).toEqual(['留着']);
+    expect(texts(data(await sb.ask('history', { conversationId: String(a.id) })))).toEqual(['留着', '删掉']);
+    const list = data<{ conversations: ImWireConversation[]; unreadTotal: number }>(await sa.ask('conversations'));
+    expect(list.conversations[0]).toMatchObject({ unread: 0, lastMessage: { messageId: kept.messageId } });
+    expect(list.unreadTotal).toBe(0);
+    // A third user can neither delete another conversation's message nor read it.
+    const sc = await connect(await signedInUser(app, '13900000003'));
+    expect(await sc.ask('delete', { messageIds: [kept.messageId] })).toMatchObject({ ok: false, code: 403 });
+    expect(await sc.ask('recall', { messageIds: [kept.messageId] })).toMatchObject({ ok: false, code: 403 });
+    expect(data(await sc.ask('history', { conversationId: String(a.id) }))).toEqual([]);
+  });
+
+  it('stores a retried client id once and refuses the id under another sender', async () => {
+    const { app, a, b, connect } = await hubWith();
+    const sa = await connect(a);
+    const sb = await connect(b);
+    const request = text(b.id, '只存一次', 'retry-0000001');
+    const [first, second] = await Promise.all([sa.ask('send', request), sa.ask('send', request)]);
+    expect(data(second)).toEqual(data(first));
+    expect(await sb.ask('send', text(a.id, '抢号', 'retry-0000001'))).toMatchObject({ ok: false, code: 409 });
+    const count = app.services.db.sqlite.prepare('select count(*) as n from im_message').get() as { n: number };
+    expect(count.n).toBe(1);
+    expect(data<{ unreadTotal: number }>(await sb.ask('conversations')).unreadTotal).toBe(1);
+  });
+
+  it('keeps every acknowledged message across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brindle-im-'));
+    try {
+      const first = await buildApp(testConfig(dir));
+      const a = await signedInUser(first, '13900000001');
+      const b = await signedInUser(first, '13900000002');
+      const sa = await openSocket(await hubUrl(first), { token: a.token });
+      const sent = data<ImWireMessage>(await sa.ask('send', text(b.id, '重启后还在')));
+      sa.close();
+      await first.close();
+
+      const second = await buildApp(testConfig(dir));
+      try {
+        const sb = await openSocket(await hubUrl(second), { token: b.token });
+        expect(data<ImWireMessage[]>(await sb.ask('history', { conversationId: String(a.id) }))).toEqual([sent]);
+        sb.close();
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('IM hub refusals', () => {
+  it('answers every bad frame with an error and goes on working', async () => {
+    const { app, a, b, connect } = await hubWith();
+    const sa = await connect(a);
+    const cases: [string | Buffer, number][] = [
+      ['{not json', 400],
+      [JSON.stringify({ id: 7, op: 'teleport' }), 404],
+      [JSON.stringify({ id: 8, op: 'send', ...text(b.id, 'x'.repeat(701)) }), 400],
+      [JSON.stringify({ id: 9, op: 'send', ...text(b.id, '   ') }), 400],
+      [JSON.stringify({ id: 10, op: 'send', ...text(999999, '谁') }), 404],
+      [JSON.stringify({ id: 11, op: 'send', ...text(a.id, '自己') }), 400],
+      [JSON.stringify({ id: 12, op: 'history', conversationId: '999999' }), 404],
+      [JSON.stringify({ id: 13, op: 'send', message: { ...text(b.id, 'x').message, type: 'script' } }), 400],
+      [
+        JSON.stringify({
+          id: 14,
+          op: 'send',
+          message: {
+            ...text(b.id, '').message,
+            type: 'image',
+            payload: { url: 'javascript:alert(1)', width: 1, height: 1 },
+          },
+        }),
+        400,
+      ],
+      [JSON.stringify({ id: 15, op: 'ping', padding: 'x'.repeat(70 * 1024) }), 413],
+      [Buffer.from([1, 2, 3]), 400],
+    ];
+    for (const [frame, code] of cases) {
+      sa.raw(frame);
+      const refused = await sa.next((f): f is Extract<ImReply, { ok: false }> => !('event' in f) && f.ok === false);
+      expect([String(frame).slice(0, 40), refused.code]).toEqual([String(frame).slice(0, 40), code]);
+      expect(refused.error).not.toBe('');
+    }
+    expect(await sa.ask('ping')).toMatchObject({ ok: true });
+
+    await app.inject({
+      method: 'PUT',
+      url: `/admin/im/blocks/${a.id}`,
+      headers: { authorization: `Bearer ${app.services.config.operatorToken}` },
+    });
+    expect(await sa.ask('send', text(b.id, '被封了'))).toMatchObject({ ok: false, code: 403 });
+    expect(await sa.ask('ping')).toMatchObject({ ok: true });
+  });
+
+  it('throttles a flood of frames from one socket', async () => {
+    const { a, connect } = await hubWith();
+    const sa = await connect(a);
+    for (let i = 0; i < 150; i++) sa.raw(JSON.stringify({ id: 1000 + i, op: 'ping' }));
+    await sa.next((f): f is ImReply => !('event' in f) && f.id === 1000 + 50);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const refused = sa.replies.filter((r) => !r.ok && r.code === 429);
+    expect(sa.replies.filter((r) => r.ok).length).toBeLessThan(150);
+    expect(refused.length).toBeGreaterThan(0);
+    // The socket still works once the flood has passed.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await sa.ask('ping')).toMatchObject({ ok: true });
+  });
+});
