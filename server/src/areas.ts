@@ -1,6 +1,7 @@
 import { accountsArea } from './accounts/index.js';
 import { coinsArea } from './coins/index.js';
 import { listingsArea } from './listings/index.js';
+import { ordersArea } from './orders/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
 import type { AreaDeps } from './services.js';
@@ -18,11 +19,23 @@ export function buildAreas(deps: AreaDeps) {
   const listings = listingsArea(deps);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
-  const all = [accounts, review, uploads, listings, shops, coins];
+  const orders = ordersArea(deps, {
+    pinTargets: {
+      find: (kind, id) => (kind === 'product' ? shops.api : listings.api).pinTargets.find(kind, id),
+      pinUntil: (kind, id, until, trx) =>
+        (kind === 'product' ? shops.api : listings.api).pinTargets.pinUntil(kind, id, until, trx),
+    },
+    userMemberships: accounts.api.memberships,
+    shopMemberships: shops.api.memberships,
+    coins: coins.api.ledger,
+    shopOf: shops.api.shopOf,
+  });
+  const all = [accounts, review, uploads, listings, shops, coins, orders];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
-    operatorEndpoints: review.operator,
+    orders,
+    operatorEndpoints: [...review.operator, ...orders.operator],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,
@@ -31,6 +44,7 @@ export function buildAreas(deps: AreaDeps) {
       ...listings.repos,
       ...shops.repos,
       ...coins.repos,
+      ...orders.repos,
     },
   };
 }

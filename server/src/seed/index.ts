@@ -6,6 +6,7 @@ import { documentKinds } from '@brindle/contracts';
 import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
 import { seedPlaces } from './places.js';
+import { seedPriceLists } from './prices.js';
 
 // Runs at every start and adds only what is missing, so operators' changes survive.
 export async function seed(services: Services, log: FastifyBaseLogger): Promise<void> {
@@ -40,4 +41,5 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
     }
   }
   await seedListings(services, log);
+  await seedPriceLists(services);
 }

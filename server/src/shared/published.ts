@@ -88,6 +88,8 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
   /** Deletes the owner's record; another user's record stays and the request is refused. */
   deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
+  /** Sets the end of the record's pinning, inside the caller's transaction. */
+  setPinning(id: number, until: string, executor: Kysely<Database>): Promise<void>;
 }
 
 export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
@@ -215,6 +217,14 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     async deleteOwn(id, userId, missing) {
       if (await deleteOwned(id, userId)) return ok(null, '删除成功');
       refuse(byIdStatement.get({ id }) ? '只能删除自己发布的内容' : missing);
+    },
+
+    async setPinning(id, until, executor) {
+      await (executor as Kysely<any>) // eslint-disable-line @typescript-eslint/no-explicit-any
+        .updateTable(tableName)
+        .set({ recommend_until: until })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }
