@@ -22,7 +22,7 @@ export async function call(
     method === 'GET'
       ? await app.inject({
           method,
-          url: `/api${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`,
+          url: `/api${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}`,
           headers,
         })
       : await app.inject({ method, url: `/api${path}`, headers, payload: params });

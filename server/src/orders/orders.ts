@@ -65,7 +65,9 @@ export function orderService(
       .where('state', '=', from)
       .executeTakeFirst();
     if (marked.numUpdatedRows === 0n) return false;
-    const until = await kinds.get(order.kind).apply(order, now, trx);
+    // The effect reads the order as paid: its method and times included.
+    const paid = (await byId(order.id, trx))!;
+    const until = await kinds.get(order.kind).apply(paid, now, trx);
     await trx.updateTable('pay_order').set({ effect_until: until }).where('id', '=', order.id).execute();
     return true;
   }

@@ -38,10 +38,11 @@ export function alipayProvider(settings: AlipaySettings): PaymentProvider {
     },
 
     async verify({ body }) {
+      // Decoded here once; the signature is checked over the decoded values.
       const fields = Object.fromEntries(new URLSearchParams(body));
       let signed = false;
       try {
-        signed = sdk.checkNotifySign(fields);
+        signed = sdk.checkNotifySignV2(fields);
       } catch {
         signed = false;
       }
