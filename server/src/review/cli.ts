@@ -2,7 +2,9 @@
 //   npm run admin -- settings
 //   npm run admin -- set <key> <value>
 //   npm run admin -- version <type> <newversion> [downloadurl]
+//   and the price list and order commands of orders/cli.ts
 import { loadConfig } from '../config.js';
+import { orderCommand, orderUsage } from '../orders/cli.js';
 
 const { config } = loadConfig();
 const base = (process.env.SERVER_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
@@ -26,14 +28,14 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 }
 
 const [command, ...args] = process.argv.slice(2);
-const usage = 'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]';
+const usage = `usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl] | ${orderUsage}`;
 
 if (command === 'settings') await call('GET', '/settings');
 else if (command === 'set' && args.length === 2)
   await call('PUT', `/settings/${encodeURIComponent(args[0]!)}`, { value: args[1] });
 else if (command === 'version' && args.length >= 2) {
   await call('PUT', `/versions/${encodeURIComponent(args[0]!)}`, { newversion: args[1], downloadurl: args[2] ?? '' });
-} else {
+} else if (!(await orderCommand(command, args, call))) {
   console.error(usage);
   process.exitCode = 2;
 }

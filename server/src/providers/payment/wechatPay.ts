@@ -127,7 +127,8 @@ export function wechatPayProvider(settings: WechatPaySettings, now = () => Date.
         signal: AbortSignal.timeout(10_000),
       });
       const text = await response.text();
-      const headers = Object.fromEntries(response.headers.entries());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name] = value));
       if (!response.ok) throw new Error(`WeChat Pay prepay answered ${response.status}`);
       if (!signedByPlatform(settings, headers, text, seconds())) throw new Error('WeChat Pay prepay answer not signed');
       const prepayId = (parse(text) as { prepay_id?: unknown } | undefined)?.prepay_id;
