@@ -4,7 +4,7 @@
 //   npm run admin -- version <type> <newversion> [downloadurl]
 //   and the price list and order commands of orders/cli.ts
 import { loadConfig } from '../config.js';
-import { orderCommand, orderUsage } from '../orders/cli.js';
+import { orderCommand, orderUsage } from '../orders/index.js';
 
 const { config } = loadConfig();
 const base = (process.env.SERVER_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
