@@ -64,7 +64,6 @@ describe('payments', () => {
     const vip = screen(page, 'minePages/vip');
     await eventually(() => vip.locator('[data-test="status"]').innerText()).toBe('您还不是VIP');
     await eventually(() => vip.locator('[data-test="tier"]').count()).toBe(3);
-    await shot(page, 'membership');
     await vip.getByText('同意协议并立即支付开通会员').click();
 
     const pay = screen(page, 'orderPages/pay');
@@ -89,6 +88,8 @@ describe('payments', () => {
     const end = String(profile.data.vip_end_time).slice(0, 10);
     expect(profile.data.is_vip).toBe(1);
     await eventually(() => vip.locator('[data-test="status"]').innerText()).toBe(`${end}到期`);
+    await eventually(() => page.getByText('支付中断，请重新支付').isVisible()).toBe(false);
+    await shot(page, 'membership');
     // Two orders: the cancelled one stays unpaid.
     const states = withDatabase((db) =>
       db.prepare("select state from pay_order where kind = 'vip_user' order by id").all(),
