@@ -15,6 +15,8 @@ import { registerOperatorEndpoints } from './http/operator.js';
 import { registerEndpoints } from './http/register.js';
 import { invitePageRoutes } from './accounts/invitePage.js';
 import { geocoderRoutes } from './providers/geocoder/routes.js';
+import { paymentProviders } from './providers/payment/index.js';
+import { paymentSandboxRoutes } from './providers/paymentSandboxRoutes.js';
 import { sandboxRoutes } from './providers/sandboxRoutes.js';
 import { consoleSms, noSms } from './providers/sms.js';
 import { localStorage } from './providers/storage.js';
@@ -70,12 +72,14 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
+  const payments = paymentProviders(config);
   const deps: AreaDeps = {
     config,
     db,
     storage: localStorage(uploadsDir, config.publicUrl),
     sms,
     wechat: sandbox ?? noWechat(),
+    payments: overrides.payments ?? payments.providers,
     attempts: attempts(db.kysely),
   };
   const areas = buildAreas(deps);
@@ -110,6 +114,10 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   app.get('/health', async () => ({ ok: true }));
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
+  await app.register(areas.orders.notifications, { prefix: '/pay/notify' });
+  if (payments.sandbox && !overrides.payments) {
+    await app.register(paymentSandboxRoutes(payments.sandbox), { prefix: '/sandbox' });
+  }
   await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
   await app.register(invitePageRoutes, { prefix: '/invite' });
 

@@ -4,6 +4,7 @@ import { coinsArea } from './coins/index.js';
 import { communityArea } from './community/index.js';
 import { imArea } from './im/index.js';
 import { listingsArea } from './listings/index.js';
+import { ordersArea } from './orders/index.js';
 import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
@@ -28,16 +29,34 @@ export function buildAreas(deps: AreaDeps) {
   const publishing = publishingArea(deps, listings.api);
   const shops = shopsArea(deps, accounts.api);
   const coins = coinsArea(deps, shops.api);
+  const orders = ordersArea(deps, {
+    pinTargets: {
+      find: (kind, id) => (kind === 'product' ? shops.api : listings.api).pinTargets.find(kind, id),
+      pinUntil: (kind, id, until, trx) =>
+        (kind === 'product' ? shops.api : listings.api).pinTargets.pinUntil(kind, id, until, trx),
+    },
+    userMemberships: accounts.api.memberships,
+    shopMemberships: shops.api.memberships,
+    coins: coins.api.ledger,
+    shopOf: shops.api.shopOf,
+  });
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
   withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf, community.api.withdrawRecordsOf);
   const im = imArea(deps, accounts.api);
-  const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im];
+  const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im, orders];
   return {
     accounts,
     im,
     endpoints: all.flatMap((area) => area.endpoints),
-    operatorEndpoints: [...review.operator, ...accounts.operator, ...coins.operator, ...im.operator],
+    orders,
+    operatorEndpoints: [
+      ...review.operator,
+      ...accounts.operator,
+      ...coins.operator,
+      ...im.operator,
+      ...orders.operator,
+    ],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,
@@ -48,6 +67,7 @@ export function buildAreas(deps: AreaDeps) {
       ...coins.repos,
       ...community.repos,
       ...im.repos,
+      ...orders.repos,
     },
   };
 }

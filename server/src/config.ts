@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,6 +49,35 @@ export interface Config {
   imAuthTimeoutMs: number;
   /** IM sockets are pinged this often; one silent since the last ping is dropped. */
   imHeartbeatMs: number;
+  /** Development only: the server stands in for both payment providers. */
+  paymentSandbox: boolean;
+  /** Alipay's merchant settings; undefined leaves Alipay off (unless the sandbox stands in). */
+  alipay: AlipayConfig | undefined;
+  /** WeChat Pay's merchant settings; undefined leaves WeChat Pay off (unless the sandbox stands in). */
+  wechatPay: WechatPayConfig | undefined;
+}
+
+export interface AlipayConfig {
+  appId: string;
+  /** The application's private key, PEM. */
+  privateKey: string;
+  /** Alipay's public key, PEM, which signs its notifications. */
+  alipayPublicKey: string;
+}
+
+export interface WechatPayConfig {
+  appId: string;
+  mchId: string;
+  /** Serial number of the merchant's API certificate, named in every signed request. */
+  serialNo: string;
+  /** The merchant's API private key, PEM. */
+  privateKey: string;
+  /** The 32-character APIv3 key notifications are encrypted with. */
+  apiV3Key: string;
+  /** WeChat Pay's platform public key, PEM, which signs its answers and notifications. */
+  platformPublicKey: string;
+  /** The API's base address (the provider's own in production). */
+  baseUrl: string;
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -109,6 +139,67 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
+/** A setting whose value is a file's content (keys are kept in files, not in the environment). */
+function fileSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const path = env[name]?.trim();
+  if (!path) return undefined;
+  try {
+    return readFileSync(resolve(path), 'utf8');
+  } catch {
+    throw new Error(`Setting ${name} must name a readable file, got "${path}"`);
+  }
+}
+
+/** A group of settings is on when all of them are set, off when none is; part of them is a mistake. */
+function group<T extends Record<string, string | undefined>>(
+  prefix: string,
+  values: T,
+): { [K in keyof T]: string } | undefined {
+  const missing = Object.entries(values).filter(([, value]) => !value);
+  if (missing.length === Object.keys(values).length) return undefined;
+  if (missing.length > 0)
+    throw new Error(`${prefix} settings incomplete: set ${missing.map(([name]) => name).join(', ')}`);
+  return values as { [K in keyof T]: string };
+}
+
+function alipayConfig(env: NodeJS.ProcessEnv): AlipayConfig | undefined {
+  const values = group('Alipay', {
+    ALIPAY_APP_ID: env.ALIPAY_APP_ID?.trim(),
+    ALIPAY_APP_KEY_FILE: fileSetting(env, 'ALIPAY_APP_KEY_FILE'),
+    ALIPAY_PUB_KEY_FILE: fileSetting(env, 'ALIPAY_PUB_KEY_FILE'),
+  });
+  return (
+    values && {
+      appId: values.ALIPAY_APP_ID,
+      privateKey: values.ALIPAY_APP_KEY_FILE,
+      alipayPublicKey: values.ALIPAY_PUB_KEY_FILE,
+    }
+  );
+}
+
+function wechatPayConfig(env: NodeJS.ProcessEnv): WechatPayConfig | undefined {
+  const values = group('WeChat Pay', {
+    WXPAY_APP_ID: env.WXPAY_APP_ID?.trim(),
+    WXPAY_MCH_ID: env.WXPAY_MCH_ID?.trim(),
+    WXPAY_SERIAL_NO: env.WXPAY_SERIAL_NO?.trim(),
+    WXPAY_KEY_FILE: fileSetting(env, 'WXPAY_KEY_FILE'),
+    WXPAY_API_V3_KEY: env.WXPAY_API_V3_KEY?.trim(),
+    WXPAY_PUB_KEY_FILE: fileSetting(env, 'WXPAY_PUB_KEY_FILE'),
+  });
+  if (!values) return undefined;
+  if (Buffer.byteLength(values.WXPAY_API_V3_KEY) !== 32)
+    throw new Error('Setting WXPAY_API_V3_KEY must be 32 characters');
+  return {
+    appId: values.WXPAY_APP_ID,
+    mchId: values.WXPAY_MCH_ID,
+    serialNo: values.WXPAY_SERIAL_NO,
+    privateKey: values.WXPAY_KEY_FILE,
+    apiV3Key: values.WXPAY_API_V3_KEY,
+    platformPublicKey: values.WXPAY_PUB_KEY_FILE,
+    baseUrl: (env.WXPAY_BASE_URL?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Config; notices: ConfigNotice[] } {
   const production = env.NODE_ENV === 'production';
   const notices: ConfigNotice[] = [];
@@ -156,6 +247,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     appOrigins: origins(env, 'APP_ORIGINS'),
     imAuthTimeoutMs: positiveInt(env, 'IM_AUTH_TIMEOUT_S', 5) * 1000,
     imHeartbeatMs: positiveInt(env, 'IM_HEARTBEAT_S', 30) * 1000,
+    paymentSandbox: !production && env.PAYMENT_SANDBOX === '1',
+    alipay: alipayConfig(env),
+    wechatPay: wechatPayConfig(env),
   };
   return { config, notices };
 }

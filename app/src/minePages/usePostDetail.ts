@@ -1,6 +1,5 @@
 import {
   publishingEntries,
-  targetKindNames,
   Verify,
   type BusDeparture,
   type InformationListing,
@@ -12,7 +11,6 @@ import { answered } from '../api';
 import type { AppDeps } from '../deps';
 import { routeTo, type Query } from '../nav';
 import { formatDateTime } from '../utils/format';
-import { payTypeNames, type PromotionRecord } from './promotion';
 import { reviewBadge } from './reviewState';
 
 export interface InfoRow {
@@ -23,12 +21,10 @@ export interface InfoRow {
 export type DetailShown =
   | { kind: 'listing'; card: InformationListing }
   | { kind: 0; trip: BusDeparture }
-  | { kind: 1 | 2; trip: RideShareTrip }
-  | { kind: 'promotion'; record: PromotionRecord };
+  | { kind: 1 | 2; trip: RideShareTrip };
 
 /** The trip names a publication record's "发布类型" shows after "顺风车-". */
 const tripTypeNames = ['汽车站', '顺风车', '出行'] as const;
-const tripTargets = { qichezhan: 0, shunfengche: 1, chuxing: 2 } as const;
 
 function tripKindOf(value: string | undefined): TripKind {
   return value === '1' ? 1 : value === '2' ? 2 : 0;
@@ -49,7 +45,7 @@ function reviewRows(record: {
   return rows;
 }
 
-/** "详情": one publication record (a listing or a trip) or one promotion record of the user. */
+/** "详情" of one publication record (a listing or a trip) of the user. */
 export function usePostDetail(deps: AppDeps) {
   const shown = shallowRef<DetailShown>();
   const cards = ref<{ title: string; rows: InfoRow[] }[]>([]);
@@ -92,43 +88,13 @@ export function usePostDetail(deps: AppDeps) {
     ];
   }
 
-  async function loadPromotion(id: string): Promise<void> {
-    const record = answered(await deps.call('recommendMyInfo', { id })) as PromotionRecord | undefined;
-    if (!record) return;
-    shown.value = { kind: 'promotion', record };
-    const name =
-      record.type === 'product'
-        ? '商品'
-        : `${record.server_info ? '顺风车-' : ''}${targetKindNames[record.type] ?? ''}`;
-    const fee = record.pay_type === 'balance' ? `${record.score ?? ''}金币` : String(record.pay_money ?? '');
-    cards.value = [
-      {
-        title: '推荐信息',
-        rows: [
-          { label: '推荐类型', value: name },
-          { label: '推荐费用及天数', value: `${fee}/${record.recommend_day ?? ''}天` },
-        ],
-      },
-      {
-        title: '订单信息',
-        rows: [
-          { label: '订单编号', value: String(record.order_number ?? '') },
-          { label: '下单时间', value: formatDateTime(record.create_time) },
-          { label: '推荐时间', value: formatDateTime(record.recommend_time) },
-          { label: '支付方式', value: payTypeNames[record.pay_type] ?? '' },
-        ],
-      },
-    ];
-  }
-
   return {
     shown,
     cards,
     start(query: Query): void {
       const id = query.id ?? '';
       if (!/^\d+$/.test(id)) return;
-      if (query.type === '2') void loadPromotion(id);
-      else if (query.fl === '2') void loadTrip(tripKindOf(query.cate), id);
+      if (query.fl === '2') void loadTrip(tripKindOf(query.cate), id);
       else void loadListing(id);
     },
     /** Opens what the record shows, as a view reached from a record screen. */
@@ -136,13 +102,7 @@ export function usePostDetail(deps: AppDeps) {
       const current = shown.value;
       if (!current) return;
       if (current.kind === 'listing') deps.nav.open(routeTo('homePages/goodsDetail', { type: 6, id: current.card.id }));
-      else if (current.kind === 'promotion') {
-        const { type, server_id: id } = current.record;
-        if (type in tripTargets) {
-          const cate = tripTargets[type as keyof typeof tripTargets];
-          deps.nav.open(routeTo('homePages/carDetail', { type: cate, id, from: 'post' }));
-        } else deps.nav.open(routeTo('homePages/goodsDetail', { type: type === 'product' ? 7 : 6, id }));
-      } else deps.nav.open(routeTo('homePages/carDetail', { type: current.kind, id: current.trip.id, from: 'post' }));
+      else deps.nav.open(routeTo('homePages/carDetail', { type: current.kind, id: current.trip.id, from: 'post' }));
     },
   };
 }

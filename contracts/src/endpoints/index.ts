@@ -6,6 +6,7 @@ import type { CommunityEndpoints } from './community.js';
 import type { FrameEndpoints } from './frame.js';
 import type { PublishingEndpoints } from './publishing.js';
 import type { ImEndpoints } from './im.js';
+import type { OrderEndpoints } from './orders.js';
 
 export * from './account.js';
 export * from './accountArea.js';
@@ -15,6 +16,7 @@ export type * from './frame.js';
 export type * from './publishing.js';
 
 export * from './im.js';
+export * from './orders.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
 // An endpoint not listed takes a flat record and answers data of unknown shape.
@@ -26,7 +28,8 @@ export interface EndpointTypes
     AccountAreaEndpoints,
     PublishingEndpoints,
     CommunityEndpoints,
-    ImEndpoints {}
+    ImEndpoints,
+    OrderEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

@@ -6,6 +6,7 @@ import { accountEndpoints } from './endpoints.js';
 import { accountFlows } from './flows.js';
 import { invitationRepository } from './invitations.js';
 import { accountOperatorEndpoints } from './operator.js';
+import { membershipsOn } from '../shared/orderTargets.js';
 import { passwordCheck } from './passwordCheck.js';
 import { customerServiceKey, serviceAccountRepository } from './serviceAccounts.js';
 import { serviceEndpoints } from './serviceEndpoints.js';
@@ -54,6 +55,7 @@ export function accountsArea(deps: AreaDeps, withdraw: WithdrawRecords) {
         const user = await users.byId(userId);
         return { id: userId, nickname: user?.nickname ?? '', avatar: user?.avatar ?? '' };
       },
+      memberships: membershipsOn('user'),
     },
   };
 }

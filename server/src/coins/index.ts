@@ -4,7 +4,7 @@ import { browseTaskRepository } from './browseTask.js';
 import { coinMallRepository } from './coinMall.js';
 import { coinOrderRepository } from './coinOrders.js';
 import { coinEndpoints, type CoinRepos } from './endpoints.js';
-import { changeBalance, coinLogRepository } from './ledger.js';
+import { changeBalance, coinLedger, coinLogRepository } from './ledger.js';
 import { coinOperatorEndpoints } from './operator.js';
 import { pickupPointRepository } from './pickupPoints.js';
 
@@ -25,6 +25,8 @@ export function coinsArea({ db }: AreaDeps, shops: ShopsApi) {
     api: {
       /** Changes a balance with its log row inside the caller's transaction (a payment in coins). */
       changeBalance,
+      /** Coins taken and given back by payments. */
+      ledger: coinLedger,
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { CoinLogFilter, CoinLogRow } from '@brindle/contracts';
 import type { Database } from '../db/schema.js';
+import type { CoinLedger } from '../shared/orderTargets.js';
 import { nowText } from '../shared/clock.js';
 import { pageWindow } from '../shared/paging.js';
 
@@ -32,6 +33,14 @@ export async function changeBalance(
     .execute();
   return { before, after };
 }
+
+/** Coins spent and given back by payments: the same balance change and log row. */
+export const coinLedger: CoinLedger = {
+  spend: async (userId, coins, memo, trx) => (await changeBalance(trx, userId, -coins, memo)) !== undefined,
+  async give(userId, coins, memo, trx) {
+    await changeBalance(trx, userId, coins, memo);
+  },
+};
 
 export function coinLogRepository(db: Kysely<Database>) {
   return {

@@ -8,6 +8,7 @@ import { listingEndpoints, type ListingRepos } from './endpoints.js';
 import { informationRepository } from './information.js';
 import { informationTypeRepository } from './informationTypes.js';
 import { menuRepository } from './menu.js';
+import { listingPinTargets } from './pinning.js';
 import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
@@ -32,6 +33,7 @@ export function listingsArea({ db, config }: AreaDeps) {
       departures,
       rideShares,
       informationTypes,
+      pinTargets: listingPinTargets(repos),
       /** Takes a cancelled account's listings and trips out of public view. */
       async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
         for (const records of [information, departures, rideShares]) await records.withdrawAllOf(userId, trx);

@@ -8,6 +8,7 @@ import { seedCommunity } from './community.js';
 import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
 import { seedPlaces } from './places.js';
+import { seedPriceLists } from './prices.js';
 
 // Runs at every start and adds only what is missing, so operators' changes survive.
 export async function seed(services: Services, log: FastifyBaseLogger): Promise<void> {
@@ -44,4 +45,5 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
   await seedListings(services, log);
   await seedAccountServices(services);
   await seedCommunity(services);
+  await seedPriceLists(services);
 }

@@ -47,3 +47,15 @@ export function nowToTheSecond(): string {
   }
   return text;
 }
+
+/**
+ * The time text a number of days later (earlier when negative), by the calendar of the text
+ * itself: the service's zone keeps no daylight saving, so a day is always 24 hours there.
+ */
+export function addDays(time: string, days: number): string {
+  const [date = '', clock = '00:00:00'] = time.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  const [hh, mm, ss] = clock.split(':').map(Number);
+  const shifted = new Date(Date.UTC(y!, m! - 1, d! + days, hh, mm, ss));
+  return shifted.toISOString().slice(0, 19).replace('T', ' ');
+}

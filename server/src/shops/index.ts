@@ -4,6 +4,8 @@ import { Verify } from '@brindle/contracts';
 import type { AccountsApi } from '../accounts/index.js';
 import type { AreaDeps } from '../services.js';
 import { shopEndpoints, type ShopRepos } from './endpoints.js';
+import { membershipsOn } from '../shared/orderTargets.js';
+import { productPinTargets } from './pinning.js';
 import { productRepository } from './products.js';
 import { shopRepository } from './shops.js';
 import { shopTypeRepository } from './shopTypes.js';
@@ -28,6 +30,12 @@ export function shopsArea({ db }: AreaDeps, accounts: AccountsApi) {
       async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
         await repos.shops.withdrawAllOf(userId, trx);
         await repos.products.withdrawAllOf(userId, trx);
+      },
+      pinTargets: productPinTargets(repos),
+      memberships: membershipsOn('shop'),
+      /** The id of the user's shop, if the user runs one. */
+      async shopOf(userId: number): Promise<number | undefined> {
+        return (await repos.shops.byOwner(userId))?.id;
       },
     },
   };

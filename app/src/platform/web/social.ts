@@ -2,14 +2,13 @@ import type {
   HttpTransport,
   Result,
   SharePage,
-  PaymentService,
   StorageService,
   UiService,
   WechatAuthorization,
   WechatService,
 } from '../types';
 
-// WeChat Pay, Alipay and sharing need their phone SDKs; the browser build reports them as unsupported.
+// Sharing needs the phone's WeChat; the browser build reports it as unsupported.
 const unsupported = { ok: false as const, reason: '暂不支持' };
 
 export interface WebWechatDeps {
@@ -90,11 +89,4 @@ export function createWebWechat(deps: WebWechatDeps): WechatService {
   }
 
   return { authorize, share };
-}
-
-export function createWebPayment(): PaymentService {
-  return {
-    wechatPay: () => Promise.resolve(unsupported),
-    alipay: () => Promise.resolve(unsupported),
-  };
 }

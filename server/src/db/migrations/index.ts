@@ -8,6 +8,7 @@ import * as scale from './0006_scale.js';
 import * as publishing from './0007_publishing.js';
 import * as community from './0008_community.js';
 import * as im from './0009_im.js';
+import * as payments from './0010_payments.js';
 import * as account from './0011_account.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0007_publishing': publishing,
   '0008_community': community,
   '0009_im': im,
+  '0010_payments': payments,
   '0011_account': account,
 };
