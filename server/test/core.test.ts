@@ -85,7 +85,8 @@ describe('routing', () => {
     }
     // One not built yet is a refusal the app shows, not an HTTP error it would keep quiet about.
     const built = new Set(app.services.endpoints.map((def) => def.name));
-    const unbuilt = catalogueEntries.find((entry) => !built.has(entry.name) && entry.method === 'GET')!;
+    const served = new Set(catalogueEntries.filter((entry) => built.has(entry.name)).map((entry) => entry.path));
+    const unbuilt = catalogueEntries.find((entry) => !served.has(entry.path) && entry.method === 'GET')!;
     expect(envelopeOf(await app.inject(`/api${unbuilt.path}`))).toMatchObject({
       code: 0,
       msg: '该功能暂未开放',

@@ -53,7 +53,7 @@ describe('membership orders', () => {
       .selectAll()
       .where('user_id', '=', userId)
       .execute();
-    expect(log.map((line) => line.score)).toEqual([-tier.coins, -second.tier.coins]);
+    expect(log.map((line) => line.after - line.before)).toEqual([-tier.coins, -second.tier.coins]);
   });
 
   it('reads an ended membership as ended, with no job run', async () => {
