@@ -1,19 +1,17 @@
-// The writes that go on while the scale benchmark measures, one round every 10 ms.
-//
-// There is no publishing endpoint yet, so each round writes a listing (a new one, or a changed
-// title) straight into SQLite on a second connection of this process; the schema's triggers
-// count it, so the server's kept answers of that table and Region end as they would after a
-// publish. Each round also edits a demo account's profile through the API, a write that must
-// leave the listing answers be.
-import Database from 'better-sqlite3';
-import { drafts, inserter, seededRandom } from './bench-scale-rows.mjs';
+// The writes that go on while the scale benchmark measures, one round every 10 ms, all through the
+// server as every write of the running system is: a round publishes a listing in one of the regions
+// (it waits for review) or has an operator approve the one published before, so the public lists of
+// that table and Region change; each round also edits a demo account's profile, a write that must
+// leave the listing answers be. (A write by another program would also empty the server's SQLite
+// page cache, which no write of its own does.)
+import { drafts, seededRandom } from './bench-scale-rows.mjs';
 
 const INTERVAL_MS = 10;
 
-async function post(base, path, body, token) {
-  const res = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { token }) },
+async function send(base, method, path, body, headers) {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   const envelope = await res.json();
@@ -21,43 +19,63 @@ async function post(base, path, body, token) {
   return envelope.data;
 }
 
+/** The publishing form of a synthetic listing. */
+function listingForm(draft) {
+  return {
+    ...draft.region,
+    modular: draft.modular,
+    type_id: draft.typeId,
+    title: draft.title,
+    description: draft.description,
+    price: (draft.price / 100).toFixed(2),
+    mobile: draft.mobile,
+    content: `<p>${draft.description}</p>`,
+    image: '',
+    address: draft.address,
+  };
+}
+
 /** Starts writing; `stop()` ends it and answers how many rounds ran and how many writes failed. */
-export async function startWriter({ base, file, account, catalog, listings }) {
-  const { userinfo } = await post(base, '/user/login', { login_type: 'password', ...account });
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
+export async function startWriter({ base, account, catalog, operatorToken }) {
+  const post = (path, body, token) => send(base, 'POST', `/api${path}`, body, token && { token });
+  const approve = (id) =>
+    send(base, 'POST', `/admin/review/information/${id}/approve`, {}, { authorization: `Bearer ${operatorToken}` });
+  const { userinfo } = await post('/user/login', { login_type: 'password', ...account });
   const make = drafts({ ...catalog, random: seededRandom(7), now: Date.now() });
-  const addInformation = inserter(db, 'information');
-  const retitle = db.prepare('update information set title = ? where id = ?');
 
   let rounds = 0;
   let failures = 0;
+  let published;
   const pending = new Set();
   let firstFailure;
-  const fail = (error) => {
-    failures++;
-    firstFailure ??= error;
+  const track = (write) => {
+    const done = write.catch((error) => {
+      failures++;
+      firstFailure ??= error;
+    });
+    pending.add(done);
+    void done.finally(() => pending.delete(done));
   };
   const timer = setInterval(() => {
     rounds++;
-    try {
-      if (rounds % 2) addInformation(make.information(Date.now()));
-      else retitle.run(make.information(Date.now()).title, 1 + (rounds % listings));
-    } catch (error) {
-      fail(error);
+    if (published === undefined) {
+      const draft = make.information(Date.now());
+      const form = { ...listingForm(draft), title: `${draft.title}${rounds}` };
+      published = post('/Service/addInformation', form, userinfo.token).then((data) => data.id);
+      track(published);
+    } else {
+      const id = published;
+      published = undefined;
+      track(id.then(approve));
     }
-    const edit = post(base, '/user/editUserinfo', { nickname: `压测${rounds % 1000}` }, userinfo.token)
-      .catch(fail)
-      .finally(() => pending.delete(edit));
-    pending.add(edit);
+    track(post('/user/editUserinfo', { nickname: `压测${rounds % 1000}` }, userinfo.token));
   }, INTERVAL_MS);
 
   return {
     async stop() {
       clearInterval(timer);
-      // The last profile edits come back before the server is stopped.
+      // The last writes come back before the server is stopped.
       await Promise.all(pending);
-      db.close();
       if (firstFailure) console.error(`writer: ${failures} of ${rounds} rounds failed, first: ${firstFailure}`);
       return { rounds, failures };
     },

@@ -18,6 +18,7 @@ const { startWriter } = await import('./bench-scale-writer.mjs');
 const uncachedGoal = { minRatio: 0.15, maxP99: 10 };
 const cachedGoal = { minRatio: 0.7 };
 const DEMO_PASSWORD = 'brindle123';
+const OPERATOR_TOKEN = 'bench-scale-operator';
 const demoAccount = { mobile: '13800000001', password: DEMO_PASSWORD };
 
 function positiveInt(name, text, fallback) {
@@ -60,7 +61,7 @@ function uncachedTargets(regions, page) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-scale-'));
-const env = { DEMO_PASSWORD };
+const env = { DEMO_PASSWORD, OPERATOR_TOKEN };
 try {
   // The server migrates and seeds the fresh folder; the synthetic districts go in while it is down.
   await (await startServer(dataDir, env)).stop();
@@ -83,8 +84,12 @@ try {
       },
     ].sort((a, b) => Number(!a.baseline) - Number(!b.baseline) || a.name.localeCompare(b.name));
 
-    const file = join(dataDir, 'brindle.sqlite');
-    const writer = await startWriter({ base: server.base, file, account: demoAccount, catalog, listings: rows });
+    const writer = await startWriter({
+      base: server.base,
+      account: demoAccount,
+      catalog,
+      operatorToken: OPERATOR_TOKEN,
+    });
     const measured = [];
     try {
       for (const target of targets) measured.push(await measure(server.base, target, { seconds, connections }));
