@@ -70,7 +70,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const deps: AreaDeps = {
     config,
     db,
-    storage: localStorage(uploadsDir, config.publicUrl),
+    storage: localStorage(uploadsDir, config.publicUrl, join(config.dataDir, 'private')),
     sms,
     wechat: sandbox ?? noWechat(),
     attempts: attempts(db.kysely),
@@ -105,6 +105,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
   await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
+  for (const routes of areas.routes) await app.register(routes);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

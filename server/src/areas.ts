@@ -23,6 +23,8 @@ export function buildAreas(deps: AreaDeps) {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
     operatorEndpoints: review.operator,
+    /** Routes outside the API that areas serve themselves. */
+    routes: [shops.routes],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,

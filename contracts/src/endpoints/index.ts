@@ -2,14 +2,16 @@ import type { EndpointName } from '../catalogue.js';
 import type { AccountEndpoints } from './account.js';
 import type { BrowsingEndpoints } from './browsing.js';
 import type { FrameEndpoints } from './frame.js';
+import type { MerchantEndpoints } from './merchants.js';
 
 export * from './account.js';
 export type * from './browsing.js';
 export type * from './frame.js';
+export * from './merchants.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
 // An endpoint not listed takes a flat record and answers data of unknown shape.
-export interface EndpointTypes extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints {}
+export interface EndpointTypes extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints, MerchantEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

@@ -2,6 +2,7 @@ import type { AccountTables } from './schema/accounts.js';
 import type { CoinTables } from './schema/coins.js';
 import type { CoreTables } from './schema/core.js';
 import type { ListingTables } from './schema/listings.js';
+import type { MerchantTables } from './schema/merchants.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
 import type { UploadTables } from './schema/uploads.js';
@@ -10,10 +11,19 @@ export type * from './schema/accounts.js';
 export type * from './schema/coins.js';
 export type * from './schema/core.js';
 export type * from './schema/listings.js';
+export type * from './schema/merchants.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
 export type * from './schema/uploads.js';
 
 /** The whole database, one part per area. */
 export interface Database
-  extends CoreTables, AccountTables, ReviewTables, UploadTables, ListingTables, ShopTables, CoinTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    ReviewTables,
+    UploadTables,
+    ListingTables,
+    ShopTables,
+    CoinTables,
+    MerchantTables {}

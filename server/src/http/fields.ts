@@ -28,6 +28,11 @@ export function optionalTypeId(label: string) {
   return z.preprocess(blankToUndefined, int(label, { min: 1, max: Number.MAX_SAFE_INTEGER }).optional());
 }
 
+/** A type that must be chosen; a blank text reads as none chosen. */
+export function chosenTypeId(label: string) {
+  return z.preprocess(blankToUndefined, int(label, { min: 1, max: Number.MAX_SAFE_INTEGER }));
+}
+
 export const keyword = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() : v),
   text('关键词', { max: 50 }).optional().default(''),

@@ -1,21 +1,28 @@
 import { Verify } from '@brindle/contracts';
 import type { AccountsApi } from '../accounts/index.js';
 import type { AreaDeps } from '../services.js';
+import { shopApplications } from './applications.js';
 import { shopEndpoints, type ShopRepos } from './endpoints.js';
+import { licences } from './licence.js';
+import { merchantEndpoints } from './merchantEndpoints.js';
 import { productRepository } from './products.js';
 import { shopRepository } from './shops.js';
 import { shopTypeRepository } from './shopTypes.js';
 
 /** Shops and their products. */
-export function shopsArea({ db }: AreaDeps, accounts: AccountsApi) {
+export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsApi) {
   const repos: ShopRepos = {
     shops: shopRepository(db),
     products: productRepository(db),
     shopTypes: shopTypeRepository(db.kysely),
   };
+  const licenceFiles = licences(db.kysely, storage, config.publicUrl);
+  const applications = shopApplications(db, repos.shops, licenceFiles);
   return {
-    repos,
-    endpoints: shopEndpoints(repos, accounts),
+    repos: { ...repos, shopApplications: applications },
+    endpoints: [...shopEndpoints(repos, accounts), ...merchantEndpoints(repos, applications, licenceFiles)],
+    /** The licence pictures' own route, outside the API and the public uploads. */
+    routes: licenceFiles.route,
     api: {
       /** Whether a product exists and may be shown to anyone. */
       isPublicProduct(id: number): boolean {

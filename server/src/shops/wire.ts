@@ -1,8 +1,17 @@
-import type { ProductCard, Shop, ShopProduct } from '@brindle/contracts';
+import {
+  Verify,
+  type OwnProductCard,
+  type OwnShop,
+  type ProductCard,
+  type Shop,
+  type ShopProduct,
+} from '@brindle/contracts';
 import { distanceText, type Position } from '../shared/geo.js';
 import { yuanText } from '../shared/money.js';
 import { publisherOf, reviewState } from '../shared/published.js';
 import type { ProductCardRow, ProductRow } from './products.js';
+import type { OwnShopView } from './applications.js';
+import { membershipRunning } from './membership.js';
 import type { ShopRow } from './shops.js';
 
 // Rows as the screens read them: prices in yuan, `recommend` 1 while a pinning runs, the publisher as `user_info`.
@@ -41,5 +50,32 @@ export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
     latitude: row.latitude ?? '',
     longitude: row.longitude ?? '',
     distance: distanceText(from, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }),
+  };
+}
+
+export function ownProductCard(row: ProductCardRow, now: string): OwnProductCard {
+  return { ...productCard(row, now), type_id: row.category_id, refuse_reason: row.refuse_reason };
+}
+
+/** The owner's shop: a waiting or refused edit shows in place of the public fields, with its own state. */
+export function ownShopRecord(
+  { shop, edit }: OwnShopView,
+  licenceAddress: (stored: string) => string,
+  now: string,
+): OwnShop {
+  const shown = edit ? { ...shop, ...edit, id: shop.id } : shop;
+  return {
+    ...shopRecord(shown, undefined),
+    type_id: shown.type_id,
+    province: shown.province,
+    city: shown.city,
+    district: shown.district,
+    license_image: licenceAddress(shown.license_image),
+    verify: edit ? edit.verify : shop.verify,
+    verify_time: edit ? '' : (shop.verify_time ?? ''),
+    refuse_reason: edit ? edit.refuse_reason : shop.refuse_reason,
+    public_is: shop.verify === Verify.approved ? 1 : 0,
+    is_vip: membershipRunning(shop, now) ? 1 : 0,
+    vip_end_time: shop.vip_end_time ?? '',
   };
 }

@@ -25,6 +25,7 @@ export interface ShopTable extends Reviewed, Placed {
   latitude: number | null;
   is_vip: Generated<number>;
   vip_end_time: string | null;
+  refuse_reason: Generated<string>;
   create_time: Generated<string>;
 }
 
@@ -38,7 +39,7 @@ export interface ShopProductTypeTable {
 export interface ProductTable extends Reviewed, Pinnable, Placed {
   /** The shop's review state, kept in step by the shop's writes. */
   shop_verify: number;
-  /** The shop's type, which is the product's category on the home tabs. */
+  /** The product's category on the home tabs, a shop type the merchant picked. */
   category_id: number;
   id: Generated<number>;
   user_id: number;
@@ -51,6 +52,7 @@ export interface ProductTable extends Reviewed, Pinnable, Placed {
   image: Generated<string>;
   images: Generated<string>;
   content: Generated<string>;
+  refuse_reason: Generated<string>;
   create_time: Generated<string>;
 }
 
