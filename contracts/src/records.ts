@@ -21,6 +21,8 @@ interface Owned {
 interface Reviewed {
   verify: VerifyState | number;
   verify_time?: string;
+  /** Why an operator refused the record (`verify` 3); empty otherwise. */
+  verify_reason?: string;
   /** 0 while not promoted. */
   recommend?: number;
 }

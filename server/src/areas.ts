@@ -16,7 +16,9 @@ export function buildAreas(deps: AreaDeps) {
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
   const listings = listingsArea(deps);
+  review.api.registerKinds(...listings.reviewKinds);
   const shops = shopsArea(deps, accounts.api);
+  review.api.registerKinds(...shops.reviewKinds);
   const coins = coinsArea(deps, shops.api);
   const all = [accounts, review, uploads, listings, shops, coins];
   return {

@@ -14,6 +14,25 @@ export async function post(app: FastifyInstance, path: string, body: object, tok
   return envelopeOf(res) as Answer;
 }
 
+/** An operator's decision on a record under review; answers the envelope. */
+export async function decide(app: FastifyInstance, kind: string, id: number, reason?: string): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/admin/review/${kind}/${id}/${reason === undefined ? 'approve' : 'refuse'}`,
+    headers: { authorization: `Bearer ${app.services.config.operatorToken}` },
+    payload: reason === undefined ? {} : { reason },
+  });
+  return envelopeOf(res) as Answer;
+}
+
+export async function operatorGet(app: FastifyInstance, url: string): Promise<unknown> {
+  const res = await app.inject({
+    url: `/admin${url}`,
+    headers: { authorization: `Bearer ${app.services.config.operatorToken}` },
+  });
+  return (envelopeOf(res) as Answer).data;
+}
+
 export async function shopTypeId(app: FastifyInstance, name = '美食'): Promise<number> {
   return app.services.repos.shopTypes.ensureShopType(name, 0);
 }

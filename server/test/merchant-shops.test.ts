@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Verify } from '@brindle/contracts';
 import { get, here } from './browsing-fixtures.js';
 import { makeApp, signedInUser } from './helpers.js';
-import { openShop, post, productForm, shopForm, shopTypeId } from './merchant-fixtures.js';
+import { decide, openShop, operatorGet, post, productForm, shopForm, shopTypeId } from './merchant-fixtures.js';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -81,17 +81,19 @@ describe('shop application', () => {
     const own = (await get(app, '/Member/businessInfo', { id: shopId }, user.token)).data;
     expect(own).toMatchObject({ title: '老王新面馆', verify: Verify.underReview, public_is: 1 });
 
-    const { shopApplications } = app.services.repos;
-    expect(await shopApplications.refuse(shopId, '名称不符')).toBe(true);
+    expect(String((await decide(app, 'shop', shopId, '名称不符')).code)).toBe('1');
     expect((await get(app, '/Member/businessInfo', {}, user.token)).data).toMatchObject({
       title: '老王新面馆',
       verify: Verify.refused,
-      refuse_reason: '名称不符',
+      verify_reason: '名称不符',
     });
     expect(await publicTitles()).toEqual(['老王面馆']);
 
     await post(app, '/Member/editBusiness', edit, user.token);
-    expect(await shopApplications.approve(shopId)).toBe(true);
+    const pending = (await operatorGet(app, '/review/pending')) as { kind: string; id: number; title: string }[];
+    expect(pending).toContainEqual(expect.objectContaining({ kind: 'shop', id: shopId, title: '[修改] 老王新面馆' }));
+    expect(String((await decide(app, 'shop', shopId)).code)).toBe('1');
+    expect((await decide(app, 'shop', shopId)).msg).toBe('该记录不存在或不在审核中');
     expect(await publicTitles()).toEqual(['老王新面馆']);
     expect((await get(app, '/Member/businessInfo', {}, user.token)).data).toMatchObject({ verify: Verify.approved });
   });
@@ -140,6 +142,10 @@ describe('the licence picture', () => {
     expect(shown.statusCode).toBe(200);
     expect(shown.rawPayload.equals(PNG)).toBe(true);
     expect(shown.headers['cache-control']).toBe('private, no-store');
+
+    const pending = (await operatorGet(app, '/review/pending')) as { id: number; license_image: string }[];
+    const forOperator = pending.find((row) => row.id === own.id)!.license_image;
+    expect((await app.inject(localPath(forOperator))).statusCode).toBe(200);
 
     const unsigned = own.license_image.split('?')[0]!;
     const tampered = own.license_image.replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'a' ? 'b' : 'a'}`);
@@ -199,7 +205,7 @@ describe('products of a merchant', () => {
     const category = () => get(app, '/index/productList', { page: 1, type: drinks, ...here });
     expect((await category()).data).toEqual([]);
 
-    expect(await app.services.repos.products.review(mine!.id, { verify: Verify.approved, reason: '' })).toBe(true);
+    expect(String((await decide(app, 'product', mine!.id)).code)).toBe('1');
     expect(((await category()).data as { id: number }[]).map((p) => p.id)).toEqual([mine!.id]);
     const shopPage = (await get(app, '/index/productBusinessList', { id: shopId, page: 1 })).data as {
       product_list: { id: number }[];

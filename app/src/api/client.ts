@@ -11,7 +11,7 @@ import { isEnvelope, judge, messages } from './answerRule';
 import { routeTo } from '../nav/routes';
 import { signInRoute } from './navigator';
 import { buildRequest } from './request';
-import type { ApiClient, ApiDeps, CallOptions, CallOutcome, UploadOutcome } from './types';
+import type { ApiClient, ApiDeps, CallOptions, CallOutcome, UploadOptions, UploadOutcome } from './types';
 
 export function createApiClient(deps: ApiDeps): ApiClient {
   // Read anew for every request, so signing in or out takes effect on the next call.
@@ -74,13 +74,14 @@ export function createApiClient(deps: ApiDeps): ApiClient {
     return outcome;
   }
 
-  async function upload(file: LocalFile): Promise<UploadOutcome> {
+  async function upload(file: LocalFile, options?: UploadOptions): Promise<UploadOutcome> {
     try {
       const result = await deps.transport.upload({
         url: `${deps.baseUrl}${catalogue.uploadImg.path}`,
         file,
         headers: tokenHeader(),
         timeoutMs: deps.timeoutMs,
+        onProgress: options?.onProgress,
       });
       if (!result.ok) return { ok: false };
       if (!isEnvelope(result.body)) return { ok: false, status: result.status, body: result.body };

@@ -23,6 +23,11 @@ export interface CallOptions {
 export type UploadOutcome =
   { ok: true; envelope: Envelope<UploadedFile> } | { ok: false; status?: number; body?: unknown };
 
+export interface UploadOptions {
+  /** Told the share of the file sent so far, from 0 to 1. */
+  onProgress?: (sent: number) => void;
+}
+
 export interface ApiDeps {
   transport: HttpTransport;
   session: { token(): string };
@@ -39,5 +44,5 @@ export interface ApiDeps {
 
 export interface ApiClient {
   call<N extends EndpointName>(name: N, params?: ParamsOf<N>, options?: CallOptions): Promise<CallOutcome<N>>;
-  upload(file: LocalFile): Promise<UploadOutcome>;
+  upload(file: LocalFile, options?: UploadOptions): Promise<UploadOutcome>;
 }

@@ -63,19 +63,84 @@ describe('web transport', () => {
     });
   });
 
-  it('uploads the file as the only form field "file" and lets the browser set the content type', async () => {
-    const fetchMock = stubFetch(async () => new Response('{"code":1}', { status: 200 }));
-    const file = fakeFile('a.jpg');
-    await createWebTransport().upload({
+  it('uploads the file as the only form field "file", lets the browser set the content type and reports progress', async () => {
+    const sent = stubXhr((xhr) => {
+      xhr.upload.onprogress?.({ lengthComputable: true, loaded: 50, total: 200 } as ProgressEvent);
+      xhr.status = 200;
+      xhr.responseText = '{"code":1}';
+      xhr.onload?.();
+    });
+    const progress: number[] = [];
+    const result = await createWebTransport().upload({
       url: 'http://s/api/Common/upload',
-      file,
+      file: fakeFile('a.jpg'),
       headers: { token: 't' },
       timeoutMs: 1000,
+      onProgress: (share) => progress.push(share),
     });
-    const init = fetchMock.mock.calls[0]?.[1];
-    expect(init?.headers).toEqual({ token: 't' });
-    const form = init?.body as FormData;
+    expect(result).toEqual({ ok: true, status: 200, body: { code: 1 } });
+    expect(progress).toEqual([0.25]);
+    const [xhr] = sent;
+    expect(xhr!.headers).toEqual({ token: 't' });
+    expect([xhr!.method, xhr!.url, xhr!.timeout]).toEqual(['POST', 'http://s/api/Common/upload', 1000]);
+    const form = xhr!.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
     expect((form.get('file') as File).name).toBe('a.jpg');
   });
+
+  it.each([
+    ['onerror', 'network'],
+    ['ontimeout', 'timeout'],
+  ] as const)('an upload ended by %s answers %s', async (event, reason) => {
+    stubXhr((xhr) => xhr[event]?.());
+    const request = { url: 'http://s/u', file: fakeFile('a.jpg'), headers: {}, timeoutMs: 1000 };
+    expect(await createWebTransport().upload(request)).toEqual({ ok: false, reason });
+  });
 });
+
+interface FakeXhr {
+  method: string;
+  url: string;
+  timeout: number;
+  status: number;
+  responseText: string;
+  headers: Record<string, string>;
+  body: unknown;
+  upload: { onprogress?: (event: ProgressEvent) => void };
+  onload?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+  ontimeout?: () => void;
+}
+
+/** A stand-in XMLHttpRequest that runs `answer` when sent; answers every request made. */
+function stubXhr(answer: (xhr: FakeXhr) => void): FakeXhr[] {
+  const sent: FakeXhr[] = [];
+  class Xhr implements FakeXhr {
+    method = '';
+    url = '';
+    timeout = 0;
+    status = 0;
+    responseText = '';
+    headers: Record<string, string> = {};
+    body: unknown;
+    upload: FakeXhr['upload'] = {};
+    onload?: () => void;
+    onerror?: () => void;
+    onabort?: () => void;
+    ontimeout?: () => void;
+    open(method: string, url: string) {
+      [this.method, this.url] = [method, url];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+      sent.push(this);
+      answer(this);
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', Xhr);
+  return sent;
+}

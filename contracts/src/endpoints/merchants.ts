@@ -33,7 +33,7 @@ export interface OwnShop extends Shop {
   verify: VerifyState | number;
   verify_time: string;
   /** Why the last review refused it; empty otherwise. */
-  refuse_reason: string;
+  verify_reason: string;
   /** 1 while the public shop is approved, also while an edit of it waits for review. */
   public_is: 0 | 1;
   /** 1 while a business membership runs. */
@@ -53,8 +53,8 @@ export interface ProductForm {
   type_id: Num;
 }
 
-/** A product of the owner's list, with why the review refused it. */
-export type OwnProductCard = ProductCard & { type_id: number; refuse_reason: string };
+/** A product of the owner's list, with its category. */
+export type OwnProductCard = ProductCard & { type_id: number };
 
 export interface AdPriceTier {
   id: number;
@@ -122,7 +122,7 @@ export interface LaunchRecord {
   create_time: string;
   put_add_time: string;
   put_end_time: string;
-  refuse_reason: string;
+  verify_reason: string;
   server_info: LaunchTargetInfo | null;
 }
 

@@ -2,6 +2,7 @@ import type { AccountTables } from './schema/accounts.js';
 import type { CoinTables } from './schema/coins.js';
 import type { CoreTables } from './schema/core.js';
 import type { ListingTables } from './schema/listings.js';
+import type { PublishingTables } from './schema/publishing.js';
 import type { MerchantTables } from './schema/merchants.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
@@ -11,6 +12,7 @@ export type * from './schema/accounts.js';
 export type * from './schema/coins.js';
 export type * from './schema/core.js';
 export type * from './schema/listings.js';
+export type * from './schema/publishing.js';
 export type * from './schema/merchants.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
@@ -26,4 +28,5 @@ export interface Database
     ListingTables,
     ShopTables,
     CoinTables,
+    PublishingTables,
     MerchantTables {}

@@ -5,6 +5,7 @@ import { listingEndpoints, type ListingRepos } from './endpoints.js';
 import { informationRepository } from './information.js';
 import { informationTypeRepository } from './informationTypes.js';
 import { menuRepository } from './menu.js';
+import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
@@ -17,5 +18,5 @@ export function listingsArea({ db }: AreaDeps) {
     departures: departureRepository(db),
     rideShares: rideShareRepository(db),
   };
-  return { repos, endpoints: listingEndpoints(repos) };
+  return { repos, endpoints: listingEndpoints(repos), reviewKinds: listingReviewKinds(repos) };
 }

@@ -39,6 +39,7 @@ const cardColumns = [
   'information.latitude',
   'information.verify',
   'information.verify_time',
+  'information.verify_reason',
   'information.recommend_until',
   'information.create_time',
 ] as const;

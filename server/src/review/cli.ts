@@ -2,6 +2,10 @@
 //   npm run admin -- settings
 //   npm run admin -- set <key> <value>
 //   npm run admin -- version <type> <newversion> [downloadurl]
+//   npm run admin -- pending
+//   npm run admin -- approve <kind> <id>
+//   npm run admin -- refuse <kind> <id> "<reason>"
+import { userInfo } from 'node:os';
 import { loadConfig } from '../config.js';
 
 const { config } = loadConfig();
@@ -26,13 +30,24 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 }
 
 const [command, ...args] = process.argv.slice(2);
-const usage = 'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]';
+const usage =
+  'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]' +
+  ' | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"';
+// Decisions are kept with the name of whoever made them.
+const operator = process.env.OPERATOR_NAME || userInfo().username;
+const decision = (kind: string, id: string, verb: string) =>
+  `/review/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/${verb}`;
 
 if (command === 'settings') await call('GET', '/settings');
 else if (command === 'set' && args.length === 2)
   await call('PUT', `/settings/${encodeURIComponent(args[0]!)}`, { value: args[1] });
 else if (command === 'version' && args.length >= 2) {
   await call('PUT', `/versions/${encodeURIComponent(args[0]!)}`, { newversion: args[1], downloadurl: args[2] ?? '' });
+} else if (command === 'pending' && args.length === 0) await call('GET', '/review/pending');
+else if (command === 'approve' && args.length === 2) {
+  await call('POST', decision(args[0]!, args[1]!, 'approve'), { operator });
+} else if (command === 'refuse' && args.length === 3) {
+  await call('POST', decision(args[0]!, args[1]!, 'refuse'), { operator, reason: args[2] });
 } else {
   console.error(usage);
   process.exitCode = 2;

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
@@ -9,6 +9,7 @@ import { pageWindow } from './paging.js';
 import { continuationStore, pageOf, type ListSource, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
+import type { ReviewKind } from './review.js';
 
 // What every published record (information, departure, ride-share trip, product, shop) has in
 // common: a public list of a Region, approved only, running pinnings first and then newest; a
@@ -45,10 +46,14 @@ export function isPinned(recommendUntil: string, now: string): boolean {
 }
 
 /** The review state and pinning flag every record carries on the wire. */
-export function reviewState(row: { verify: number; verify_time: string | null; recommend_until: string }, now: string) {
+export function reviewState(
+  row: { verify: number; verify_time: string | null; verify_reason?: string; recommend_until: string },
+  now: string,
+) {
   return {
     verify: row.verify,
     verify_time: row.verify_time ?? '',
+    verify_reason: row.verify_reason ?? '',
     recommend: isPinned(row.recommend_until, now) ? 1 : 0,
   };
 }
@@ -57,6 +62,8 @@ export function reviewState(row: { verify: number; verify_time: string | null; r
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
 /** Rows skipped from where a page is picked by ids rather than read in order. */
 const DEEP_OFFSET = 30;
+/** A second submission of the same record by its owner within this time is the first one again. */
+const RESUBMIT_MS = 10_000;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
 type AnyTableQuery = SelectQueryBuilder<any, any, object>;
@@ -82,12 +89,19 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   list(which: L, params: Record<string, unknown>, page: number): Card[];
   byId(id: number): Detail | undefined;
   create(values: Insertable<Database[T]>): Promise<number>;
+  /**
+   * Creates the record unless its owner created one with the same values of `sameAs` moments
+   * ago (a second tap, a resent request); answers the id either way.
+   */
+  createOnce(values: Insertable<Database[T]> & { user_id: number }, sameAs: readonly string[]): Promise<number>;
   /** The owner's records, newest first, all review states or one. */
   listOwned(userId: number, page: number, verify?: number): Card[];
   /** Changes the owner's record, which goes back to review; answers whether it was the owner's. */
   editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
   /** Deletes the owner's record; another user's record stays and the request is refused. */
   deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
+  /** The records as operators review them, named `name`, each described by `describe`. */
+  reviewKind(name: string, describe: (row: Selectable<Database[T]>) => string): ReviewKind;
 }
 
 export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
@@ -175,6 +189,14 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     return result.numDeletedRows > 0n;
   }
 
+  function insert(executor: typeof anyTable, values: Record<string, unknown>) {
+    return executor
+      .insertInto(tableName)
+      .values({ create_time: nowText(), ...values })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  }
+
   return {
     list(which, params, page) {
       // Continuations of a list of a Region stay good while its table has no write in that Region.
@@ -191,12 +213,22 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     byId: (id) => byIdStatement.get({ id }),
 
     async create(values) {
-      const row = await anyTable
-        .insertInto(tableName)
-        .values({ create_time: nowText(), ...(values as Record<string, unknown>) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return (await insert(anyTable, values as Record<string, unknown>)).id;
+    },
+
+    createOnce(values, sameAs) {
+      const record = values as Record<string, unknown>;
+      // One transaction on the one connection: two submissions sent together cannot both insert.
+      return anyTable.transaction().execute(async (trx) => {
+        let query = trx
+          .selectFrom(tableName)
+          .select('id')
+          .where('user_id', '=', values.user_id)
+          .where('create_time', '>=', nowText(new Date(Date.now() - RESUBMIT_MS)));
+        for (const name of sameAs) query = query.where(name, '=', record[name]);
+        const earlier = await query.executeTakeFirst();
+        return earlier ? (earlier.id as number) : (await insert(trx, record)).id;
+      });
     },
 
     listOwned: (userId, page, verify) =>
@@ -205,7 +237,12 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     async editOwned(id, userId, values) {
       const result = await anyTable
         .updateTable(tableName)
-        .set({ ...(values as Record<string, unknown>), verify: Verify.underReview, verify_time: null })
+        .set({
+          ...(values as Record<string, unknown>),
+          verify: Verify.underReview,
+          verify_time: null,
+          verify_reason: '',
+        })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .executeTakeFirst();
@@ -215,6 +252,46 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     async deleteOwn(id, userId, missing) {
       if (await deleteOwned(id, userId)) return ok(null, '删除成功');
       refuse(byIdStatement.get({ id }) ? '只能删除自己发布的内容' : missing);
+    },
+
+    reviewKind(name, describe) {
+      return {
+        name,
+        table,
+        async pending(limit) {
+          const rows = (await anyTable
+            .selectFrom(tableName)
+            .selectAll()
+            .where('verify', '=', Verify.underReview)
+            .orderBy('create_time')
+            .orderBy('id')
+            .limit(limit)
+            .execute()) as (Selectable<Database[T]> & Record<string, unknown>)[];
+          return rows.map((row) => ({
+            kind: name,
+            id: row.id as number,
+            user_id: row.user_id as number,
+            title: describe(row),
+            province: String(row.province ?? ''),
+            city: String(row.city ?? ''),
+            district: String(row.district ?? ''),
+            create_time: row.create_time as string,
+          }));
+        },
+        async decide(trx, id, decision, time) {
+          const result = await (trx as unknown as typeof anyTable)
+            .updateTable(tableName)
+            .set({
+              verify: decision.verify,
+              verify_time: time,
+              verify_reason: decision.verify === Verify.refused ? decision.reason : '',
+            })
+            .where('id', '=', id)
+            .where('verify', '=', Verify.underReview)
+            .executeTakeFirst();
+          return result.numUpdatedRows > 0n;
+        },
+      };
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/connection.js';
 import type { ShopEditTable } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import { nowText } from '../shared/clock.js';
+import type { ReviewKind } from '../shared/review.js';
 import type { Licences } from './licence.js';
 import type { ShopFormValues } from './shopForm.js';
 import type { ShopRepository, ShopRow } from './shops.js';
@@ -83,7 +84,7 @@ export function shopApplications({ kysely }: Db, shops: ShopRepository, licences
       const current = [shop.license_image, pending?.license_image ?? ''].filter(Boolean);
       const columns = columnsOf(form, await licences.accept(form.license_image, userId, current));
       if (shop.verify === Verify.approved) {
-        const values = { ...columns, verify: Verify.underReview, refuse_reason: '', create_time: nowText() };
+        const values = { ...columns, verify: Verify.underReview, verify_reason: '', create_time: nowText() };
         await kysely
           .insertInto('shop_edit')
           .values({ shop_id: shop.id, ...values })
@@ -93,80 +94,79 @@ export function shopApplications({ kysely }: Db, shops: ShopRepository, licences
       }
       await kysely
         .updateTable('shop')
-        .set({ ...columns, verify: Verify.underReview, verify_time: null, refuse_reason: '' })
+        .set({ ...columns, verify: Verify.underReview, verify_time: null, verify_reason: '' })
         .where('id', '=', shop.id)
         .execute();
     },
 
-    /** Shops and shop edits waiting for an operator, oldest first. */
-    async pending(): Promise<{ id: number; title: string; user_id: number; edit: boolean; license_image: string }[]> {
-      const shops = await kysely
-        .selectFrom('shop')
-        .select(['id', 'title', 'user_id', 'license_image'])
-        .where('verify', '=', Verify.underReview)
-        .orderBy('id')
-        .execute();
-      const edits = await kysely
-        .selectFrom('shop_edit')
-        .innerJoin('shop', 'shop.id', 'shop_edit.shop_id')
-        .select(['shop.id', 'shop_edit.title', 'shop.user_id', 'shop_edit.license_image'])
-        .where('shop_edit.verify', '=', Verify.underReview)
-        .orderBy('shop.id')
-        .execute();
-      return [...shops.map((s) => ({ ...s, edit: false })), ...edits.map((s) => ({ ...s, edit: true }))]
-        .map((s) => ({ ...s, license_image: licences.addressOf(s.license_image) }))
-        .sort((a, b) => a.id - b.id);
-    },
+    /** Shops and their edits as operators review them: the licence comes with an address that opens it. */
+    reviewKind: {
+      name: 'shop',
+      table: 'shop',
+      async pending(limit) {
+        const shops = kysely
+          .selectFrom('shop')
+          .select(['id', 'user_id', 'title', 'license_image', 'province', 'city', 'district', 'create_time'])
+          .where('verify', '=', Verify.underReview)
+          .orderBy('create_time')
+          .orderBy('id')
+          .limit(limit);
+        const edits = kysely
+          .selectFrom('shop_edit')
+          .innerJoin('shop', 'shop.id', 'shop_edit.shop_id')
+          .select(['shop.id', 'shop.user_id', 'shop_edit.title', 'shop_edit.license_image'])
+          .select(['shop_edit.province', 'shop_edit.city', 'shop_edit.district', 'shop_edit.create_time'])
+          .where('shop_edit.verify', '=', Verify.underReview)
+          .orderBy('shop_edit.create_time')
+          .limit(limit);
+        const rows = [
+          ...(await shops.execute()).map((row) => ({ ...row, edit: false })),
+          ...(await edits.execute()).map((row) => ({ ...row, edit: true })),
+        ];
+        return rows.map(({ license_image, edit, ...row }) => ({
+          ...row,
+          kind: 'shop',
+          title: `${edit ? '[修改] ' : ''}${row.title}`,
+          license_image: licences.addressOf(license_image),
+        }));
+      },
 
-    /** Approves a shop under review, or the edit waiting beside an approved one; false when neither waits. */
-    async approve(shopId: number): Promise<boolean> {
-      return kysely.transaction().execute(async (trx) => {
-        const now = nowText();
+      // An edit waiting beside an approved shop is what is decided; otherwise the shop itself.
+      async decide(trx, shopId, decision, time) {
+        const reason = decision.verify === Verify.refused ? decision.reason : '';
         const edit = await trx
           .selectFrom('shop_edit')
           .selectAll()
           .where('shop_id', '=', shopId)
           .where('verify', '=', Verify.underReview)
           .executeTakeFirst();
-        if (edit) {
-          const { shop_id: _id, verify: _v, refuse_reason: _r, create_time: _t, ...columns } = edit;
+        if (edit && decision.verify === Verify.approved) {
+          const { shop_id: _id, verify: _v, verify_reason: _r, create_time: _t, ...columns } = edit;
           await trx
             .updateTable('shop')
-            .set({ ...columns, verify: Verify.approved, verify_time: now, refuse_reason: '' })
+            .set({ ...columns, verify: Verify.approved, verify_time: time, verify_reason: '' })
             .where('id', '=', shopId)
             .execute();
           await trx.deleteFrom('shop_edit').where('shop_id', '=', shopId).execute();
           return true;
         }
+        if (edit) {
+          await trx
+            .updateTable('shop_edit')
+            .set({ verify: Verify.refused, verify_reason: reason })
+            .where('shop_id', '=', shopId)
+            .execute();
+          return true;
+        }
         const result = await trx
           .updateTable('shop')
-          .set({ verify: Verify.approved, verify_time: now, refuse_reason: '' })
+          .set({ verify: decision.verify, verify_time: time, verify_reason: reason })
           .where('id', '=', shopId)
           .where('verify', '=', Verify.underReview)
           .executeTakeFirst();
         return result.numUpdatedRows > 0n;
-      });
-    },
-
-    /** Refuses what waits of a shop with the reason its owner is shown; false when nothing waits. */
-    async refuse(shopId: number, reason: string): Promise<boolean> {
-      return kysely.transaction().execute(async (trx) => {
-        const edit = await trx
-          .updateTable('shop_edit')
-          .set({ verify: Verify.refused, refuse_reason: reason })
-          .where('shop_id', '=', shopId)
-          .where('verify', '=', Verify.underReview)
-          .executeTakeFirst();
-        if (edit.numUpdatedRows > 0n) return true;
-        const shop = await trx
-          .updateTable('shop')
-          .set({ verify: Verify.refused, verify_time: nowText(), refuse_reason: reason })
-          .where('id', '=', shopId)
-          .where('verify', '=', Verify.underReview)
-          .executeTakeFirst();
-        return shop.numUpdatedRows > 0n;
-      });
-    },
+      },
+    } satisfies ReviewKind,
   };
 }
 

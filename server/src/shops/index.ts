@@ -21,6 +21,7 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
   return {
     repos: { ...repos, shopApplications: applications },
     endpoints: [...shopEndpoints(repos, accounts), ...merchantEndpoints(repos, applications, licenceFiles)],
+    reviewKinds: [applications.reviewKind, repos.products.reviewKind('product', (row) => row.title)],
     /** The licence pictures' own route, outside the API and the public uploads. */
     routes: licenceFiles.route,
     api: {

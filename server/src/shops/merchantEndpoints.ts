@@ -97,7 +97,7 @@ export function merchantEndpoints(
         if (!product || product.user_id !== caller.userId) refuse('商品不存在');
         await publishingShop(caller.userId);
         await knownCategory(p.type_id);
-        await products.editOwned(p.id, caller.userId, { ...productColumns(p), refuse_reason: '' });
+        await products.editOwned(p.id, caller.userId, productColumns(p));
         return ok(null, '提交成功');
       },
     }),

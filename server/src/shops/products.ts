@@ -10,7 +10,6 @@ import {
   type Narrowing,
   type PublisherColumns,
 } from '../shared/published.js';
-import { nowText } from '../shared/clock.js';
 import { pageWindow } from '../shared/paging.js';
 import { productSearch } from './productSearch.js';
 
@@ -38,9 +37,9 @@ const cardColumns = [
   'product.images',
   'product.verify',
   'product.verify_time',
+  'product.verify_reason',
   'product.shop_verify',
   'product.category_id',
-  'product.refuse_reason',
   'product.recommend_until',
   'product.create_time',
   'shop.mobile as business_mobile',
@@ -116,17 +115,6 @@ export function productRepository(db: Db) {
         .limit(pageWindow(page).limit)
         .offset(pageWindow(page).offset)
         .execute(),
-
-    /** Approves or refuses a product under review; false when it is not under review. */
-    async review(id: number, verdict: { verify: number; reason: string }): Promise<boolean> {
-      const result = await kysely
-        .updateTable('product')
-        .set({ verify: verdict.verify, verify_time: nowText(), refuse_reason: verdict.reason })
-        .where('id', '=', id)
-        .where('verify', '=', Verify.underReview)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
 
     /** Approved products of approved shops in the Region, running pinnings first, then newest. */
     listOf(q: ProductQuery): ProductCardRow[] {

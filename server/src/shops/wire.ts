@@ -54,7 +54,7 @@ export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
 }
 
 export function ownProductCard(row: ProductCardRow, now: string): OwnProductCard {
-  return { ...productCard(row, now), type_id: row.category_id, refuse_reason: row.refuse_reason };
+  return { ...productCard(row, now), type_id: row.category_id };
 }
 
 /** The owner's shop: a waiting or refused edit shows in place of the public fields, with its own state. */
@@ -73,7 +73,7 @@ export function ownShopRecord(
     license_image: licenceAddress(shown.license_image),
     verify: edit ? edit.verify : shop.verify,
     verify_time: edit ? '' : (shop.verify_time ?? ''),
-    refuse_reason: edit ? edit.refuse_reason : shop.refuse_reason,
+    verify_reason: edit ? edit.verify_reason : shop.verify_reason,
     public_is: shop.verify === Verify.approved ? 1 : 0,
     is_vip: membershipRunning(shop, now) ? 1 : 0,
     vip_end_time: shop.vip_end_time ?? '',

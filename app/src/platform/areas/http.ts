@@ -15,6 +15,8 @@ export interface UploadRequest {
   file: LocalFile;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** Told the share of the file sent so far, from 0 to 1, as it goes. */
+  onProgress?: (sent: number) => void;
 }
 
 /** `body` is the parsed JSON of the answer, or its raw text when it is not JSON. */

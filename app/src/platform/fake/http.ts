@@ -10,8 +10,11 @@ export interface FakeHttp extends HttpTransport {
   /** Answers each request; returning undefined leaves the request pending. */
   respondWith(responder: Responder): void;
   answerNext(result: HttpResult): HttpRequest;
-  /** The answer to every upload. */
+  /** The answer to every upload, unless uploads are held. */
   uploadResult: HttpResult;
+  /** While true, uploads wait in `pendingUploads` for the test to answer them. */
+  holdUploads: boolean;
+  readonly pendingUploads: { request: UploadRequest; resolve: (result: HttpResult) => void }[];
 }
 
 export function answer(body: unknown, status = 200): HttpResult {
@@ -29,6 +32,8 @@ export function createFakeHttp(): FakeHttp {
     uploads: [],
     pending: [],
     uploadResult: { ok: false, reason: 'network' },
+    holdUploads: false,
+    pendingUploads: [],
     respondWith: (next) => void (responder = next),
     request(request) {
       http.requests.push(request);
@@ -38,7 +43,8 @@ export function createFakeHttp(): FakeHttp {
     },
     upload(request) {
       http.uploads.push(request);
-      return Promise.resolve(http.uploadResult);
+      if (!http.holdUploads) return Promise.resolve(http.uploadResult);
+      return new Promise((resolve) => http.pendingUploads.push({ request, resolve }));
     },
     answerNext(result) {
       const next = http.pending.shift();

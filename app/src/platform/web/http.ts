@@ -1,12 +1,7 @@
-import type { HttpResult, HttpTransport } from '../types';
+import type { HttpResult, HttpTransport, UploadRequest } from '../types';
 
 async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+  return parsed(await response.text());
 }
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResult> {
@@ -23,14 +18,38 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+// Uploads go through XMLHttpRequest: it is the browser's only request that reports how much it has sent.
+function sendForm({ url, file, headers, timeoutMs, onProgress }: UploadRequest): Promise<HttpResult> {
+  const form = new FormData();
+  form.append('file', new File([file.blob], file.name, { type: file.type }));
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.timeout = timeoutMs;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total);
+    };
+    xhr.onload = () => resolve({ ok: true, status: xhr.status, body: parsed(xhr.responseText) });
+    xhr.onerror = () => resolve({ ok: false, reason: 'network' });
+    xhr.onabort = () => resolve({ ok: false, reason: 'network' });
+    xhr.ontimeout = () => resolve({ ok: false, reason: 'timeout' });
+    xhr.send(form);
+  });
+}
+
 export function createWebTransport(): HttpTransport {
   return {
     request: ({ method, url, headers, body, timeoutMs }) =>
       send(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }, timeoutMs),
-    upload({ url, file, headers, timeoutMs }) {
-      const form = new FormData();
-      form.append('file', new File([file.blob], file.name, { type: file.type }));
-      return send(url, { method: 'POST', headers, body: form }, timeoutMs);
-    },
+    upload: sendForm,
   };
 }

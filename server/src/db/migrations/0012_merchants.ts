@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 // Merchants and advertising. An edit of an approved shop waits beside it until approved, so the
-// public shop stays as it was; a refused record keeps the operator's reason for its owner. A product
+// public shop stays as it was; a refused edit keeps the operator's reason for its owner. A product
 // has its own category (the merchant picks it), so the shop's writes no longer copy the shop's type
 // into it. Advertisements are banners a user pays for; their writes count like the banners' do.
 
@@ -17,16 +17,12 @@ async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await run(db, [
-    `alter table shop add column refuse_reason text not null default ''`,
-    `alter table product add column refuse_reason text not null default ''`,
     'drop trigger shop_to_products',
     `create trigger shop_to_products after update of province, city, district, verify on shop begin
        update product set province = NEW.province, city = NEW.city, district = NEW.district,
          shop_verify = NEW.verify
        where business_id = NEW.id;
      end`,
-    `create index shop_review on shop (verify, id)`,
-    `create index product_review on product (verify, id)`,
 
     `create table shop_edit (
        shop_id integer primary key references shop (id) on delete cascade,
@@ -44,7 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        shop_images text not null,
        license_image text not null,
        verify integer not null default 1,
-       refuse_reason text not null default '',
+       verify_reason text not null default '',
        create_time text not null
      )`,
     `create index shop_edit_review on shop_edit (verify, shop_id)`,
@@ -82,7 +78,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        pay_time text,
        put_add_time text,
        put_end_time text,
-       refuse_reason text not null default '',
+       verify_reason text not null default '',
        create_time text not null
      )`,
     `create index ad_launch_owner on ad_launch (user_id, status, create_time, id)`,

@@ -20,7 +20,7 @@ export interface ShopEditTable {
   license_image: string;
   /** 1 under review, 3 refused. */
   verify: Generated<number>;
-  refuse_reason: Generated<string>;
+  verify_reason: Generated<string>;
   create_time: string;
 }
 
@@ -61,7 +61,7 @@ export interface AdLaunchTable {
   pay_time: string | null;
   put_add_time: string | null;
   put_end_time: string | null;
-  refuse_reason: Generated<string>;
+  verify_reason: Generated<string>;
   create_time: string;
 }
 

@@ -5,6 +5,8 @@ import type { Generated } from 'kysely';
 export interface Reviewed {
   verify: Generated<number>;
   verify_time: string | null;
+  /** The operator's reason when the record was refused; '' otherwise. */
+  verify_reason: Generated<string>;
 }
 
 export interface Pinnable {

@@ -25,7 +25,6 @@ export interface ShopTable extends Reviewed, Placed {
   latitude: number | null;
   is_vip: Generated<number>;
   vip_end_time: string | null;
-  refuse_reason: Generated<string>;
   create_time: Generated<string>;
 }
 
@@ -52,7 +51,6 @@ export interface ProductTable extends Reviewed, Pinnable, Placed {
   image: Generated<string>;
   images: Generated<string>;
   content: Generated<string>;
-  refuse_reason: Generated<string>;
   create_time: Generated<string>;
 }
 
