@@ -1,4 +1,5 @@
 import { accountsArea } from './accounts/index.js';
+import { adsArea } from './ads/index.js';
 import { coinsArea } from './coins/index.js';
 import { listingsArea } from './listings/index.js';
 import { reviewArea } from './review/index.js';
@@ -15,12 +16,14 @@ export function buildAreas(deps: AreaDeps) {
   const accounts = accountsArea(deps);
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
-  const listings = listingsArea(deps);
+  const ads = adsArea(deps);
+  review.api.registerKinds(...ads.reviewKinds);
+  const listings = listingsArea(deps, ads.api);
   review.api.registerKinds(...listings.reviewKinds);
   const shops = shopsArea(deps, accounts.api);
   review.api.registerKinds(...shops.reviewKinds);
   const coins = coinsArea(deps, shops.api);
-  const all = [accounts, review, uploads, listings, shops, coins];
+  const all = [accounts, review, uploads, ads, listings, shops, coins];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
@@ -35,6 +38,7 @@ export function buildAreas(deps: AreaDeps) {
       ...listings.repos,
       ...shops.repos,
       ...coins.repos,
+      ...ads.repos,
     },
   };
 }

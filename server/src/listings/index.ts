@@ -1,3 +1,4 @@
+import type { AdsApi } from '../ads/index.js';
 import type { AreaDeps } from '../services.js';
 import { bannerRepository } from './banners.js';
 import { departureRepository } from './departures.js';
@@ -9,7 +10,7 @@ import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
-export function listingsArea({ db }: AreaDeps) {
+export function listingsArea({ db }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
   const repos: ListingRepos = {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
@@ -18,5 +19,5 @@ export function listingsArea({ db }: AreaDeps) {
     departures: departureRepository(db),
     rideShares: rideShareRepository(db),
   };
-  return { repos, endpoints: listingEndpoints(repos), reviewKinds: listingReviewKinds(repos) };
+  return { repos, endpoints: listingEndpoints(repos, ads), reviewKinds: listingReviewKinds(repos) };
 }

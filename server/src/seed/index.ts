@@ -5,6 +5,7 @@ import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js'
 import { documentKinds } from '@brindle/contracts';
 import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
+import { seedMerchants } from './merchants.js';
 import { seedPlaces } from './places.js';
 
 // Runs at every start and adds only what is missing, so operators' changes survive.
@@ -40,4 +41,5 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
     }
   }
   await seedListings(services, log);
+  await seedMerchants(services);
 }

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { nowText } from '../src/shared/clock.js';
+import { addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
+import { makeApp, signedInUser } from './helpers.js';
+import { decide, post } from './merchant-fixtures.js';
+
+const elsewhere = { province: '山西省', city: '晋中市', district: '介休市' };
+
+async function firstTier(app: FastifyInstance): Promise<number> {
+  const tiers = (await get(app, '/Member_extend/launchPriceList')).data as { id: number }[];
+  return tiers[0]!.id;
+}
+
+async function order(app: FastifyInstance, token: string, extra: Record<string, unknown> = {}) {
+  return post(
+    app,
+    '/Member/adLaunch',
+    {
+      show_place: '1',
+      show_target: '',
+      image: 'http://brindle.test/uploads/ad.png',
+      ...here,
+      ad_launch_id: await firstTier(app),
+      ...extra,
+    },
+    token,
+  );
+}
+
+const banners = async (app: FastifyInstance, place: Record<string, unknown>, region = here) =>
+  (
+    (await get(app, '/index/banner', { ...region, ...place } as never)).data as { image: string; jump_target: number }[]
+  ).filter((b) => b.image === 'http://brindle.test/uploads/ad.png');
+
+describe('advertising orders', () => {
+  it('prices an order by its tier and placement', async () => {
+    const app = await makeApp();
+    const user = await signedInUser(app);
+    const tiers = (await get(app, '/Member_extend/launchPriceList')).data as {
+      index_money: string;
+      two_money: string;
+    }[];
+    const home = await order(app, user.token);
+    const menu = await order(app, user.token, { show_place: 2, show_target: 1 });
+    const rows = await app.services.db.kysely.selectFrom('ad_launch').select(['id', 'money', 'show_target']).execute();
+    expect(rows.map((r) => [r.id, r.money / 100, r.show_target])).toEqual([
+      [home.data, Number(tiers[0]!.index_money), 0],
+      [menu.data, Number(tiers[0]!.two_money), 1],
+    ]);
+  });
+
+  it.each([
+    ['a tier that does not exist', { ad_launch_id: 999 }, '投放费用不存在'],
+    ['a category screen without its menu entry', { show_place: 2, show_target: '' }, '请选择投放模块'],
+    ['a menu entry that does not exist', { show_place: 2, show_target: 999 }, '请选择投放模块'],
+    ['a jump without its record', { jump_is: 1, jump_type: 1 }, '请选择跳转内容'],
+    [
+      'a target kind that does not exist',
+      { jump_is: 1, jump_information_type: 'car', jump_target: 1 },
+      '跳转的模块不正确',
+    ],
+  ])('refuses %s and orders nothing', async (_label, extra, message) => {
+    const app = await makeApp();
+    const user = await signedInUser(app);
+    expect(await order(app, user.token, extra)).toMatchObject({ code: 0, msg: message });
+    expect(await app.services.db.kysely.selectFrom('ad_launch').select('id').execute()).toEqual([]);
+  });
+
+  it("refuses a target that is not the buyer's own approved record, with one answer", async () => {
+    const app = await makeApp();
+    const buyer = await signedInUser(app);
+    const other = await signedInUser(app, '13900000002');
+    const othersListing = await addInformation(app, other.id);
+    const underReview = await addInformation(app, buyer.id, { verify: 1 });
+    const ownListing = await addInformation(app, buyer.id);
+    const ownTrip = await addRideShare(app, buyer.id, { type_id: 2 });
+    const cases: [string, number][] = [
+      ['zhaogong', othersListing],
+      ['zhaogong', underReview],
+      ['zufang', ownListing],
+      ['shunfengche', ownTrip],
+      ['product', ownListing],
+    ];
+    for (const [kind, id] of cases) {
+      const answer = await order(app, buyer.token, { jump_is: 1, jump_information_type: kind, jump_target: id });
+      expect(answer, `${kind} ${id}`).toMatchObject({ code: 0, msg: '跳转内容不存在或未通过审核' });
+    }
+    expect(await app.services.db.kysely.selectFrom('ad_launch').select('id').execute()).toEqual([]);
+    const fine = await order(app, buyer.token, { jump_is: 1, jump_information_type: 'chuxing', jump_target: ownTrip });
+    expect(String(fine.code)).toBe('1');
+  });
+});
+
+describe('advertisements as banners', () => {
+  it('are served only while paid, approved and running, in their district and placement', async () => {
+    const app = await makeApp();
+    const user = await signedInUser(app);
+    const shopId = await addShop(app, user.id);
+    const productId = await addProduct(app, user.id, shopId);
+    const home = { show_place: 1 };
+    const menuOne = { show_place: 2, show_target: 1 };
+    const homeAd = (
+      await order(app, user.token, {
+        jump_is: 1,
+        jump_type: 2,
+        jump_information_type: 'product',
+        jump_target: productId,
+      })
+    ).data as number;
+    const menuAd = (await order(app, user.token, menuOne)).data as number;
+
+    expect(await banners(app, home)).toEqual([]);
+    // Unpaid, it cannot be approved.
+    expect(String((await decide(app, 'ad', homeAd)).code)).toBe('0');
+    for (const id of [homeAd, menuAd]) await app.services.repos.launches.markPaid(id, 'alipay');
+    expect(await banners(app, home)).toEqual([]);
+
+    for (const id of [homeAd, menuAd]) expect(String((await decide(app, 'ad', id)).code)).toBe('1');
+    expect(await banners(app, home)).toEqual([
+      {
+        image: 'http://brindle.test/uploads/ad.png',
+        jump_is: 1,
+        jump_information_type: 'product',
+        jump_target: productId,
+      },
+    ]);
+    expect((await banners(app, menuOne)).map((b) => b.jump_target)).toEqual([0]);
+    expect(await banners(app, { show_place: 2, show_target: 2 })).toEqual([]);
+    expect(await banners(app, home, elsewhere)).toEqual([]);
+
+    // A refused one never runs.
+    const refused = (await order(app, user.token)).data as number;
+    await app.services.repos.launches.markPaid(refused, 'wechat');
+    await decide(app, 'ad', refused, '图片不清晰');
+    expect(await banners(app, home)).toHaveLength(1);
+
+    // Its end passes with no write: the kept answer does not outlive it.
+    await app.services.db.kysely
+      .updateTable('ad_launch')
+      .set({ put_end_time: nowText(new Date(Date.now() + 1500)) })
+      .where('id', '=', homeAd)
+      .execute();
+    expect(await banners(app, home)).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(await banners(app, home)).toEqual([]);
+
+    const byStatus = async (status: string) =>
+      (
+        (await get(app, '/Member_extend/launchList', { page: 1, status }, user.token)).data as {
+          id: number;
+          status: number;
+        }[]
+      ).map((r) => [r.id, r.status]);
+    expect(await byStatus('')).toEqual([
+      [refused, 2],
+      [menuAd, 3],
+      [homeAd, 4],
+    ]);
+    expect(await byStatus('3')).toEqual([[menuAd, 3]]);
+    expect(await byStatus('4')).toEqual([[homeAd, 4]]);
+    expect(await byStatus('1')).toEqual([]);
+    const detail = (await get(app, '/Member_extend/launchInfo', { id: homeAd }, user.token)).data;
+    expect(detail).toMatchObject({ pay_type: 'alipay', server_info: { title: '商品', price: '1.00' } });
+  });
+
+  it("shows no one else's advertisement", async () => {
+    const app = await makeApp();
+    const owner = await signedInUser(app);
+    const other = await signedInUser(app, '13900000002');
+    const id = (await order(app, owner.token)).data as number;
+    expect((await get(app, '/Member_extend/launchInfo', { id }, other.token)).msg).toBe('订单不存在');
+    expect((await get(app, '/Member_extend/launchList', { page: 1, status: '' }, other.token)).data).toEqual([]);
+  });
+});
