@@ -7,3 +7,5 @@ export * from './region.js';
 export * from './user.js';
 export * from './documents.js';
 export * from './paging.js';
+export * from './richText.js';
+export * from './plates.js';

@@ -2,6 +2,7 @@ import { accountsArea } from './accounts/index.js';
 import { adsArea } from './ads/index.js';
 import { coinsArea } from './coins/index.js';
 import { listingsArea } from './listings/index.js';
+import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
 import type { AreaDeps } from './services.js';
@@ -20,10 +21,11 @@ export function buildAreas(deps: AreaDeps) {
   review.api.registerKinds(...ads.reviewKinds);
   const listings = listingsArea(deps, ads.api);
   review.api.registerKinds(...listings.reviewKinds);
+  const publishing = publishingArea(deps, listings.api);
   const shops = shopsArea(deps, accounts.api);
   review.api.registerKinds(...shops.reviewKinds);
   const coins = coinsArea(deps, shops.api);
-  const all = [accounts, review, uploads, ads, listings, shops, coins];
+  const all = [accounts, review, uploads, ads, listings, publishing, shops, coins];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),

@@ -19,7 +19,7 @@ async function order(app: FastifyInstance, token: string, extra: Record<string, 
     {
       show_place: '1',
       show_target: '',
-      image: 'http://brindle.test/uploads/ad.png',
+      image: 'http://brindle.test/uploads/202612/ad.png',
       ...here,
       ad_launch_id: await firstTier(app),
       ...extra,
@@ -31,7 +31,7 @@ async function order(app: FastifyInstance, token: string, extra: Record<string, 
 const banners = async (app: FastifyInstance, place: Record<string, unknown>, region = here) =>
   (
     (await get(app, '/index/banner', { ...region, ...place } as never)).data as { image: string; jump_target: number }[]
-  ).filter((b) => b.image === 'http://brindle.test/uploads/ad.png');
+  ).filter((b) => b.image === 'http://brindle.test/uploads/202612/ad.png');
 
 describe('advertising orders', () => {
   it('prices an order by its tier and placement', async () => {
@@ -119,7 +119,7 @@ describe('advertisements as banners', () => {
     for (const id of [homeAd, menuAd]) expect(String((await decide(app, 'ad', id)).code)).toBe('1');
     expect(await banners(app, home)).toEqual([
       {
-        image: 'http://brindle.test/uploads/ad.png',
+        image: 'http://brindle.test/uploads/202612/ad.png',
         jump_is: 1,
         jump_information_type: 'product',
         jump_target: productId,

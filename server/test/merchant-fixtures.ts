@@ -82,7 +82,8 @@ export function productForm(typeId: number, extra: Record<string, unknown> = {})
     description: '现做',
     price: '12.50',
     content: '<p>好吃</p>',
-    images: 'http://brindle.test/uploads/1.png,http://brindle.test/uploads/2.png,http://brindle.test/uploads/3.png',
+    images:
+      'http://brindle.test/uploads/202612/1.png,http://brindle.test/uploads/202612/2.png,http://brindle.test/uploads/202612/3.png',
     type_id: typeId,
     ...extra,
   };

@@ -1,16 +1,17 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Verify } from '@brindle/contracts';
+import { listPicturePath } from '../src/shared/pictures.js';
 import { get, here } from './browsing-fixtures.js';
 import { makeApp, signedInUser } from './helpers.js';
 import { decide, openShop, operatorGet, post, productForm, shopForm, shopTypeId } from './merchant-fixtures.js';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
+const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#f43a00' } })
+  .png()
+  .toBuffer();
 
 async function uploadPng(app: FastifyInstance, token: string): Promise<string> {
   const boundary = '----merchanttest';
@@ -135,12 +136,15 @@ describe('the licence picture', () => {
     await post(app, '/Member/addBusiness', await shopForm(app, { license_image: uploaded }), owner.token);
     expect((await app.inject(localPath(uploaded))).statusCode).toBe(404);
     const storedPath = uploaded.split('/uploads/')[1]!;
-    expect(existsSync(join(app.services.config.dataDir, 'uploads', storedPath))).toBe(false);
+    for (const file of [storedPath, listPicturePath(storedPath)!]) {
+      expect(existsSync(join(app.services.config.dataDir, 'uploads', file)), file).toBe(false);
+    }
 
     const own = (await get(app, '/Member/businessInfo', {}, owner.token)).data as { id: number; license_image: string };
     const shown = await app.inject(localPath(own.license_image));
     expect(shown.statusCode).toBe(200);
-    expect(shown.rawPayload.equals(PNG)).toBe(true);
+    expect(shown.headers['content-type']).toBe('image/png');
+    expect(await sharp(shown.rawPayload).metadata()).toMatchObject({ width: 4, height: 4 });
     expect(shown.headers['cache-control']).toBe('private, no-store');
 
     const pending = (await operatorGet(app, '/review/pending')) as { id: number; license_image: string }[];
@@ -181,7 +185,7 @@ describe('products of a merchant', () => {
     const user = await signedInUser(app);
     const shopId = await openShop(app, user);
     const drinks = await shopTypeId(app, '饮品');
-    const seven = Array.from({ length: 7 }, (_, n) => `http://brindle.test/uploads/${n}.png`).join(',');
+    const seven = Array.from({ length: 7 }, (_, n) => `http://brindle.test/uploads/202612/${n}.png`).join(',');
     expect((await post(app, '/Business/addProduct', productForm(drinks, { images: seven }), user.token)).msg).toBe(
       '最多上传6张图片',
     );
@@ -197,7 +201,7 @@ describe('products of a merchant', () => {
       price: string;
     }[];
     expect(mine).toMatchObject({
-      image: 'http://brindle.test/uploads/1.png',
+      image: 'http://brindle.test/uploads/202612/1.png',
       verify: 1,
       type_id: drinks,
       price: '12.50',

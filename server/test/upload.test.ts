@@ -1,18 +1,18 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { envelopeOf, makeApp, signedInUser, testConfig } from './helpers.js';
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0]);
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const WEBP = Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]);
+// Pictures are decoded and drawn anew when they arrive, so the picture fixtures are real ones.
+const square = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#f43a00' } });
+const PNG = await square().png().toBuffer();
+const JPEG = await square().jpeg().toBuffer();
+const GIF = await square().gif().toBuffer();
+const WEBP = await square().webp().toBuffer();
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\x00\x00\x02\x00isomiso2', 'latin1')]);
 const MOV = Buffer.concat([Buffer.from([0, 0, 0, 0x14]), Buffer.from('ftypqt  \x00\x00\x00\x00qt  ', 'latin1')]);
 const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
@@ -79,7 +79,8 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain(mime);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(content)).toBe(true);
+    if (mime.startsWith('video/')) expect(served.rawPayload.equals(content)).toBe(true);
+    else expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 4, height: 4 });
   });
 
   it.each([

@@ -2,16 +2,19 @@ import type { EndpointName } from '../catalogue.js';
 import type { AccountEndpoints } from './account.js';
 import type { BrowsingEndpoints } from './browsing.js';
 import type { FrameEndpoints } from './frame.js';
+import type { PublishingEndpoints } from './publishing.js';
 import type { MerchantEndpoints } from './merchants.js';
 
 export * from './account.js';
 export type * from './browsing.js';
 export type * from './frame.js';
 export * from './merchants.js';
+export type * from './publishing.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
 // An endpoint not listed takes a flat record and answers data of unknown shape.
-export interface EndpointTypes extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints, MerchantEndpoints {}
+export interface EndpointTypes
+  extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints, PublishingEndpoints, MerchantEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

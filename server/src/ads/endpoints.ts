@@ -6,6 +6,7 @@ import { ok, refuse } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import type { Database } from '../db/schema.js';
 import { nowToTheSecond } from '../shared/clock.js';
+import type { PictureAddresses } from '../shared/pictures.js';
 import { LaunchState, type LaunchRepository, type LaunchRow } from './launches.js';
 import { adOrder } from './order.js';
 import type { AdPriceRepository } from './prices.js';
@@ -22,7 +23,12 @@ const launchTab = z.preprocess(
   z.literal([1, 3, 4], { error: '投放状态不正确' }).optional(),
 );
 
-export function adEndpoints({ adPrices, launches }: AdRepos, targets: AdTargets, db: Kysely<Database>): EndpointDef[] {
+export function adEndpoints(
+  { adPrices, launches }: AdRepos,
+  targets: AdTargets,
+  db: Kysely<Database>,
+  pictures: PictureAddresses,
+): EndpointDef[] {
   async function recordOf(row: LaunchRow) {
     const info =
       row.jump_is === 1
@@ -43,7 +49,7 @@ export function adEndpoints({ adPrices, launches }: AdRepos, targets: AdTargets,
     }),
 
     userEndpoint('adLaunch', {
-      params: adOrder,
+      params: adOrder(pictures),
       async handle({ params: p, caller }) {
         const tier = await adPrices.byId(p.ad_launch_id);
         if (!tier) refuse('投放费用不存在');

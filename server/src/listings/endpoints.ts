@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { page, optionalTypeId, recordId, region } from '../http/fields.js';
 import type { AdsApi } from '../ads/index.js';
 import type { EndpointDef } from '../http/endpoint.js';
@@ -6,15 +5,16 @@ import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.j
 import { ok, refuse } from '../http/envelope.js';
 import { int, params } from '../http/params.js';
 import { nowToTheSecond } from '../shared/clock.js';
+import type { PictureAddresses } from '../shared/pictures.js';
 import { regionParams, visibleTo } from '../shared/published.js';
 import type { BannerRepository } from './banners.js';
 import type { DepartureRepository } from './departures.js';
-import { modular } from './fields.js';
+import { modular, rideShareKind } from './fields.js';
 import type { InformationRepository } from './information.js';
 import type { InformationTypeRepository } from './informationTypes.js';
 import type { MenuRepository } from './menu.js';
 import type { RideShareRepository } from './rideShares.js';
-import { departureRecord, informationCard, informationRecord, rideShareRecord } from './wire.js';
+import { departureRecord, informationListCard, informationRecord, rideShareRecord } from './wire.js';
 
 export interface ListingRepos {
   banners: BannerRepository;
@@ -27,12 +27,11 @@ export interface ListingRepos {
 
 const byId = params({ id: recordId });
 
-const rideShareKind = z.preprocess(
-  (v) => (typeof v === 'string' ? Number(v) : v),
-  z.literal([1, 2], { error: '行程类型不正确' }),
-);
-
-export function listingEndpoints(repos: ListingRepos, ads: Pick<AdsApi, 'bannersAt'>): EndpointDef[] {
+export function listingEndpoints(
+  repos: ListingRepos,
+  pictures: PictureAddresses,
+  ads: Pick<AdsApi, 'bannersAt'>,
+): EndpointDef[] {
   const { information, departures, rideShares } = repos;
   return [
     // What frames the lists: banners (the operator's, then the running advertisements), the home
@@ -73,7 +72,7 @@ export function listingEndpoints(repos: ListingRepos, ads: Pick<AdsApi, 'banners
       async handle({ params: p }) {
         const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
         const now = nowToTheSecond();
-        return ok(rows.map((row) => informationCard(row, now)));
+        return ok(rows.map((row) => informationListCard(row, now, pictures)));
       },
     }),
 

@@ -1,5 +1,6 @@
 import type { AdsApi } from '../ads/index.js';
 import type { AreaDeps } from '../services.js';
+import { pictureAddresses } from '../shared/pictures.js';
 import { bannerRepository } from './banners.js';
 import { departureRepository } from './departures.js';
 import { listingEndpoints, type ListingRepos } from './endpoints.js';
@@ -10,7 +11,7 @@ import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
-export function listingsArea({ db }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
+export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
   const repos: ListingRepos = {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
@@ -19,5 +20,14 @@ export function listingsArea({ db }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
     departures: departureRepository(db),
     rideShares: rideShareRepository(db),
   };
-  return { repos, endpoints: listingEndpoints(repos, ads), reviewKinds: listingReviewKinds(repos) };
+  const { information, departures, rideShares, informationTypes } = repos;
+  return {
+    repos,
+    endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl), ads),
+    reviewKinds: listingReviewKinds(repos),
+    /** What publishing writes and reads: the records of its owners, and the types of each kind. */
+    api: { information, departures, rideShares, informationTypes },
+  };
 }
+
+export type ListingsApi = ReturnType<typeof listingsArea>['api'];

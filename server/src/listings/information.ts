@@ -62,6 +62,18 @@ export function informationRepository(db: Db) {
       kindType: (records) => ofKind(records).where('information.type_id', '=', param<number>('type_id')),
     },
     detail: () => withPublisher().selectAll('information').select(publisherColumns),
+    // The owner's listings of one kind (or every kind), of one type (or every type).
+    owned: {
+      params: ['modular', 'type_id'],
+      narrow: (records) =>
+        records
+          .where((eb) =>
+            eb.or([eb(param('modular'), 'is', null), eb('information.modular', '=', param<string>('modular'))]),
+          )
+          .where((eb) =>
+            eb.or([eb(param('type_id'), 'is', null), eb('information.type_id', '=', param<number>('type_id'))]),
+          ),
+    },
   });
 
   return {

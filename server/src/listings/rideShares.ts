@@ -26,6 +26,13 @@ export function rideShareRepository(db: Db) {
           .where('ride_share.type_id', '=', param<number>('type_id')),
     },
     detail: cards,
+    owned: {
+      params: ['type_id'],
+      narrow: (records) =>
+        records.where((eb) =>
+          eb.or([eb(param('type_id'), 'is', null), eb('ride_share.type_id', '=', param<number>('type_id'))]),
+        ),
+    },
   });
 }
 

@@ -7,6 +7,7 @@ import type {
   Waypoint,
 } from '@brindle/contracts';
 import { yuanText } from '../shared/money.js';
+import type { PictureAddresses } from '../shared/pictures.js';
 import { publisherOf, reviewState } from '../shared/published.js';
 import type { DepartureRow } from './departures.js';
 import type { InformationCardRow, InformationRow } from './information.js';
@@ -35,6 +36,11 @@ export function informationCard(row: InformationCardRow, now: string): Informati
     create_time: row.create_time,
     ...reviewState(row, now),
   };
+}
+
+/** A card of a list, showing the phone-sized copy of an uploaded cover. */
+export function informationListCard(row: InformationCardRow, now: string, pictures: PictureAddresses): InformationCard {
+  return { ...informationCard(row, now), image: pictures.forList(row.image) };
 }
 
 export function informationRecord(row: InformationRow, now: string): InformationListing {

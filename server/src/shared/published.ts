@@ -82,6 +82,11 @@ export interface RecordQueries<Card, Detail, L extends string> {
   detail(): AnyQuery<Detail>;
   /** The records can be pinned; shops cannot. */
   pinnable: boolean;
+  /**
+   * Narrows the owner's list by named parameters (a kind, a type); a parameter not given is bound
+   * as null, which the narrowing reads as "any".
+   */
+  owned?: { narrow: Narrowing; params: readonly string[] };
 }
 
 export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L extends string> {
@@ -94,8 +99,8 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
    * ago (a second tap, a resent request); answers the id either way.
    */
   createOnce(values: Insertable<Database[T]> & { user_id: number }, sameAs: readonly string[]): Promise<number>;
-  /** The owner's records, newest first, all review states or one. */
-  listOwned(userId: number, page: number, verify?: number): Card[];
+  /** The owner's records, newest first, all review states or one, narrowed by `owned`'s parameters. */
+  listOwned(userId: number, page: number, verify?: number, params?: Record<string, unknown>): Card[];
   /** Changes the owner's record, which goes back to review; answers whether it was the owner's. */
   editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
   /** Deletes the owner's record; another user's record stays and the request is refused. */
@@ -171,8 +176,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const ownedStatement = reads.prepare(
     paged(
       newestFirst(
-        queries
-          .cards()
+        (queries.owned?.narrow ?? ((q: AnyTableQuery) => q))(queries.cards())
           .where(column('user_id'), '=', param<number>('user_id'))
           .where((eb) => eb.or([eb(param('verify'), 'is', null), eb(column('verify'), '=', param<number>('verify'))])),
       ),
@@ -231,8 +235,13 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       });
     },
 
-    listOwned: (userId, page, verify) =>
-      ownedStatement.all({ user_id: userId, verify: verify ?? null, ...pageWindow(page) }),
+    listOwned: (userId, page, verify, params = {}) =>
+      ownedStatement.all({
+        ...Object.fromEntries((queries.owned?.params ?? []).map((name) => [name, params[name] ?? null])),
+        user_id: userId,
+        verify: verify ?? null,
+        ...pageWindow(page),
+      }),
 
     async editOwned(id, userId, values) {
       const result = await anyTable

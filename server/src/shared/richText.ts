@@ -1,51 +1,35 @@
 import sanitizeHtml from 'sanitize-html';
+import { richTextAttributes, richTextClasses, richTextSchemes, richTextTags } from '@brindle/contracts';
 
-// Rich text is stored only after this pass: formatting, pictures and links stay; scripts, event
-// attributes, forms, frames and inline styles go (a style could lay an overlay over the screen).
-// The editor's alignment and indent classes are the only classes kept.
+// Rich text is stored only after this pass, with the allow-list the app shows by: formatting,
+// pictures and links stay; scripts, event attributes, forms, frames and inline styles go (a style
+// could lay an overlay over the screen). The editor's alignment and indent classes are the only
+// classes kept.
 const options: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'span',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'blockquote',
-    'pre',
-    'code',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'ol',
-    'ul',
-    'li',
-    'a',
-    'img',
-    'hr',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-  ],
-  allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'], td: ['colspan', 'rowspan'] },
-  allowedClasses: { '*': ['ql-align-*', 'ql-indent-*'] },
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+  allowedTags: [...richTextTags],
+  allowedAttributes: Object.fromEntries(Object.entries(richTextAttributes).map(([tag, names]) => [tag, [...names]])),
+  allowedClasses: { '*': [...richTextClasses] },
+  allowedSchemes: [...richTextSchemes],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
 };
 
-export function sanitizeRichText(html: string): string {
-  return sanitizeHtml(html, options);
+export interface RichTextRules {
+  /** Pictures kept; any other `img` is dropped. All http(s) pictures when absent. */
+  picture?: (src: string) => boolean;
+}
+
+export function sanitizeRichText(html: string, rules: RichTextRules = {}): string {
+  const { picture } = rules;
+  if (!picture) return sanitizeHtml(html, options);
+  return sanitizeHtml(html, {
+    ...options,
+    exclusiveFilter: (frame) => frame.tag === 'img' && !picture(String(frame.attribs.src ?? '')),
+  });
+}
+
+/** Whether a sanitised text shows anything: words or a picture. */
+export function hasRichContent(html: string): boolean {
+  return /<img\s/i.test(html) || sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} }).trim() !== '';
 }

@@ -1,6 +1,7 @@
 import { Verify } from '@brindle/contracts';
 import type { AccountsApi } from '../accounts/index.js';
 import type { AreaDeps } from '../services.js';
+import { pictureAddresses } from '../shared/pictures.js';
 import { shopApplications } from './applications.js';
 import { shopEndpoints, type ShopRepos } from './endpoints.js';
 import { licences } from './licence.js';
@@ -20,7 +21,10 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
   const applications = shopApplications(db, repos.shops, licenceFiles);
   return {
     repos: { ...repos, shopApplications: applications },
-    endpoints: [...shopEndpoints(repos, accounts), ...merchantEndpoints(repos, applications, licenceFiles)],
+    endpoints: [
+      ...shopEndpoints(repos, accounts),
+      ...merchantEndpoints(repos, applications, licenceFiles, pictureAddresses(config.publicUrl)),
+    ],
     reviewKinds: [applications.reviewKind, repos.products.reviewKind('product', (row) => row.title)],
     /** The licence pictures' own route, outside the API and the public uploads. */
     routes: licenceFiles.route,

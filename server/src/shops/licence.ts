@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import type { FileStorage } from '../providers/storage.js';
+import { listPicturePath } from '../shared/pictures.js';
 
 // A business licence is no public picture: once a shop form names it, the file leaves the public
 // uploads folder, and it is shown only through addresses signed for a while for its owner or an
@@ -56,6 +57,9 @@ export function licences(db: Kysely<Database>, storage: FileStorage, publicUrl: 
       if (!upload) refuse('营业执照图片无效，请重新上传');
       try {
         await storage.makePrivate(path);
+        // The phone-sized copy for lists would show the licence too.
+        const copy = listPicturePath(path);
+        if (copy) await storage.remove(copy);
       } catch {
         // Already moved by an earlier form of the same user.
         if (!current.includes(path)) refuse('营业执照图片无效，请重新上传');

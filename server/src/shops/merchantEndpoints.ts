@@ -4,12 +4,13 @@ import { sharedEndpoint, userEndpoint, type EndpointDef } from '../http/endpoint
 import { ok, refuse } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import { nowToTheSecond } from '../shared/clock.js';
+import type { PictureAddresses } from '../shared/pictures.js';
 import type { ShopApplications } from './applications.js';
 import type { ShopRepos } from './endpoints.js';
 import type { Licences } from './licence.js';
 import { membershipRunning } from './membership.js';
-import { newProduct, productColumns, productEdit } from './productForm.js';
-import { newShop, shopEdit } from './shopForm.js';
+import { productColumns, productForms } from './productForm.js';
+import { shopForms } from './shopForm.js';
 import { ownProductCard, ownShopRecord } from './wire.js';
 
 // What a merchant does: apply for the one shop, edit it, and publish products in it once it is
@@ -19,7 +20,10 @@ export function merchantEndpoints(
   { products, shopTypes }: ShopRepos,
   applications: ShopApplications,
   licences: Licences,
+  pictures: PictureAddresses,
 ): EndpointDef[] {
+  const productForm = productForms(pictures);
+  const shopForm = shopForms(pictures);
   /** The caller's shop, when products may be published in it. */
   async function publishingShop(userId: number) {
     const view = await applications.ownView(userId);
@@ -53,7 +57,7 @@ export function merchantEndpoints(
     }),
 
     userEndpoint('addBusiness', {
-      params: newShop,
+      params: shopForm.add,
       async handle({ params: p, caller }) {
         await applications.apply(caller.userId, p);
         return ok(null, '提交成功');
@@ -61,7 +65,7 @@ export function merchantEndpoints(
     }),
 
     userEndpoint('editBusiness', {
-      params: shopEdit,
+      params: shopForm.edit,
       async handle({ params: p, caller }) {
         await applications.edit(caller.userId, p);
         return ok(null, '提交成功');
@@ -81,7 +85,7 @@ export function merchantEndpoints(
     }),
 
     userEndpoint('addProduct', {
-      params: newProduct,
+      params: productForm.add,
       async handle({ params: p, caller }) {
         const shop = await publishingShop(caller.userId);
         await knownCategory(p.type_id);
@@ -91,7 +95,7 @@ export function merchantEndpoints(
     }),
 
     userEndpoint('editProduct', {
-      params: productEdit,
+      params: productForm.edit,
       async handle({ params: p, caller }) {
         const product = products.byId(p.id);
         if (!product || product.user_id !== caller.userId) refuse('商品不存在');

@@ -1,6 +1,8 @@
 import { userEndpoint, type EndpointDef } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { AreaDeps } from '../services.js';
+import { listPicturePath } from '../shared/pictures.js';
+import { preparePicture } from './pictures.js';
 import { readHead, receiveOneFile } from './receive.js';
 import { sniff } from './sniff.js';
 import type { UploadRepository } from './uploads.js';
@@ -23,6 +25,7 @@ export function uploadEndpoints({
         if ((await uploads.totalBytes(caller.userId)) >= config.uploadQuotaBytes) refuse(full);
 
         const { path, size } = await receiveOneFile(request, storage);
+        const received = [path];
         try {
           if (size === 0) refuse('文件为空');
           const kind = sniff(await readHead(path));
@@ -30,20 +33,30 @@ export function uploadEndpoints({
           const cap = kind.kind === 'image' ? config.uploadImageMaxBytes : config.uploadVideoMaxBytes;
           if (size > cap) refuse(`文件过大，最大 ${Math.floor(cap / 1024 / 1024)}MB`);
           const stored = storage.newPath(kind.ext);
+          let files = [{ from: path, to: stored }];
+          if (kind.kind === 'image') {
+            const prepared = await preparePicture(path, storage.incomingDir, kind.ext);
+            received.push(prepared.picture, prepared.listCopy);
+            files = [
+              { from: prepared.picture, to: stored },
+              { from: prepared.listCopy, to: listPicturePath(stored)! },
+            ];
+          }
+          // The quota counts what the user sent; the kept picture and its copy are about that size.
           const upload = { userId: caller.userId, path: stored, mime: kind.mime, size };
           const id = await uploads.recordPending(upload, config.uploadQuotaBytes);
           if (id === undefined) refuse(full);
           try {
-            await storage.moveIn(path, stored);
+            for (const { from, to } of files) await storage.moveIn(from, to);
             await uploads.markKept(id);
           } catch (error) {
-            await storage.remove(stored);
+            for (const { to } of files) await storage.remove(to);
             await uploads.remove(id);
             throw error;
           }
           return ok({ url: `/uploads/${stored}`, fullurl: storage.publicUrl(stored) }, '上传成功');
         } finally {
-          await storage.discard(path);
+          for (const file of received) await storage.discard(file);
         }
       },
     }),
