@@ -53,7 +53,7 @@ module.exports = {
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
       exportsFields: ['exports'],
-      conditionNames: ['source', 'import', 'default'],
+      conditionNames: ['brindle-source', 'import', 'default'],
       extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
     },
   },

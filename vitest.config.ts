@@ -2,8 +2,8 @@ import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Workspace packages are used from their TypeScript sources, not their builds.
-const source = { conditions: ['source', ...defaultClientConditions] };
-const ssr = { resolve: { conditions: ['source', ...defaultServerConditions] } };
+const source = { conditions: ['brindle-source', ...defaultClientConditions] };
+const ssr = { resolve: { conditions: ['brindle-source', ...defaultServerConditions] } };
 
 export default defineConfig({
   test: {

@@ -22,7 +22,7 @@ export default defineConfig({
   ],
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.
   base: './',
-  resolve: { conditions: ['source', ...defaultClientConditions] },
+  resolve: { conditions: ['brindle-source', ...defaultClientConditions] },
   server: {
     proxy: {
       '/api': serverUrl,

@@ -64,6 +64,7 @@ export async function startServer(): Promise<RunningServer> {
       OPERATOR_TOKEN,
       LOG_LEVEL: 'warn',
       WECHAT_SANDBOX: '1',
+      PAYMENT_SANDBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,7 +3,7 @@ import { ensureInstalled, serve } from './lib.mjs';
 
 ensureInstalled();
 const port = process.env.PORT || '8080';
-serve(process.execPath, ['--conditions=source', '--import', 'tsx', '--watch', 'server/src/main.ts'], {
+serve(process.execPath, ['--conditions=brindle-source', '--import', 'tsx', '--watch', 'server/src/main.ts'], {
   APP_DIR: '',
   PORT: port,
 });

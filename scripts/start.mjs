@@ -3,5 +3,8 @@ import { build, ensureInstalled, serve } from './lib.mjs';
 
 ensureInstalled();
 build({ onlyIfChanged: true });
-// The WeChat sandbox lets the whole sign-in path work in a browser; the server ignores it in production.
-serve(process.execPath, ['server/dist/main.js'], { WECHAT_SANDBOX: process.env.WECHAT_SANDBOX ?? '1' });
+// The WeChat and payment sandboxes let sign-in and payment work in a browser; the server ignores them in production.
+serve(process.execPath, ['server/dist/main.js'], {
+  WECHAT_SANDBOX: process.env.WECHAT_SANDBOX ?? '1',
+  PAYMENT_SANDBOX: process.env.PAYMENT_SANDBOX ?? '1',
+});

@@ -12,6 +12,8 @@ import { installErrorHandling } from './http/errors.js';
 import { registerOperatorEndpoints } from './http/operator.js';
 import { registerEndpoints } from './http/register.js';
 import { geocoderRoutes } from './providers/geocoder/routes.js';
+import { paymentProviders } from './providers/payment/index.js';
+import { paymentSandboxRoutes } from './providers/paymentSandboxRoutes.js';
 import { sandboxRoutes } from './providers/sandboxRoutes.js';
 import { consoleSms, noSms } from './providers/sms.js';
 import { localStorage } from './providers/storage.js';
@@ -67,12 +69,14 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
+  const payments = paymentProviders(config);
   const deps: AreaDeps = {
     config,
     db,
     storage: localStorage(uploadsDir, config.publicUrl, join(config.dataDir, 'private')),
     sms,
     wechat: sandbox ?? noWechat(),
+    payments: overrides.payments ?? payments.providers,
     attempts: attempts(db.kysely),
   };
   const areas = buildAreas(deps);
@@ -104,6 +108,10 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   app.get('/health', async () => ({ ok: true }));
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
+  await app.register(areas.orders.notifications, { prefix: '/pay/notify' });
+  if (payments.sandbox && !overrides.payments) {
+    await app.register(paymentSandboxRoutes(payments.sandbox), { prefix: '/sandbox' });
+  }
   await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
   for (const routes of areas.routes) await app.register(routes);
 

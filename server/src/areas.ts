@@ -3,6 +3,7 @@ import { adsArea } from './ads/index.js';
 import { coinsArea } from './coins/index.js';
 import { listingsArea } from './listings/index.js';
 import { publishingArea } from './publishing/index.js';
+import { ordersArea } from './orders/index.js';
 import { reviewArea } from './review/index.js';
 import type { EndpointDef } from './http/endpoint.js';
 import type { AreaDeps } from './services.js';
@@ -17,7 +18,8 @@ export function buildAreas(deps: AreaDeps) {
   const accounts = accountsArea(deps);
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
-  const ads = adsArea(deps);
+  // Advertisements pay through the orders area, which is built below: it is reached at request time.
+  const ads = adsArea(deps, { orders: () => orders.api });
   review.api.registerKinds(...ads.reviewKinds);
   const listings = listingsArea(deps, ads.api);
   review.api.registerKinds(...listings.reviewKinds);
@@ -25,11 +27,24 @@ export function buildAreas(deps: AreaDeps) {
   const shops = shopsArea(deps, accounts.api);
   review.api.registerKinds(...shops.reviewKinds);
   const coins = coinsArea(deps, shops.api);
-  const all = [accounts, review, uploads, ads, listings, publishing, shops, coins];
+  const orders = ordersArea(deps, {
+    pinTargets: {
+      find: (kind, id) => (kind === 'product' ? shops.api : listings.api).pinTargets.find(kind, id),
+      pinUntil: (kind, id, until, trx) =>
+        (kind === 'product' ? shops.api : listings.api).pinTargets.pinUntil(kind, id, until, trx),
+    },
+    userMemberships: accounts.api.memberships,
+    shopMemberships: shops.api.memberships,
+    coins: coins.api.ledger,
+    shopOf: shops.api.shopOf,
+  });
+  orders.api.kinds.register(ads.orderKind);
+  const all = [accounts, review, uploads, ads, listings, publishing, shops, coins, orders];
   return {
     accounts,
     endpoints: all.flatMap((area) => area.endpoints),
-    operatorEndpoints: review.operator,
+    orders,
+    operatorEndpoints: [...review.operator, ...orders.operator],
     /** Routes outside the API that areas serve themselves. */
     routes: [shops.routes],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
@@ -41,6 +56,7 @@ export function buildAreas(deps: AreaDeps) {
       ...shops.repos,
       ...coins.repos,
       ...ads.repos,
+      ...orders.repos,
     },
   };
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,6 +45,28 @@ export interface Config {
   timeZone: string;
   /** Origins besides this server and `publicUrl` the app talks to (an API or map service elsewhere). */
   appOrigins: string[];
+  /** Development only: the server stands in for both payment providers. */
+  paymentSandbox: boolean;
+  /** Alipay's merchant settings; undefined leaves Alipay off (unless the sandbox stands in). */
+  alipay: AlipayConfig | undefined;
+  /** WeChat Pay's merchant settings; undefined leaves WeChat Pay off (unless the sandbox stands in). */
+  wechatPay: WechatPayConfig | undefined;
+}
+
+export interface AlipayConfig {
+  appId: string;
+  privateKey: string;
+  alipayPublicKey: string;
+}
+
+export interface WechatPayConfig {
+  appId: string;
+  mchId: string;
+  serialNo: string;
+  privateKey: string;
+  apiV3Key: string;
+  platformPublicKey: string;
+  baseUrl: string;
 }
 
 /** Development defaults that must never stand in production; printed at start when used. */
@@ -105,6 +128,67 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   });
 }
 
+/** A setting whose value is a file's content (keys are kept in files, not in the environment). */
+function fileSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const path = env[name]?.trim();
+  if (!path) return undefined;
+  try {
+    return readFileSync(resolve(path), 'utf8');
+  } catch {
+    throw new Error(`Setting ${name} must name a readable file, got "${path}"`);
+  }
+}
+
+/** A group of settings is on when all of them are set, off when none is; part of them is a mistake. */
+function group<T extends Record<string, string | undefined>>(
+  prefix: string,
+  values: T,
+): { [K in keyof T]: string } | undefined {
+  const missing = Object.entries(values).filter(([, value]) => !value);
+  if (missing.length === Object.keys(values).length) return undefined;
+  if (missing.length > 0)
+    throw new Error(`${prefix} settings incomplete: set ${missing.map(([name]) => name).join(', ')}`);
+  return values as { [K in keyof T]: string };
+}
+
+function alipayConfig(env: NodeJS.ProcessEnv): AlipayConfig | undefined {
+  const values = group('Alipay', {
+    ALIPAY_APP_ID: env.ALIPAY_APP_ID?.trim(),
+    ALIPAY_PRIVATE_KEY_FILE: fileSetting(env, 'ALIPAY_PRIVATE_KEY_FILE'),
+    ALIPAY_PUBLIC_KEY_FILE: fileSetting(env, 'ALIPAY_PUBLIC_KEY_FILE'),
+  });
+  return (
+    values && {
+      appId: values.ALIPAY_APP_ID,
+      privateKey: values.ALIPAY_PRIVATE_KEY_FILE,
+      alipayPublicKey: values.ALIPAY_PUBLIC_KEY_FILE,
+    }
+  );
+}
+
+function wechatPayConfig(env: NodeJS.ProcessEnv): WechatPayConfig | undefined {
+  const values = group('WeChat Pay', {
+    WECHATPAY_APP_ID: env.WECHATPAY_APP_ID?.trim(),
+    WECHATPAY_MCH_ID: env.WECHATPAY_MCH_ID?.trim(),
+    WECHATPAY_SERIAL_NO: env.WECHATPAY_SERIAL_NO?.trim(),
+    WECHATPAY_PRIVATE_KEY_FILE: fileSetting(env, 'WECHATPAY_PRIVATE_KEY_FILE'),
+    WECHATPAY_API_V3_KEY: env.WECHATPAY_API_V3_KEY?.trim(),
+    WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: fileSetting(env, 'WECHATPAY_PLATFORM_PUBLIC_KEY_FILE'),
+  });
+  if (!values) return undefined;
+  if (Buffer.byteLength(values.WECHATPAY_API_V3_KEY) !== 32)
+    throw new Error('Setting WECHATPAY_API_V3_KEY must be 32 characters');
+  return {
+    appId: values.WECHATPAY_APP_ID,
+    mchId: values.WECHATPAY_MCH_ID,
+    serialNo: values.WECHATPAY_SERIAL_NO,
+    privateKey: values.WECHATPAY_PRIVATE_KEY_FILE,
+    apiV3Key: values.WECHATPAY_API_V3_KEY,
+    platformPublicKey: values.WECHATPAY_PLATFORM_PUBLIC_KEY_FILE,
+    baseUrl: (env.WECHATPAY_BASE_URL?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Config; notices: ConfigNotice[] } {
   const production = env.NODE_ENV === 'production';
   const notices: ConfigNotice[] = [];
@@ -150,6 +234,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     uploadQuotaBytes: positiveInt(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
     timeZone: timeZone(env.TIME_ZONE),
     appOrigins: origins(env, 'APP_ORIGINS'),
+    paymentSandbox: !production && env.PAYMENT_SANDBOX === '1',
+    alipay: alipayConfig(env),
+    wechatPay: wechatPayConfig(env),
   };
   return { config, notices };
 }

@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Db } from './db/connection.js';
 import type { SmsProvider } from './providers/sms.js';
+import type { PaymentProviders } from './providers/payment/index.js';
 import type { FileStorage } from './providers/storage.js';
 import type { WechatProvider } from './providers/wechat.js';
 import type { Attempts } from './shared/attempts.js';
@@ -12,8 +13,10 @@ export interface AreaDeps {
   storage: FileStorage;
   sms: SmsProvider;
   wechat: WechatProvider;
+  /** The payment providers the settings turn on. */
+  payments: PaymentProviders;
   attempts: Attempts;
 }
 
 /** Providers a test may replace. */
-export type ProviderOverrides = Partial<Pick<AreaDeps, 'sms'>>;
+export type ProviderOverrides = Partial<Pick<AreaDeps, 'sms' | 'payments'>>;

@@ -92,9 +92,97 @@ describe('advertising orders', () => {
   });
 });
 
+/** Pays an advertisement in the payment sandbox, as the phone's payment would. */
+async function payInSandbox(app: FastifyInstance, token: string, id: number, payType: 'alipay' | 'wechat' = 'alipay') {
+  const started = await post(app, '/Member/payLaunchOrder', { order_id: id, pay_type: payType }, token);
+  const ticket =
+    payType === 'alipay'
+      ? new URLSearchParams(started.data as string).get('sandbox_ticket')
+      : (JSON.parse(started.data as string) as { prepayid: string }).prepayid;
+  const res = await app.inject({ method: 'POST', url: `/sandbox/pay/${ticket}/confirm` });
+  expect(JSON.parse(res.body).msg).toBe('支付成功');
+}
+
+describe('paying for an advertisement', () => {
+  it('pays once through its order, and a second payment of it is refused', async () => {
+    const app = await makeApp({ paymentSandbox: true });
+    const user = await signedInUser(app);
+    const other = await signedInUser(app, '13900000002');
+    const id = (await order(app, user.token)).data as number;
+    expect((await post(app, '/Member/payLaunchOrder', { order_id: id, pay_type: 'alipay' }, other.token)).msg).toBe(
+      '订单不存在',
+    );
+    expect((await post(app, '/Member/payLaunchOrder', { order_id: id, pay_type: 'balance' }, user.token)).msg).toBe(
+      '请选择支付方式',
+    );
+    await payInSandbox(app, user.token, id, 'wechat');
+    const paid = await app.services.db.kysely
+      .selectFrom('ad_launch')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(paid).toMatchObject({ status: 1, pay_type: 'wechat' });
+    expect((await post(app, '/Member/payLaunchOrder', { order_id: id, pay_type: 'alipay' }, user.token)).msg).toBe(
+      '订单已支付',
+    );
+    const orders = await app.services.db.kysely
+      .selectFrom('pay_order')
+      .selectAll()
+      .where('kind', '=', 'launch')
+      .execute();
+    expect(orders.map((o) => [o.target_id, o.amount, o.state])).toEqual([[id, paid.money, 'paid']]);
+  });
+
+  it('lists every paid kind in the spending records, newest first, by kind', async () => {
+    const app = await makeApp({ paymentSandbox: true });
+    const user = await signedInUser(app);
+    const shopId = await addShop(app, user.id);
+    const productId = await addProduct(app, user.id, shopId);
+    const pay = async (create: string, body: object, payPath: string) => {
+      const made = await post(app, create, body, user.token);
+      const started = await post(app, payPath, { order_id: made.data, pay_type: 'alipay' }, user.token);
+      const ticket = new URLSearchParams(started.data as string).get('sandbox_ticket');
+      await app.inject({ method: 'POST', url: `/sandbox/pay/${ticket}/confirm` });
+    };
+    const [shopTier] = await app.services.repos.prices.listed('vip_shop');
+    const [pinTier] = await app.services.repos.prices.listed('pinning');
+    await pay('/Business/addVipOrder', { ...here, vip_id: shopTier!.id }, '/Business/payVipOrder');
+    await pay(
+      '/Service/adRecommend',
+      { menu_type: 'product', service_id: productId, price_id: pinTier!.id, ...here },
+      '/Service/payRecommendOrder',
+    );
+    await payInSandbox(app, user.token, (await order(app, user.token)).data as number);
+    // An order started and never paid is no spending.
+    await post(
+      app,
+      '/Member/payLaunchOrder',
+      { order_id: (await order(app, user.token)).data, pay_type: 'alipay' },
+      user.token,
+    );
+
+    const records = async (type: string) =>
+      (await get(app, '/Member_extend/PriceList', { page: 1, type }, user.token)).data as {
+        memo: string;
+        score: string;
+        createtime: number;
+      }[];
+    const all = await records('');
+    expect(all.map((r) => r.memo.split(' ')[0])).toEqual(['广告投放', '我要推荐', '支付商家会员']);
+    expect(all.map((r) => r.score)).toEqual([
+      '100.00',
+      (pinTier!.money / 100).toFixed(2),
+      (shopTier!.money / 100).toFixed(2),
+    ]);
+    expect(Math.abs(all[0]!.createtime - Date.now() / 1000)).toBeLessThan(60);
+    expect((await records('pay_business_vip')).map((r) => r.memo.split(' ')[0])).toEqual(['支付商家会员']);
+    expect(await records('pay_user_vip')).toEqual([]);
+  });
+});
+
 describe('advertisements as banners', () => {
   it('are served only while paid, approved and running, in their district and placement', async () => {
-    const app = await makeApp();
+    const app = await makeApp({ paymentSandbox: true });
     const user = await signedInUser(app);
     const shopId = await addShop(app, user.id);
     const productId = await addProduct(app, user.id, shopId);
@@ -113,7 +201,7 @@ describe('advertisements as banners', () => {
     expect(await banners(app, home)).toEqual([]);
     // Unpaid, it cannot be approved.
     expect(String((await decide(app, 'ad', homeAd)).code)).toBe('0');
-    for (const id of [homeAd, menuAd]) await app.services.repos.launches.markPaid(id, 'alipay');
+    for (const id of [homeAd, menuAd]) await payInSandbox(app, user.token, id);
     expect(await banners(app, home)).toEqual([]);
 
     for (const id of [homeAd, menuAd]) expect(String((await decide(app, 'ad', id)).code)).toBe('1');
@@ -131,7 +219,7 @@ describe('advertisements as banners', () => {
 
     // A refused one never runs.
     const refused = (await order(app, user.token)).data as number;
-    await app.services.repos.launches.markPaid(refused, 'wechat');
+    await payInSandbox(app, user.token, refused, 'wechat');
     await decide(app, 'ad', refused, '图片不清晰');
     expect(await banners(app, home)).toHaveLength(1);
 

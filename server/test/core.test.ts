@@ -84,7 +84,9 @@ describe('routing', () => {
       expect(envelopeOf(res)).toHaveProperty('code');
     }
     // One not built yet is a refusal the app shows, not an HTTP error it would keep quiet about.
-    expect(envelopeOf(await app.inject('/api/Member_extend/vipList'))).toMatchObject({
+    const built = new Set(app.services.endpoints.map((def) => def.name));
+    const unbuilt = catalogueEntries.find((entry) => !built.has(entry.name) && entry.method === 'GET')!;
+    expect(envelopeOf(await app.inject(`/api${unbuilt.path}`))).toMatchObject({
       code: 0,
       msg: '该功能暂未开放',
     });

@@ -4,17 +4,19 @@ import type { BrowsingEndpoints } from './browsing.js';
 import type { FrameEndpoints } from './frame.js';
 import type { PublishingEndpoints } from './publishing.js';
 import type { MerchantEndpoints } from './merchants.js';
+import type { OrderEndpoints } from './orders.js';
 
 export * from './account.js';
 export type * from './browsing.js';
 export type * from './frame.js';
 export * from './merchants.js';
+export * from './orders.js';
 export type * from './publishing.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
 // An endpoint not listed takes a flat record and answers data of unknown shape.
 export interface EndpointTypes
-  extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints, PublishingEndpoints, MerchantEndpoints {}
+  extends FrameEndpoints, AccountEndpoints, BrowsingEndpoints, PublishingEndpoints, OrderEndpoints, MerchantEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

@@ -1,7 +1,8 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { UserProfile } from '@brindle/contracts';
 import type { Database, UserTable } from '../db/schema.js';
-import { nowText } from '../shared/clock.js';
+import { nowText, nowToTheSecond } from '../shared/clock.js';
+import { membershipState } from '../shared/orderTargets.js';
 
 export type UserRow = Selectable<UserTable>;
 
@@ -44,8 +45,7 @@ export function toProfile(user: UserRow, token: string): UserProfile {
     avatar: user.avatar,
     token,
     score: user.score,
-    is_vip: user.is_vip === 1 ? 1 : 0,
-    vip_end_time: user.vip_end_time ?? '',
+    ...membershipState(user, nowToTheSecond()),
     business_is: user.business_is,
     gender: user.gender,
     mobile: user.mobile ?? '',

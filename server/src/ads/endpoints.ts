@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { spendingKinds } from '@brindle/contracts';
+import type { OrdersApi } from '../orders/index.js';
 import { page, recordId } from '../http/fields.js';
 import { publicEndpoint, userEndpoint, type EndpointDef } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -9,7 +11,8 @@ import { nowToTheSecond } from '../shared/clock.js';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { LaunchState, type LaunchRepository, type LaunchRow } from './launches.js';
 import { adOrder } from './order.js';
-import type { AdPriceRepository } from './prices.js';
+import { AdPlacementPrice, type AdPriceRepository } from './prices.js';
+import { spendingRecords } from './spending.js';
 import { jumpTypeOf, type AdTargets } from './targets.js';
 import { launchRecord } from './wire.js';
 
@@ -23,12 +26,26 @@ const launchTab = z.preprocess(
   z.literal([1, 3, 4], { error: '投放状态不正确' }).optional(),
 );
 
-export function adEndpoints(
-  { adPrices, launches }: AdRepos,
-  targets: AdTargets,
-  db: Kysely<Database>,
-  pictures: PictureAddresses,
-): EndpointDef[] {
+export interface AdNeeds {
+  targets: AdTargets;
+  db: Kysely<Database>;
+  pictures: PictureAddresses;
+  /** The orders area, which is built after this one. */
+  orders(): OrdersApi;
+}
+
+/** The order kind of a paid advertisement. */
+export const LAUNCH_ORDER = 'launch';
+
+const payKind = z.enum(['alipay', 'wechat'], { error: '请选择支付方式' });
+const spendingKind = z.preprocess(
+  (v) => (v === '' ? undefined : v),
+  z.enum(spendingKinds, { error: '消费类型不正确' }).optional(),
+);
+
+export function adEndpoints({ adPrices, launches }: AdRepos, needs: AdNeeds): EndpointDef[] {
+  const { targets, db, pictures } = needs;
+  const spending = spendingRecords(db);
   async function recordOf(row: LaunchRow) {
     const info =
       row.jump_is === 1
@@ -67,8 +84,8 @@ export function adEndpoints(
         const id = await launches.create({
           user_id: caller.userId,
           ad_price_id: tier.id,
-          money: onHome ? tier.index_money : tier.two_money,
-          launch_time: tier.launch_time,
+          money: onHome ? tier.home_money : tier.menu_money,
+          launch_time: tier.days,
           show_place: p.show_place,
           show_target: onHome ? 0 : p.show_target!,
           jump_is: jumps ? 1 : 2,
@@ -82,6 +99,46 @@ export function adEndpoints(
           status: LaunchState.unpaid,
         });
         return ok(id);
+      },
+    }),
+
+    // Each press pays through a new order; a failed one leaves the advertisement unpaid.
+    userEndpoint('payLaunchOrder', {
+      params: params({ order_id: recordId, pay_type: payKind }),
+      async handle({ params: p, caller, request }) {
+        const launch = await launches.ownById(p.order_id, caller.userId);
+        if (!launch) refuse('订单不存在');
+        if (launch.status !== LaunchState.unpaid) refuse('订单已支付');
+        const tier = await adPrices.byId(launch.ad_price_id);
+        const { orders, prices } = needs.orders();
+        const option =
+          tier &&
+          (await prices.offered(
+            launch.show_place === 1 ? tier.home_price_id : tier.menu_price_id,
+            launch.show_place === 1 ? AdPlacementPrice.home : AdPlacementPrice.menu,
+          ));
+        if (!option) refuse('投放费用已下架，请重新选择');
+        const orderId = await orders.create({
+          userId: caller.userId,
+          kind: LAUNCH_ORDER,
+          targetKind: 'ad',
+          targetId: launch.id,
+          price: { ...option, money: launch.money },
+          region: launch,
+        });
+        try {
+          return ok(await orders.start(caller.userId, orderId, p.pay_type, [LAUNCH_ORDER]));
+        } catch (error) {
+          request.log.error({ err: error, order: orderId }, 'advertising payment not started');
+          throw error;
+        }
+      },
+    }),
+
+    userEndpoint('buyPriceList', {
+      params: params({ page, type: spendingKind }),
+      async handle({ params: p, caller }) {
+        return ok(await spending.of(caller.userId, p.type, p.page));
       },
     }),
 

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Banner, Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
-import type { AdLaunchTable } from '../db/schema.js';
+import type { AdLaunchTable, Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from '../shared/clock.js';
 import { pageWindow } from '../shared/paging.js';
 import type { ReviewKind } from '../shared/review.js';
@@ -69,15 +69,24 @@ export function launchRepository({ kysely, reads }: Db) {
       return query.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
 
-    /** Marks an unpaid order paid, once: answers false when it was no longer unpaid. */
-    async markPaid(id: number, payType: string): Promise<boolean> {
-      const result = await kysely
+    /** Marks an unpaid advertisement paid, once, in the transaction of its paid order. */
+    async markPaid(id: number, payType: string, trx: Kysely<Database> = kysely): Promise<boolean> {
+      const result = await trx
         .updateTable('ad_launch')
         .set({ status: LaunchState.underReview, pay_type: payType, pay_time: nowText() })
         .where('id', '=', id)
         .where('status', '=', LaunchState.unpaid)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
+    },
+
+    /** A refunded advertisement stops, whatever state it was in. */
+    async refunded(id: number, trx: Kysely<Database>): Promise<void> {
+      await trx
+        .updateTable('ad_launch')
+        .set({ status: LaunchState.refused, verify_reason: '订单已退款' })
+        .where('id', '=', id)
+        .execute();
     },
 
     /** Running advertisements of one place, as banners. */

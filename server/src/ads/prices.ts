@@ -1,30 +1,45 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AdPriceTier } from '@brindle/contracts';
-import type { AdPriceTable, Database } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
 import { yuanText } from '../shared/money.js';
 
-/** Advertising price tiers: a price for the home screen and one for a category screen, for some days. */
+/** Price options of the two placements, as the orders' price lists keep them. */
+export const AdPlacementPrice = { home: 'ad_home', menu: 'ad_menu' } as const;
+
+/** Advertising tiers: a price for the home screen and one for a category screen, for some days. */
 export function adPriceRepository(db: Kysely<Database>) {
+  const tiers = () =>
+    db
+      .selectFrom('ad_price')
+      .innerJoin('price_option as home', 'home.id', 'ad_price.home_price_id')
+      .innerJoin('price_option as menu', 'menu.id', 'ad_price.menu_price_id')
+      .select(['ad_price.id', 'ad_price.home_price_id', 'ad_price.menu_price_id', 'home.days'])
+      .select(['home.money as home_money', 'home.original_money as home_original'])
+      .select(['menu.money as menu_money', 'menu.original_money as menu_original'])
+      .where('home.enabled', '=', 1)
+      .where('menu.enabled', '=', 1);
+
   return {
     async all(): Promise<AdPriceTier[]> {
-      const rows = await db.selectFrom('ad_price').selectAll().orderBy('sort').orderBy('id').execute();
+      const rows = await tiers().orderBy('ad_price.sort').orderBy('ad_price.id').execute();
       return rows.map((row) => ({
         id: row.id,
-        index_money: yuanText(row.index_money),
-        index_original_money: yuanText(row.index_original_money),
-        two_money: yuanText(row.two_money),
-        two_original_money: yuanText(row.two_original_money),
-        launch_time: row.launch_time,
+        index_money: yuanText(row.home_money),
+        index_original_money: yuanText(row.home_original),
+        two_money: yuanText(row.menu_money),
+        two_original_money: yuanText(row.menu_original),
+        launch_time: row.days,
       }));
     },
 
-    byId: (id: number) => db.selectFrom('ad_price').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** A tier still offered. */
+    byId: (id: number) => tiers().where('ad_price.id', '=', id).executeTakeFirst(),
 
     /** Adds a tier under its seed key unless it is there, so operators' changes survive. */
-    async addIfMissing(values: Insertable<AdPriceTable> & { seed_key: string }): Promise<void> {
+    async addIfMissing(seedKey: string, homePriceId: number, menuPriceId: number, sort: number): Promise<void> {
       await db
         .insertInto('ad_price')
-        .values(values)
+        .values({ seed_key: seedKey, home_price_id: homePriceId, menu_price_id: menuPriceId, sort })
         .onConflict((oc) => oc.column('seed_key').doNothing())
         .execute();
     },

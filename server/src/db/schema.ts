@@ -4,6 +4,7 @@ import type { CoreTables } from './schema/core.js';
 import type { ListingTables } from './schema/listings.js';
 import type { PublishingTables } from './schema/publishing.js';
 import type { MerchantTables } from './schema/merchants.js';
+import type { OrderTables } from './schema/orders.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
 import type { UploadTables } from './schema/uploads.js';
@@ -14,6 +15,7 @@ export type * from './schema/core.js';
 export type * from './schema/listings.js';
 export type * from './schema/publishing.js';
 export type * from './schema/merchants.js';
+export type * from './schema/orders.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
 export type * from './schema/uploads.js';
@@ -29,4 +31,5 @@ export interface Database
     ShopTables,
     CoinTables,
     PublishingTables,
+    OrderTables,
     MerchantTables {}

@@ -8,6 +8,7 @@ import { informationRepository } from './information.js';
 import { informationTypeRepository } from './informationTypes.js';
 import { menuRepository } from './menu.js';
 import { listingReviewKinds } from './review.js';
+import { listingPinTargets } from './pinning.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
@@ -26,7 +27,7 @@ export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'banner
     endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl), ads),
     reviewKinds: listingReviewKinds(repos),
     /** What publishing writes and reads: the records of its owners, and the types of each kind. */
-    api: { information, departures, rideShares, informationTypes },
+    api: { information, departures, rideShares, informationTypes, pinTargets: listingPinTargets(repos) },
   };
 }
 

@@ -7,6 +7,7 @@ import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
 import { seedMerchants } from './merchants.js';
 import { seedPlaces } from './places.js';
+import { seedPriceLists } from './prices.js';
 
 // Runs at every start and adds only what is missing, so operators' changes survive.
 export async function seed(services: Services, log: FastifyBaseLogger): Promise<void> {
@@ -41,5 +42,6 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
     }
   }
   await seedListings(services, log);
+  await seedPriceLists(services);
   await seedMerchants(services);
 }

@@ -1,33 +1,36 @@
 import type { Services } from '../areas.js';
 
-// Advertising price tiers in fen: home screen and category screen, now and before, for some days.
+// Advertising tiers, in fen: the home screen and a category screen, now and before, for some days.
+// The amounts are price options of the orders' lists, which operators change there.
 const adTiers = [
-  {
-    seed_key: 'ad-7',
-    launch_time: 7,
-    index_money: 100_00,
-    index_original_money: 150_00,
-    two_money: 50_00,
-    two_original_money: 80_00,
-  },
-  {
-    seed_key: 'ad-15',
-    launch_time: 15,
-    index_money: 180_00,
-    index_original_money: 260_00,
-    two_money: 90_00,
-    two_original_money: 130_00,
-  },
-  {
-    seed_key: 'ad-30',
-    launch_time: 30,
-    index_money: 300_00,
-    index_original_money: 450_00,
-    two_money: 150_00,
-    two_original_money: 220_00,
-  },
-];
+  { key: 'ad-7', days: 7, home: [10000, 15000], menu: [5000, 8000] },
+  { key: 'ad-15', days: 15, home: [18000, 26000], menu: [9000, 13000] },
+  { key: 'ad-30', days: 30, home: [30000, 45000], menu: [15000, 22000] },
+] as const;
 
-export async function seedMerchants({ repos }: Services): Promise<void> {
-  for (const [sort, tier] of adTiers.entries()) await repos.adPrices.addIfMissing({ ...tier, sort });
+export async function seedMerchants({ repos, db }: Services): Promise<void> {
+  const optionId = async (key: string) =>
+    (await db.kysely.selectFrom('price_option').select('id').where('seed_key', '=', key).executeTakeFirstOrThrow()).id;
+  for (const [sort, tier] of adTiers.entries()) {
+    for (const [place, [money, original]] of [
+      ['home', tier.home],
+      ['menu', tier.menu],
+    ] as const) {
+      await repos.prices.seed(`${tier.key}-${place}`, {
+        kind: place === 'home' ? 'ad_home' : 'ad_menu',
+        name: `${place === 'home' ? '首页' : '二级页面'}广告${tier.days}天`,
+        days: tier.days,
+        money,
+        original_money: original,
+        coins: 0,
+        sort,
+      });
+    }
+    await repos.adPrices.addIfMissing(
+      tier.key,
+      await optionId(`${tier.key}-home`),
+      await optionId(`${tier.key}-menu`),
+      sort,
+    );
+  }
 }

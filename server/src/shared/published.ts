@@ -107,6 +107,8 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
   /** The records as operators review them, named `name`, each described by `describe`. */
   reviewKind(name: string, describe: (row: Selectable<Database[T]>) => string): ReviewKind;
+  /** Sets the end of the record's pinning, inside the caller's transaction. */
+  setPinning(id: number, until: string, executor: Kysely<Database>): Promise<void>;
 }
 
 export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
@@ -301,6 +303,14 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
           return result.numUpdatedRows > 0n;
         },
       };
+    },
+
+    async setPinning(id, until, executor) {
+      await (executor as Kysely<any>) // eslint-disable-line @typescript-eslint/no-explicit-any
+        .updateTable(tableName)
+        .set({ recommend_until: until })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

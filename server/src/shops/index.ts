@@ -6,6 +6,7 @@ import { shopApplications } from './applications.js';
 import { shopEndpoints, type ShopRepos } from './endpoints.js';
 import { licences } from './licence.js';
 import { merchantEndpoints } from './merchantEndpoints.js';
+import { productPinTargets, shopMemberships } from './pinning.js';
 import { productRepository } from './products.js';
 import { shopRepository } from './shops.js';
 import { shopTypeRepository } from './shopTypes.js';
@@ -33,6 +34,12 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
       isPublicProduct(id: number): boolean {
         const row = repos.products.byId(id);
         return row !== undefined && row.verify === Verify.approved && row.shop_verify === Verify.approved;
+      },
+      pinTargets: productPinTargets(repos),
+      memberships: shopMemberships,
+      /** The id of the user's shop, if the user runs one. */
+      async shopOf(userId: number): Promise<number | undefined> {
+        return (await repos.shops.byOwner(userId))?.id;
       },
     },
   };

@@ -8,7 +8,7 @@ import type { PictureAddresses } from '../shared/pictures.js';
 import type { ShopApplications } from './applications.js';
 import type { ShopRepos } from './endpoints.js';
 import type { Licences } from './licence.js';
-import { membershipRunning } from './membership.js';
+import { membershipState } from '../shared/orderTargets.js';
 import { productColumns, productForms } from './productForm.js';
 import { shopForms } from './shopForm.js';
 import { ownProductCard, ownShopRecord } from './wire.js';
@@ -29,7 +29,7 @@ export function merchantEndpoints(
     const view = await applications.ownView(userId);
     if (!view) refuse('请先申请开店');
     if (view.shop.verify !== Verify.approved) refuse('店铺审核通过后才能发布商品');
-    if (!membershipRunning(view.shop, nowToTheSecond())) refuse('请先开通商家会员');
+    if (membershipState(view.shop, nowToTheSecond()).is_vip !== 1) refuse('请先开通商家会员');
     return view.shop;
   }
 

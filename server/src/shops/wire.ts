@@ -11,7 +11,7 @@ import { yuanText } from '../shared/money.js';
 import { publisherOf, reviewState } from '../shared/published.js';
 import type { ProductCardRow, ProductRow } from './products.js';
 import type { OwnShopView } from './applications.js';
-import { membershipRunning } from './membership.js';
+import { membershipState } from '../shared/orderTargets.js';
 import type { ShopRow } from './shops.js';
 
 // Rows as the screens read them: prices in yuan, `recommend` 1 while a pinning runs, the publisher as `user_info`.
@@ -75,7 +75,6 @@ export function ownShopRecord(
     verify_time: edit ? '' : (shop.verify_time ?? ''),
     verify_reason: edit ? edit.verify_reason : shop.verify_reason,
     public_is: shop.verify === Verify.approved ? 1 : 0,
-    is_vip: membershipRunning(shop, now) ? 1 : 0,
-    vip_end_time: shop.vip_end_time ?? '',
+    ...membershipState(shop, now),
   };
 }

@@ -3,7 +3,8 @@ import { sql, type Kysely } from 'kysely';
 // Merchants and advertising. An edit of an approved shop waits beside it until approved, so the
 // public shop stays as it was; a refused edit keeps the operator's reason for its owner. A product
 // has its own category (the merchant picks it), so the shop's writes no longer copy the shop's type
-// into it. Advertisements are banners a user pays for; their writes count like the banners' do.
+// into it. Advertisements are banners a user pays for through an order; their writes count like
+// the banners' do.
 
 function bump(row: 'NEW' | 'OLD'): string {
   return `insert into change_count (grp, region, n)
@@ -45,13 +46,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      )`,
     `create index shop_edit_review on shop_edit (verify, shop_id)`,
 
+    // A tier pairs the price options of the two placements; the amounts and days are the options'.
     `create table ad_price (
        id integer primary key autoincrement,
-       index_money integer not null,
-       index_original_money integer not null,
-       two_money integer not null,
-       two_original_money integer not null,
-       launch_time integer not null,
+       home_price_id integer not null references price_option (id),
+       menu_price_id integer not null references price_option (id),
        sort integer not null default 0,
        seed_key text unique
      )`,

@@ -6,6 +6,7 @@ import * as listings from './0004_listings.js';
 import * as security from './0005_security.js';
 import * as scale from './0006_scale.js';
 import * as publishing from './0007_publishing.js';
+import * as payments from './0010_payments.js';
 import * as merchants from './0012_merchants.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_security': security,
   '0006_scale': scale,
   '0007_publishing': publishing,
+  '0010_payments': payments,
   '0012_merchants': merchants,
 };

@@ -24,15 +24,11 @@ export interface ShopEditTable {
   create_time: string;
 }
 
+/** A tier of the advertising form: the price options of the home screen and of a category screen. */
 export interface AdPriceTable {
   id: Generated<number>;
-  /** Fen. */
-  index_money: number;
-  index_original_money: number;
-  two_money: number;
-  two_original_money: number;
-  /** Days an advertisement runs. */
-  launch_time: number;
+  home_price_id: number;
+  menu_price_id: number;
   sort: Generated<number>;
   seed_key: string | null;
 }

@@ -1,0 +1,58 @@
+import { Verify, isInformationModular, type TargetKind } from '@brindle/contracts';
+import type { PinTarget, PinTargets } from '../shared/orderTargets.js';
+import { yuanText } from '../shared/money.js';
+import { regionParams } from '../shared/published.js';
+import type { ListingRepos } from './endpoints.js';
+
+/** Listings and trips as pinning orders see them: owner, review state, Region, pinning and a copy. */
+export function listingPinTargets({ information, departures, rideShares }: ListingRepos): PinTargets {
+  function find(kind: TargetKind, id: number): PinTarget | undefined {
+    if (isInformationModular(kind)) {
+      const row = information.byId(id);
+      if (!row || row.modular !== kind) return undefined;
+      return {
+        userId: row.user_id,
+        approved: row.verify === Verify.approved,
+        region: regionParams(row),
+        pinnedUntil: row.recommend_until,
+        copy: { server_title: row.title, server_image: row.image, money: yuanText(row.price) },
+      };
+    }
+    if (kind === 'qichezhan') {
+      const row = departures.byId(id);
+      if (!row) return undefined;
+      const { origin_name, origin_time, end_name, end_time, estimated_time } = row;
+      return {
+        userId: row.user_id,
+        approved: row.verify === Verify.approved,
+        region: regionParams(row),
+        pinnedUntil: row.recommend_until,
+        copy: {
+          server_info: { origin_name, origin_time, end_name, end_time, estimated_time, price: yuanText(row.price) },
+        },
+      };
+    }
+    if (kind === 'shunfengche' || kind === 'chuxing') {
+      const row = rideShares.byId(id);
+      if (!row || row.type_id !== (kind === 'shunfengche' ? 1 : 2)) return undefined;
+      const { origin_name, end_name, by_time } = row;
+      return {
+        userId: row.user_id,
+        approved: row.verify === Verify.approved,
+        region: regionParams(row),
+        pinnedUntil: row.recommend_until,
+        copy: { server_info: { origin_name, end_name, by_time, price: yuanText(row.price) } },
+      };
+    }
+    return undefined;
+  }
+
+  return {
+    find,
+    async pinUntil(kind, id, until, trx) {
+      if (isInformationModular(kind)) await information.setPinning(id, until, trx);
+      else if (kind === 'qichezhan') await departures.setPinning(id, until, trx);
+      else if (kind === 'shunfengche' || kind === 'chuxing') await rideShares.setPinning(id, until, trx);
+    },
+  };
+}

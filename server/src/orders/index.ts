@@ -1,0 +1,44 @@
+import type { AreaDeps } from '../services.js';
+import type { CoinLedger, MembershipHolders, PinTargets } from '../shared/orderTargets.js';
+import { orderEndpoints, VIP_SHOP, VIP_USER } from './endpoints.js';
+import { orderKindRegistry } from './kinds.js';
+import { membershipKind } from './memberships.js';
+import { notificationRoutes } from './notifications.js';
+import { orderOperatorEndpoints } from './operator.js';
+import { orderService } from './orders.js';
+import { pinningKind, promotionRepository } from './pinning.js';
+import { priceRepository } from './prices.js';
+
+export interface OrdersNeeds {
+  pinTargets: PinTargets;
+  userMemberships: MembershipHolders;
+  shopMemberships: MembershipHolders;
+  coins: CoinLedger;
+  shopOf(userId: number): Promise<number | undefined>;
+}
+
+/**
+ * Orders: price lists, orders of every kind and their payment by a provider or coins, the effects of
+ * a paid order (memberships, pinning with its Promotion record). Other areas add order kinds of
+ * their own through `api.kinds` and pay them through `api.orders`.
+ */
+export function ordersArea({ db, payments }: AreaDeps, needs: OrdersNeeds) {
+  const kinds = orderKindRegistry();
+  kinds.register(membershipKind(VIP_USER, '开通会员', needs.userMemberships));
+  kinds.register(membershipKind(VIP_SHOP, '开通商家会员', needs.shopMemberships));
+  kinds.register(pinningKind(needs.pinTargets));
+
+  const prices = priceRepository(db.kysely);
+  const promotions = promotionRepository(db.kysely);
+  const orders = orderService(db.kysely, { kinds, providers: payments, coins: needs.coins });
+  const repos = { prices, orders, promotions };
+  return {
+    repos,
+    endpoints: orderEndpoints({ ...repos, pinTargets: needs.pinTargets, shopOf: needs.shopOf }),
+    operator: orderOperatorEndpoints(repos),
+    notifications: notificationRoutes(payments, orders),
+    api: { kinds, orders, prices },
+  };
+}
+
+export type OrdersApi = ReturnType<typeof ordersArea>['api'];

@@ -1,0 +1,216 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { PayType, Region } from '@brindle/contracts';
+import { durableTransaction } from '../db/durable.js';
+import type { Database } from '../db/schema.js';
+import { Refusal, refuse } from '../http/envelope.js';
+import type { PaymentNotice, PaymentProviders, ProviderMethod } from '../providers/payment/index.js';
+import { nowText } from '../shared/clock.js';
+import type { CoinLedger } from '../shared/orderTargets.js';
+import { pageWindow } from '../shared/paging.js';
+import type { OrderKindRegistry, OrderRow } from './kinds.js';
+import type { PriceRow } from './prices.js';
+
+export const OrderState = {
+  created: 'created',
+  paying: 'paying',
+  paid: 'paid',
+  failed: 'failed',
+  refunded: 'refunded',
+} as const;
+
+export interface NewOrder {
+  userId: number;
+  kind: string;
+  targetKind?: string;
+  targetId: number;
+  price: PriceRow;
+  region: Region;
+  /** What the order acts on, as it is now. */
+  copy?: unknown;
+}
+
+/** Why a notification was refused; nothing was changed. */
+export type NoticeOutcome = { accepted: true; changed: boolean } | { accepted: false; reason: string };
+
+const NO_ORDER = '订单不存在';
+
+/** The provider could not start the payment; the order is marked failed and the cause kept for the log. */
+export class PrepayFailed extends Refusal {
+  constructor(readonly reason: unknown) {
+    super('支付发起失败，请稍后再试');
+  }
+}
+
+/** Order numbers: the time to the second and six random digits, never reused. */
+function orderNumber(): string {
+  return `${nowText().replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+export function orderService(
+  db: Kysely<Database>,
+  deps: { kinds: OrderKindRegistry; providers: PaymentProviders; coins: CoinLedger },
+) {
+  const { kinds, providers, coins } = deps;
+  const byId = (id: number, trx: Kysely<Database> = db) =>
+    trx.selectFrom('pay_order').selectAll().where('id', '=', id).executeTakeFirst();
+
+  /** Marks a paying or created order paid and applies its effect; false when another got there first. */
+  async function markPaid(order: OrderRow, from: string, tradeNo: string, trx: Kysely<Database>): Promise<boolean> {
+    const now = nowText();
+    const marked = await trx
+      .updateTable('pay_order')
+      .set({ state: OrderState.paid, paid_time: now, trade_no: tradeNo })
+      .where('id', '=', order.id)
+      .where('state', '=', from)
+      .executeTakeFirst();
+    if (marked.numUpdatedRows === 0n) return false;
+    // The effect reads the order as paid: its method and times included.
+    const paid = (await byId(order.id, trx))!;
+    const until = await kinds.get(order.kind).apply(paid, now, trx);
+    await trx.updateTable('pay_order').set({ effect_until: until }).where('id', '=', order.id).execute();
+    return true;
+  }
+
+  return {
+    byId: (id: number) => byId(id),
+
+    async byNumber(number: string): Promise<OrderRow | undefined> {
+      return db.selectFrom('pay_order').selectAll().where('order_number', '=', number).executeTakeFirst();
+    },
+
+    /** A new order at the price the server lists; answers its id. */
+    async create(order: NewOrder): Promise<number> {
+      return durableTransaction(db, async (trx) => {
+        const row = await trx
+          .insertInto('pay_order')
+          .values({
+            order_number: orderNumber(),
+            user_id: order.userId,
+            kind: order.kind,
+            target_kind: order.targetKind ?? '',
+            target_id: order.targetId,
+            price_id: order.price.id,
+            days: order.price.days,
+            province: order.region.province,
+            city: order.region.city,
+            district: order.region.district,
+            amount: order.price.money,
+            coins: order.price.coins,
+            target_copy: order.copy === undefined ? '' : JSON.stringify(order.copy),
+            create_time: nowText(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /**
+     * Starts paying one of the caller's orders of the given kinds. Coins pay at once; a provider
+     * answers what the phone hands to its payment. An order is paid by one attempt only.
+     */
+    async start(userId: number, orderId: number, payType: PayType, ofKinds: readonly string[]): Promise<string> {
+      const order = await byId(orderId);
+      // Another user's order reads as no order at all.
+      if (!order || order.user_id !== userId || !ofKinds.includes(order.kind)) refuse(NO_ORDER);
+      if (order.state === OrderState.paid || order.state === OrderState.refunded) refuse('订单已支付');
+      if (order.state !== OrderState.created) refuse('订单已发起支付，请重新下单');
+
+      if (payType === 'balance') {
+        if (order.coins <= 0) refuse('该项目不能用金币支付');
+        await durableTransaction(db, async (trx) => {
+          const started = await trx
+            .updateTable('pay_order')
+            .set({ pay_type: payType, pay_time: nowText() })
+            .where('id', '=', order.id)
+            .where('state', '=', OrderState.created)
+            .executeTakeFirst();
+          if (started.numUpdatedRows === 0n) refuse('订单已发起支付，请重新下单');
+          if (!(await coins.spend(userId, order.coins, `支付订单${order.order_number}`, trx))) refuse('金币不足');
+          await markPaid(order, OrderState.created, '', trx);
+        });
+        return '';
+      }
+
+      const provider = providers[payType];
+      if (!provider) refuse('暂不支持该支付方式');
+      const started = await durableTransaction(db, (trx) =>
+        trx
+          .updateTable('pay_order')
+          .set({ state: OrderState.paying, pay_type: payType, pay_time: nowText() })
+          .where('id', '=', order.id)
+          .where('state', '=', OrderState.created)
+          .executeTakeFirst(),
+      );
+      if (started.numUpdatedRows === 0n) refuse('订单已发起支付，请重新下单');
+      try {
+        return await provider.prepay({
+          orderNumber: order.order_number,
+          amount: order.amount,
+          subject: kinds.get(order.kind).subject,
+        });
+      } catch (error) {
+        await db.updateTable('pay_order').set({ state: OrderState.failed }).where('id', '=', order.id).execute();
+        throw new PrepayFailed(error);
+      }
+    },
+
+    /** A verified notification: the order is marked paid once, whatever arrives twice or together. */
+    async settle(method: ProviderMethod, notice: PaymentNotice): Promise<NoticeOutcome> {
+      return durableTransaction(db, async (trx) => {
+        const order = await trx
+          .selectFrom('pay_order')
+          .selectAll()
+          .where('order_number', '=', notice.orderNumber)
+          .executeTakeFirst();
+        if (!order || order.pay_type !== method) return { accepted: false, reason: 'unknown order' };
+        if (order.amount !== notice.amount) return { accepted: false, reason: 'amount differs from the order' };
+        if (order.state === OrderState.paid || order.state === OrderState.refunded) {
+          return { accepted: true, changed: false };
+        }
+        if (order.state !== OrderState.paying) return { accepted: false, reason: `order is ${order.state}` };
+        if (!notice.paid) {
+          await trx.updateTable('pay_order').set({ state: OrderState.failed }).where('id', '=', order.id).execute();
+          return { accepted: true, changed: true };
+        }
+        return { accepted: true, changed: await markPaid(order, OrderState.paying, notice.tradeNo, trx) };
+      });
+    },
+
+    /** Refunds a paid order: marked refunded, its effect ended, coins given back. */
+    async refund(number: string): Promise<OrderRow> {
+      return durableTransaction(db, async (trx) => {
+        const order = await trx
+          .selectFrom('pay_order')
+          .selectAll()
+          .where('order_number', '=', number)
+          .executeTakeFirst();
+        if (!order) refuse(NO_ORDER);
+        if (order.state !== OrderState.paid) refuse('只有已支付的订单可以退款');
+        const now = nowText();
+        await trx
+          .updateTable('pay_order')
+          .set({ state: OrderState.refunded, refund_time: now })
+          .where('id', '=', order.id)
+          .execute();
+        await kinds.get(order.kind).undo(order, now, trx);
+        if (order.pay_type === 'balance')
+          await coins.give(order.user_id, order.coins, `订单${order.order_number}退款`, trx);
+        return (await byId(order.id, trx))!;
+      });
+    },
+
+    /** Orders by number, user or state, newest first (operators). */
+    async find(filter: { number?: string; userId?: number; state?: string; page: number }): Promise<OrderRow[]> {
+      let query = db.selectFrom('pay_order').selectAll();
+      if (filter.number) query = query.where('order_number', '=', filter.number);
+      if (filter.userId !== undefined) query = query.where('user_id', '=', filter.userId);
+      if (filter.state) query = query.where('state', '=', filter.state);
+      const { limit, offset } = pageWindow(filter.page);
+      return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+  };
+}
+
+export type OrderService = ReturnType<typeof orderService>;

@@ -1,0 +1,63 @@
+import { AlipaySdk } from 'alipay-sdk';
+import { yuanText, fenOf } from '../../shared/money.js';
+import type { PaymentProvider, PaymentRequest } from './types.js';
+
+export interface AlipaySettings {
+  appId: string;
+  /** The application's private key, PEM. */
+  privateKey: string;
+  /** Alipay's public key, PEM, which signs its notifications. */
+  alipayPublicKey: string;
+  /** Where notifications are sent: the server's public address and the notification path. */
+  notifyUrl: string;
+}
+
+const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+
+/** Alipay app payment through the official SDK: a signed order string; notifications checked by signature. */
+export function alipayProvider(settings: AlipaySettings): PaymentProvider {
+  const sdk = new AlipaySdk({
+    appId: settings.appId,
+    privateKey: settings.privateKey,
+    alipayPublicKey: settings.alipayPublicKey,
+    keyType: settings.privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8',
+  });
+
+  return {
+    method: 'alipay',
+    async prepay({ orderNumber, amount, subject }: PaymentRequest) {
+      return sdk.sdkExecute('alipay.trade.app.pay', {
+        notify_url: settings.notifyUrl,
+        bizContent: {
+          out_trade_no: orderNumber,
+          total_amount: yuanText(amount),
+          subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+        },
+      });
+    },
+
+    async verify({ body }) {
+      // Decoded here once; the signature is checked over the decoded values.
+      const fields = Object.fromEntries(new URLSearchParams(body));
+      let signed = false;
+      try {
+        signed = sdk.checkNotifySignV2(fields);
+      } catch {
+        signed = false;
+      }
+      // A notice for another application is not ours, whoever signed it.
+      if (!signed || fields.app_id !== settings.appId) return undefined;
+      const amount = fenOf(fields.total_amount ?? '');
+      if (!fields.out_trade_no || amount === undefined) return undefined;
+      return {
+        orderNumber: fields.out_trade_no,
+        amount,
+        tradeNo: fields.trade_no ?? '',
+        paid: PAID_STATES.has(fields.trade_status ?? ''),
+      };
+    },
+
+    reply: (accepted) => ({ status: 200, contentType: 'text/plain', body: accepted ? 'success' : 'fail' }),
+  };
+}
