@@ -34,7 +34,7 @@ export function productCard(row: ProductCardRow, now: string): ProductCard {
 }
 
 export function productRecord(row: ProductRow, now: string): ShopProduct {
-  return { ...productCard(row, now), content: row.content };
+  return { ...productCard(row, now), content: row.content, type_id: row.category_id };
 }
 
 export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
