@@ -54,10 +54,10 @@ describe('advertising form', () => {
     expect(adTotal(undefined, '2')).toBe('0');
   });
 
-  it.each([
+  it.each<[string, { tier?: number; agreed?: boolean; jump?: '1' }, string]>([
     ['no tier', {}, '请选择投放费用'],
     ['the agreement unticked', { tier: 1, agreed: false }, '请阅读并同意协议'],
-    ['"跳转" without a record', { tier: 1, jump: '1' as const }, '请选择跳转内容'],
+    ['"跳转" without a record', { tier: 1, jump: '1' }, '请选择跳转内容'],
   ])('sends nothing with %s', async (_label, state, message) => {
     const { world, form } = await adForm();
     if (state.tier) form.chooseTier(state.tier);
