@@ -33,13 +33,17 @@ export function publisherActions(deps: AppDeps) {
     if (number) deps.platform.phone.dial(number);
   }
 
-  async function remove(endpoint: DeleteEndpoint, record: Published | undefined, question: string): Promise<void> {
-    if (!record) return;
+  /** Asks in the "提示？" dialog, then deletes; answers whether the record is gone. */
+  async function confirmDelete(endpoint: DeleteEndpoint, id: number, question: string): Promise<boolean> {
     const answer = await deps.platform.ui.dialog({ title: '提示？', content: question });
-    if (answer !== 'confirm') return;
-    const outcome = await deps.call(endpoint, { id: record.id });
-    if (outcome.ok && codeIs(outcome.envelope, Codes.ok)) deps.nav.back();
+    if (answer !== 'confirm') return false;
+    const outcome = await deps.call(endpoint, { id });
+    return outcome.ok && codeIs(outcome.envelope, Codes.ok);
   }
 
-  return { chat, dial, remove, connectSignedInUser };
+  async function remove(endpoint: DeleteEndpoint, record: Published | undefined, question: string): Promise<void> {
+    if (record && (await confirmDelete(endpoint, record.id, question))) deps.nav.back();
+  }
+
+  return { chat, dial, remove, confirmDelete, connectSignedInUser };
 }
