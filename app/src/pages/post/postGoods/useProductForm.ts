@@ -1,6 +1,7 @@
 import { Codes, codeIs, type ProductForm, type ShopProduct, type TypeRow } from '@brindle/contracts';
 import { reactive, ref, shallowRef } from 'vue';
 import { answered } from '../../../api';
+import { useEditorPictures } from '../../../components/rich-text-editor/editorPictures';
 import { uploadsReady, useImageUploads } from '../../../components/upload-image/useImageUploads';
 import type { AppDeps } from '../../../deps';
 import { routeTo } from '../../../nav';
@@ -30,6 +31,7 @@ export function useProductForm(deps: ProductFormDeps) {
   /** The editor's HTML; '' while it shows nothing. */
   const detail = ref('');
   const pictures = useImageUploads(deps, { max: PRODUCT_PICTURES });
+  const detailPictures = useEditorPictures(deps);
   const submitted = ref(false);
   const editing = ref(false);
 
@@ -39,6 +41,7 @@ export function useProductForm(deps: ProductFormDeps) {
     fields,
     detail,
     pictures,
+    detailPictures,
     submitted,
     editing,
     async load(id: string | undefined): Promise<void> {
@@ -68,7 +71,7 @@ export function useProductForm(deps: ProductFormDeps) {
         deps.platform.ui.toast('请选择商品分类');
         return;
       }
-      if (!(await uploadsReady(deps.platform.ui, [pictures]))) return;
+      if (!(await uploadsReady(deps.platform.ui, [pictures, detailPictures]))) return;
       const body = productBody(fields, detail.value, pictures.addresses(), typeId.value);
       const outcome =
         fields.id === undefined
