@@ -84,7 +84,9 @@ describe('publishing', () => {
 
     const mine = screen(page, 'minePages/myPost');
     await eventually(() => mine.getByText(title).isVisible()).toBe(true);
-    await eventually(() => mine.locator('.mine-list__card', { hasText: title }).getByText('审核中').isVisible()).toBe(true);
+    await eventually(() => mine.locator('.mine-list__card', { hasText: title }).getByText('审核中').isVisible()).toBe(
+      true,
+    );
     await page.screenshot({ path: join(shots, 'publishing-my-listings.png') });
 
     const [listing] = await api<{ id: number; content: string }[]>(
@@ -98,7 +100,9 @@ describe('publishing', () => {
     const list = screen(page, 'homePages/zg');
     const card = list.locator('.information-card', { hasText: title });
     await eventually(() => card.isVisible()).toBe(true);
-    await eventually(() => card.locator('img').getAttribute('src')).toMatch(/\/uploads\/\d{6}\/[0-9a-f]{32}\.w750\.jpg$/);
+    await eventually(() => card.locator('img').getAttribute('src')).toMatch(
+      /\/uploads\/\d{6}\/[0-9a-f]{32}\.w750\.jpg$/,
+    );
     await eventually(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750);
   });
 

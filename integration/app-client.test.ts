@@ -49,7 +49,12 @@ const cases: readonly Case[] = [
     params: () => ({ login_type: 'password', mobile: demoUser, password: PASSWORD }),
     reads: ['userinfo.token', 'userinfo.mobile'],
   }),
-  entry({ name: 'getUserinfo', params: none, reads: ['id', 'nickname', 'avatar'], signedIn: true }),
+  entry({
+    name: 'getUserinfo',
+    params: none,
+    reads: ['id', 'nickname', 'avatar', 'is_vip', 'vip_end_time', 'business_is'],
+    signedIn: true,
+  }),
   entry({ name: 'sendSms', params: () => ({ mobile: demoUser, event: 'login' }), reads: [] }),
   entry({
     name: 'informationList',
@@ -86,6 +91,16 @@ const cases: readonly Case[] = [
     params: byId('product'),
     reads: [...publisher, 'title', 'description', 'content', 'images', 'price', 'business_id', 'business_mobile'],
   }),
+  // The membership screen's tiers and status, the pinning screen's prices.
+  ...(['vipList', 'vipListBusiness'] as const).map((name) =>
+    entry({
+      name,
+      params: none,
+      reads: ['[].id', '[].name', '[].money', '[].original_money', '[].earnest_rate', '[].vip_time'],
+    }),
+  ),
+  entry({ name: 'recommendPriceList', params: none, reads: ['[].id', '[].recommend_time', '[].money', '[].gold_num'] }),
+  entry({ name: 'businessInfo', params: byId('shop'), reads: ['is_vip', 'vip_end_time'] }),
   entry({
     name: 'businessList',
     params: () => ({ page: 1, type: '', latitude: '', longitude: '', admin_recommend: '1', ...demoRegion }),

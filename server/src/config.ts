@@ -154,38 +154,38 @@ function group<T extends Record<string, string | undefined>>(
 function alipayConfig(env: NodeJS.ProcessEnv): AlipayConfig | undefined {
   const values = group('Alipay', {
     ALIPAY_APP_ID: env.ALIPAY_APP_ID?.trim(),
-    ALIPAY_PRIVATE_KEY_FILE: fileSetting(env, 'ALIPAY_PRIVATE_KEY_FILE'),
-    ALIPAY_PUBLIC_KEY_FILE: fileSetting(env, 'ALIPAY_PUBLIC_KEY_FILE'),
+    ALIPAY_APP_KEY_FILE: fileSetting(env, 'ALIPAY_APP_KEY_FILE'),
+    ALIPAY_PUB_KEY_FILE: fileSetting(env, 'ALIPAY_PUB_KEY_FILE'),
   });
   return (
     values && {
       appId: values.ALIPAY_APP_ID,
-      privateKey: values.ALIPAY_PRIVATE_KEY_FILE,
-      alipayPublicKey: values.ALIPAY_PUBLIC_KEY_FILE,
+      privateKey: values.ALIPAY_APP_KEY_FILE,
+      alipayPublicKey: values.ALIPAY_PUB_KEY_FILE,
     }
   );
 }
 
 function wechatPayConfig(env: NodeJS.ProcessEnv): WechatPayConfig | undefined {
   const values = group('WeChat Pay', {
-    WECHATPAY_APP_ID: env.WECHATPAY_APP_ID?.trim(),
-    WECHATPAY_MCH_ID: env.WECHATPAY_MCH_ID?.trim(),
-    WECHATPAY_SERIAL_NO: env.WECHATPAY_SERIAL_NO?.trim(),
-    WECHATPAY_PRIVATE_KEY_FILE: fileSetting(env, 'WECHATPAY_PRIVATE_KEY_FILE'),
-    WECHATPAY_API_V3_KEY: env.WECHATPAY_API_V3_KEY?.trim(),
-    WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: fileSetting(env, 'WECHATPAY_PLATFORM_PUBLIC_KEY_FILE'),
+    WXPAY_APP_ID: env.WXPAY_APP_ID?.trim(),
+    WXPAY_MCH_ID: env.WXPAY_MCH_ID?.trim(),
+    WXPAY_SERIAL_NO: env.WXPAY_SERIAL_NO?.trim(),
+    WXPAY_KEY_FILE: fileSetting(env, 'WXPAY_KEY_FILE'),
+    WXPAY_API_V3_KEY: env.WXPAY_API_V3_KEY?.trim(),
+    WXPAY_PUB_KEY_FILE: fileSetting(env, 'WXPAY_PUB_KEY_FILE'),
   });
   if (!values) return undefined;
-  if (Buffer.byteLength(values.WECHATPAY_API_V3_KEY) !== 32)
-    throw new Error('Setting WECHATPAY_API_V3_KEY must be 32 characters');
+  if (Buffer.byteLength(values.WXPAY_API_V3_KEY) !== 32)
+    throw new Error('Setting WXPAY_API_V3_KEY must be 32 characters');
   return {
-    appId: values.WECHATPAY_APP_ID,
-    mchId: values.WECHATPAY_MCH_ID,
-    serialNo: values.WECHATPAY_SERIAL_NO,
-    privateKey: values.WECHATPAY_PRIVATE_KEY_FILE,
-    apiV3Key: values.WECHATPAY_API_V3_KEY,
-    platformPublicKey: values.WECHATPAY_PLATFORM_PUBLIC_KEY_FILE,
-    baseUrl: (env.WECHATPAY_BASE_URL?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    appId: values.WXPAY_APP_ID,
+    mchId: values.WXPAY_MCH_ID,
+    serialNo: values.WXPAY_SERIAL_NO,
+    privateKey: values.WXPAY_KEY_FILE,
+    apiV3Key: values.WXPAY_API_V3_KEY,
+    platformPublicKey: values.WXPAY_PUB_KEY_FILE,
+    baseUrl: (env.WXPAY_BASE_URL?.trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
   };
 }
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 
@@ -45,4 +48,36 @@ describe('settings of the security and time', () => {
       expect(() => loadConfig(env)).toThrow(/Setting/);
     },
   );
+});
+
+describe('payment settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'brindle-keys-'));
+  const keyFile = join(dir, 'key.pem');
+  writeFileSync(keyFile, '-----BEGIN PRIVATE KEY-----\n-----END PRIVATE KEY-----\n');
+  const alipay = { ALIPAY_APP_ID: '2021', ALIPAY_APP_KEY_FILE: keyFile, ALIPAY_PUB_KEY_FILE: keyFile };
+  const wechat = {
+    WXPAY_APP_ID: 'wx1',
+    WXPAY_MCH_ID: '1900',
+    WXPAY_SERIAL_NO: 'ABC',
+    WXPAY_KEY_FILE: keyFile,
+    WXPAY_API_V3_KEY: 'k'.repeat(32),
+    WXPAY_PUB_KEY_FILE: keyFile,
+  };
+
+  it('keeps the sandbox out of production and turns on each provider whose settings are complete', () => {
+    expect(loadConfig({ PAYMENT_SANDBOX: '1' }).config.paymentSandbox).toBe(true);
+    expect(loadConfig({ PAYMENT_SANDBOX: '1', NODE_ENV: 'production' }).config.paymentSandbox).toBe(false);
+    const { config } = loadConfig({ NODE_ENV: 'production', ...alipay, ...wechat });
+    expect(config.alipay).toMatchObject({ appId: '2021', privateKey: expect.stringContaining('PRIVATE KEY') });
+    expect(config.wechatPay).toMatchObject({ mchId: '1900', baseUrl: 'https://api.mch.weixin.qq.com' });
+    expect(loadConfig({}).config).toMatchObject({ alipay: undefined, wechatPay: undefined });
+  });
+
+  it.each([
+    [{ ALIPAY_APP_ID: '2021' }, /ALIPAY_APP_KEY_FILE, ALIPAY_PUB_KEY_FILE/],
+    [{ ...alipay, ALIPAY_APP_KEY_FILE: join(dir, 'missing.pem') }, /ALIPAY_APP_KEY_FILE must name a readable file/],
+    [{ ...wechat, WXPAY_API_V3_KEY: 'short' }, /WXPAY_API_V3_KEY must be 32 characters/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
 });

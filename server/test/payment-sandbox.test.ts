@@ -47,6 +47,22 @@ describe('payment sandbox', () => {
     expect((await off.inject({ method: 'GET', url: `/sandbox/pay/${prepayid}` })).statusCode).toBe(404);
   });
 
+  it.each([
+    ['alipay', 'application/json', '{'],
+    ['alipay', 'application/x-www-form-urlencoded', 'sign=%zz&out_trade_no=1'],
+    ['wechat', 'text/plain', 'x'.repeat(70_000)],
+    ['wechat', 'application/json', '{"resource":{"ciphertext":"AAAA"}}'],
+  ])('refuses a broken %s notification (%s) without a server fault', async (method, type, payload) => {
+    const app = await makeApp({ paymentSandbox: true });
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/pay/notify/${method}`,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect([400, 413]).toContain(answer.statusCode);
+  });
+
   it('a notification not signed by the sandbox pays nothing', async () => {
     const app = await makeApp({ paymentSandbox: true });
     const { token } = await signedInUser(app);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWebLocation } from '../../src/platform/web/location';
 import { createWebStorage } from '../../src/platform/web/storage';
 import { osNameFromUserAgent } from '../../src/platform/web/runtime';
-import { createWebPayment } from '../../src/platform/web/social';
+import { createWebPayment, type PaymentSheet } from '../../src/platform/web/payment';
+import type { HttpRequest, HttpResult } from '../../src/platform/types';
 
 describe('web platform', () => {
   it('keeps texts and records in local storage and reads a damaged record as missing', () => {
@@ -24,10 +25,95 @@ describe('web platform', () => {
     expect(osNameFromUserAgent(agent)).toBe(name);
   });
 
-  it('reports payments as unsupported rather than succeeding', async () => {
-    const unsupported = { ok: false, reason: '暂不支持' };
-    expect(await createWebPayment().alipay({})).toEqual(unsupported);
-    expect(await createWebPayment().wechatPay({})).toEqual(unsupported);
+  describe("payment through the server's sandbox", () => {
+    const ticket = 'a'.repeat(32);
+    const shown = { merchant: '商户', subject: '开通会员', amount: '19.90', method: 'alipay' };
+
+    function paymentWith(answers: Record<string, unknown>, choice: 'confirm' | 'cancel') {
+      const sent: HttpRequest[] = [];
+      const http = {
+        request: async (request: HttpRequest): Promise<HttpResult> => {
+          sent.push(request);
+          const path = new URL(request.url).pathname;
+          return { ok: true, status: 200, body: answers[path] ?? { code: 0, msg: '支付单不存在或已过期' } };
+        },
+        upload: () => Promise.reject(new Error('no upload')),
+      };
+      const sheets: unknown[] = [];
+      const sheet: PaymentSheet = async (payment, confirm) => {
+        sheets.push(payment);
+        return choice === 'confirm' ? confirm() : false;
+      };
+      return {
+        sent,
+        sheets,
+        payment: createWebPayment({ http, apiBase: 'http://server.test/api', timeoutMs: 1000, sheet }),
+      };
+    }
+
+    const describeAnswer = { [`/sandbox/pay/${ticket}`]: { code: 1, data: shown } };
+    const paidAnswer = { ...describeAnswer, [`/sandbox/pay/${ticket}/confirm`]: { code: 1, data: null } };
+
+    it.each([
+      ['Alipay, confirmed', 'alipay', `sandbox_ticket=${ticket}`, paidAnswer, 'confirm', { ok: true }, 2],
+      [
+        'WeChat Pay, confirmed',
+        'wechat',
+        { prepayid: ticket, package: 'Sign=WXPay' },
+        paidAnswer,
+        'confirm',
+        { ok: true },
+        2,
+      ],
+      [
+        'cancelled on the sheet',
+        'alipay',
+        `sandbox_ticket=${ticket}`,
+        paidAnswer,
+        'cancel',
+        { ok: false, reason: 'cancelled' },
+        1,
+      ],
+      [
+        'refused by the sandbox',
+        'alipay',
+        `sandbox_ticket=${ticket}`,
+        describeAnswer,
+        'confirm',
+        { ok: false, reason: 'cancelled' },
+        2,
+      ],
+      [
+        'a ticket the sandbox no longer knows',
+        'wechat',
+        { prepayid: ticket },
+        {},
+        'confirm',
+        { ok: false, reason: 'sandbox unavailable' },
+        1,
+      ],
+      [
+        'a real order string, which no browser can pay',
+        'alipay',
+        'app_id=2021&sign=x',
+        paidAnswer,
+        'confirm',
+        { ok: false, reason: '暂不支持' },
+        0,
+      ],
+    ] as const)('%s', async (_case, method, order, answers, choice, outcome, requests) => {
+      const { sent, payment } = paymentWith(answers, choice);
+      const result = method === 'alipay' ? await payment.alipay(order) : await payment.wechatPay(order);
+      expect(result).toEqual(outcome);
+      expect(sent).toHaveLength(requests);
+    });
+
+    it('shows the merchant, amount and method the sandbox names before anything is paid', async () => {
+      const { sent, sheets, payment } = paymentWith(paidAnswer, 'cancel');
+      await payment.alipay(`sandbox_ticket=${ticket}`);
+      expect(sheets).toEqual([shown]);
+      expect(sent.map((r) => r.method)).toEqual(['GET']);
+    });
   });
 
   it('labels the map marker with the name and, when there is one, the address', () => {

@@ -9,6 +9,8 @@ import { orderService } from './orders.js';
 import { pinningKind, promotionRepository } from './pinning.js';
 import { priceRepository } from './prices.js';
 
+export { orderCommand, orderUsage } from './cli.js';
+
 export interface OrdersNeeds {
   pinTargets: PinTargets;
   userMemberships: MembershipHolders;

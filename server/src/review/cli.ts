@@ -5,8 +5,10 @@
 //   npm run admin -- pending
 //   npm run admin -- approve <kind> <id>
 //   npm run admin -- refuse <kind> <id> "<reason>"
+//   and the price list and order commands of orders/cli.ts
 import { userInfo } from 'node:os';
 import { loadConfig } from '../config.js';
+import { orderCommand, orderUsage } from '../orders/index.js';
 
 const { config } = loadConfig();
 const base = (process.env.SERVER_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
@@ -32,7 +34,7 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 const [command, ...args] = process.argv.slice(2);
 const usage =
   'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl]' +
-  ' | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"';
+  ` | pending | approve <kind> <id> | refuse <kind> <id> "<reason>" | ${orderUsage}`;
 // Decisions are kept with the name of whoever made them.
 const operator = process.env.OPERATOR_NAME || userInfo().username;
 const decision = (kind: string, id: string, verb: string) =>
@@ -48,7 +50,7 @@ else if (command === 'approve' && args.length === 2) {
   await call('POST', decision(args[0]!, args[1]!, 'approve'), { operator });
 } else if (command === 'refuse' && args.length === 3) {
   await call('POST', decision(args[0]!, args[1]!, 'refuse'), { operator, reason: args[2] });
-} else {
+} else if (!(await orderCommand(command, args, call))) {
   console.error(usage);
   process.exitCode = 2;
 }

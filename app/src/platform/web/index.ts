@@ -7,7 +7,8 @@ import { createWebMedia } from './media';
 import { createWebFiles } from './files';
 import { createWebRuntime } from './runtime';
 import { createWebTransport } from './http';
-import { createWebPayment, createWebWechat } from './social';
+import { createWebPayment } from './payment';
+import { createWebWechat } from './social';
 import { createWebNotifications, createWebVisibility } from './events';
 import { createWebImClient } from './im';
 import { browserAddressBar } from './addressBar';
@@ -44,7 +45,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       apiBase: settings.apiBase,
       timeoutMs: settings.timeoutMs,
     }),
-    payment: createWebPayment(),
+    payment: createWebPayment({ http, apiBase: settings.apiBase, timeoutMs: settings.timeoutMs }),
     notifications: createWebNotifications(),
     visibility: createWebVisibility(),
     addressBar: browserAddressBar(),

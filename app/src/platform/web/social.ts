@@ -1,13 +1,6 @@
-import type {
-  HttpTransport,
-  PaymentService,
-  StorageService,
-  UiService,
-  WechatAuthorization,
-  WechatService,
-} from '../types';
+import type { HttpTransport, StorageService, UiService, WechatAuthorization, WechatService } from '../types';
 
-// WeChat Pay, Alipay and sharing need their phone SDKs; the browser build reports them as unsupported.
+// Sharing needs the phone's WeChat; the browser build reports it as unsupported.
 const unsupported = { ok: false as const, reason: '暂不支持' };
 
 export interface WebWechatDeps {
@@ -68,11 +61,4 @@ export function createWebWechat(deps: WebWechatDeps): WechatService {
   }
 
   return { authorize, share: () => Promise.resolve(unsupported) };
-}
-
-export function createWebPayment(): PaymentService {
-  return {
-    wechatPay: () => Promise.resolve(unsupported),
-    alipay: () => Promise.resolve(unsupported),
-  };
 }

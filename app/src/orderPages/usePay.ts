@@ -1,0 +1,98 @@
+import type { PayType } from '@brindle/contracts';
+import { computed, ref, shallowRef } from 'vue';
+import type { AppDeps } from '../deps';
+import type { Query } from '../nav';
+import { payKinds, type PayKindContext, type PricedRecord } from './payKinds';
+
+export interface PayMethodRow {
+  text: string;
+  payType: PayType;
+}
+
+export const PAY_INTERRUPTED = '支付中断，请重新支付';
+
+function recordOf(json: string | undefined): PricedRecord | undefined {
+  if (!json) return undefined;
+  try {
+    const value = JSON.parse(json) as unknown;
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PricedRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The payment screen: it creates the order of its kind, starts its payment with the chosen method,
+ * and hands the answer to the phone's provider, or is done at once for coins. Every press makes a
+ * new order; a failed or cancelled one stays unpaid on the server.
+ */
+export function usePay(deps: Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform'>) {
+  const kindKey = ref('');
+  const order = shallowRef<PricedRecord>({});
+  const goodsInfo = shallowRef<PricedRecord>();
+  const selected = ref(0);
+  const succeeded = ref(false);
+
+  const kind = computed(() => payKinds[kindKey.value]);
+  const methods = computed<PayMethodRow[]>(() => [
+    { text: '支付宝', payType: 'alipay' },
+    { text: '微信', payType: 'wechat' },
+    { text: `金币抵扣(${String(kind.value?.coins(order.value) ?? '')}金币)`, payType: 'balance' },
+  ]);
+  const amount = computed(() => String(order.value.money ?? ''));
+  const note = computed(() => kind.value?.note?.(order.value) ?? '');
+
+  function start(query: Query): void {
+    kindKey.value = query.type ?? '';
+    order.value = recordOf(query.order) ?? {};
+    goodsInfo.value = recordOf(query.goodsInfo);
+  }
+
+  const context = (): PayKindContext => ({ deps, order: order.value, goodsInfo: goodsInfo.value });
+
+  async function handOver(payType: PayType, data: string): Promise<boolean | undefined> {
+    if (payType === 'alipay') return (await deps.platform.payment.alipay(data)).ok;
+    const params = recordOf(data);
+    // Parameters that are no record request nothing and show nothing.
+    if (!params) return undefined;
+    return (await deps.platform.payment.wechatPay(params)).ok;
+  }
+
+  async function pay(): Promise<void> {
+    const current = kind.value;
+    if (!current) return;
+    const payType = methods.value[selected.value]!.payType;
+    const orderId = await current.create(context());
+    if (orderId === undefined || orderId === null) return;
+    const data = await current.pay(context(), orderId, payType);
+    if (data === undefined) return;
+    if (payType === 'balance') {
+      succeeded.value = true;
+      return;
+    }
+    const paid = await handOver(payType, String(data ?? ''));
+    if (paid === true) succeeded.value = true;
+    else if (paid === false) deps.platform.ui.toast(PAY_INTERRUPTED);
+  }
+
+  function done(): void {
+    const current = kind.value;
+    if (!current) return;
+    current.done(context());
+    succeeded.value = false;
+  }
+
+  return {
+    kindKey,
+    order,
+    methods,
+    selected,
+    amount,
+    note,
+    succeeded,
+    start,
+    select: (i: number) => (selected.value = i),
+    pay,
+    done,
+  };
+}

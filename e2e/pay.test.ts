@@ -1,0 +1,194 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness.js';
+
+// Buying a membership and pinning records, paid through the server's payment sandbox or with coins.
+
+const journey = useJourney();
+const region = { province: '山西省', city: '晋中市', district: '平遥县' };
+const demoMobile = '13800000001';
+
+async function api(path: string, init: { token?: string; body?: unknown } = {}) {
+  const response = await fetch(`${journey.server.url}/api${path}`, {
+    method: init.body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { token: init.token } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  return (await response.json()) as { code: number | string; data: Record<string, unknown> };
+}
+
+async function signedInPage(): Promise<{ page: Page; token: string }> {
+  const login = await api('/user/login', {
+    body: { login_type: 'password', mobile: demoMobile, password: 'brindle123' },
+  });
+  const token = String((login.data.userinfo as { token: string }).token);
+  const profile = await api('/user/getUserinfo', { token });
+  const page = await journey.page();
+  await page.addInitScript(
+    (stored) => {
+      if (localStorage.getItem('privacyConsent') === null) {
+        localStorage.setItem('lifeData', stored);
+        localStorage.setItem('privacyConsent', '1');
+      }
+    },
+    JSON.stringify({ token, hasLogin: true, userInfo: profile.data, currebtCity: region }),
+  );
+  return { page, token };
+}
+
+/** Reads or changes the demo data behind the server's back, as an operator's shell would. */
+function withDatabase<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(join(journey.server.dataDir, 'brindle.sqlite'));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The server's own time text (China time), as its rows hold it. */
+function chinaNow(): string {
+  return new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const shot = (page: Page, name: string) => page.screenshot({ path: join('e2e', 'artifacts', `${name}.png`) });
+
+describe('payments', () => {
+  it('buys a personal membership in the sandbox after one cancelled try, and the new end date shows', async () => {
+    const { page, token } = await signedInPage();
+    await page.goto(`${journey.server.url}/#/minePages/vip?type=user`);
+    const vip = screen(page, 'minePages/vip');
+    await eventually(() => vip.locator('[data-test="status"]').innerText()).toBe('您还不是VIP');
+    await eventually(() => vip.locator('[data-test="tier"]').count()).toBe(3);
+    await shot(page, 'membership');
+    await vip.getByText('同意协议并立即支付开通会员').click();
+
+    const pay = screen(page, 'orderPages/pay');
+    await eventually(() => pay.getByText('您需要支付月度会员费用').isVisible()).toBe(true);
+    await expect(pay.locator('[data-test="method-alipay"]').getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(page, 'payment');
+
+    await pay.getByText('立即支付').click();
+    const sheet = page.getByRole('dialog', { name: '确认付款' });
+    await eventually(() => sheet.getByText('19.90').isVisible()).toBe(true);
+    await sheet.getByText('取消').click();
+    await eventually(() => page.getByText('支付中断，请重新支付').isVisible()).toBe(true);
+
+    await pay.getByText('立即支付').click();
+    await eventually(() => sheet.getByText('确认支付').isVisible()).toBe(true);
+    await shot(page, 'payment-sheet');
+    await sheet.getByText('确认支付').click();
+    await eventually(() => page.getByText('支付成功').isVisible()).toBe(true);
+    await page.getByText('我知道了').click();
+
+    const profile = await api('/user/getUserinfo', { token });
+    const end = String(profile.data.vip_end_time).slice(0, 10);
+    expect(profile.data.is_vip).toBe(1);
+    await eventually(() => vip.locator('[data-test="status"]').innerText()).toBe(`${end}到期`);
+    // Two orders: the cancelled one stays unpaid.
+    const states = withDatabase((db) =>
+      db.prepare("select state from pay_order where kind = 'vip_user' order by id").all(),
+    );
+    expect(states).toEqual([{ state: 'paying' }, { state: 'paid' }]);
+  });
+
+  it('pins an approved listing with coins; its record is kept and it leads the public list', async () => {
+    const { page } = await signedInPage();
+    const listing = withDatabase((db) => {
+      db.prepare('update user set score = 5000 where mobile = ?').run(demoMobile);
+      // A new approved job of the demo user: below the seeded running pinnings until it is pinned itself.
+      const type = db.prepare("select id from information_type where modular = 'zhaogong' order by sort, id").get() as {
+        id: number;
+      };
+      const user = db.prepare('select id from user where mobile = ?').get(demoMobile) as { id: number };
+      const title = '急招面点师傅一名，待遇从优';
+      const { lastInsertRowid } = db
+        .prepare(
+          `insert into information (user_id, modular, type_id, title, price, province, city, district, verify, verify_time, create_time)
+           values (?, 'zhaogong', ?, ?, 450000, ?, ?, ?, 2, ?, ?)`,
+        )
+        .run(user.id, type.id, title, region.province, region.city, region.district, chinaNow(), chinaNow());
+      return { id: Number(lastInsertRowid), title };
+    });
+    const jobs = `${journey.server.url}/#/homePages/zg?name=${encodeURIComponent('招工')}&id=1`;
+    await page.goto(jobs);
+    const list = screen(page, 'homePages/zg');
+    await eventually(() => list.locator('.information-card__title').allInnerTexts()).toContain(listing.title);
+    expect(await list.locator('.information-card__title').first().innerText()).not.toBe(listing.title);
+
+    await page.goto(`${journey.server.url}/#/orderPages/submitOrder?tjType=1&id=${listing.id}`);
+    const pinning = screen(page, 'orderPages/submitOrder');
+    await eventually(() => pinning.getByText(listing.title).isVisible()).toBe(true);
+    await eventually(() => pinning.locator('[data-test="price"]').count()).toBe(3);
+    await eventually(() => pinning.getByText(/^招工-/).isVisible()).toBe(true);
+    await expect(pinning.locator('[data-test="pay"]').isDisabled()).resolves.toBe(false);
+    // The button fades in once a price is chosen.
+    await page.waitForTimeout(300);
+    await shot(page, 'pinning');
+    await pinning.getByText('立即支付').click();
+
+    const pay = screen(page, 'orderPages/pay');
+    await pay.getByText('金币抵扣(500金币)').click();
+    await pay.getByText('立即支付').click();
+    await eventually(() => page.getByText('支付成功').isVisible()).toBe(true);
+    await page.getByText('我知道了').click();
+
+    const records = screen(page, 'minePages/postTjRecord');
+    await eventually(() => records.locator('[data-test="pin-record"]').first().innerText()).toContain(listing.title);
+    await expect(records.getByText('已置顶').first().isVisible()).resolves.toBe(true);
+    await shot(page, 'pinning-records');
+    expect(withDatabase((db) => db.prepare('select score from user where mobile = ?').get(demoMobile))).toEqual({
+      score: 4500,
+    });
+
+    await page.goto(jobs);
+    await page.reload();
+    await eventually(() => screen(page, 'homePages/zg').locator('.information-card__title').first().innerText()).toBe(
+      listing.title,
+    );
+  });
+
+  it('pins a departure by Alipay in the sandbox and shows its pinning record', async () => {
+    const { page } = await signedInPage();
+    const departure = withDatabase(
+      (db) =>
+        db
+          .prepare(
+            `select bus_stop.id, origin_name from bus_stop join user on user.id = bus_stop.user_id
+             where user.mobile = ? and bus_stop.verify = 2 order by bus_stop.id limit 1`,
+          )
+          .get(demoMobile) as { id: number; origin_name: string } | undefined,
+    );
+    expect(departure).toBeDefined();
+    await page.goto(`${journey.server.url}/#/orderPages/submitOrder?tjType=3&cate=0&id=${departure!.id}`);
+    const pinning = screen(page, 'orderPages/submitOrder');
+    await eventually(() => pinning.getByText('顺风车-汽车站').isVisible()).toBe(true);
+    await pinning.locator('[data-test="price"]').nth(1).click();
+    await expect(pinning.getByText('总计：').innerText()).resolves.toContain('12.00');
+    await pinning.getByText('立即支付').click();
+
+    const pay = screen(page, 'orderPages/pay');
+    await eventually(() => pay.getByText('立即支付').isVisible()).toBe(true);
+    await pay.getByText('立即支付').click();
+    const sheet = page.getByRole('dialog', { name: '确认付款' });
+    await eventually(() => sheet.getByText('12.00').isVisible()).toBe(true);
+    await sheet.getByText('确认支付').click();
+    await page.getByText('我知道了').click();
+
+    const records = screen(page, 'minePages/postTjRecord');
+    await eventually(() => records.locator('[data-test="pin-record"]').first().innerText()).toContain(
+      departure!.origin_name,
+    );
+    await records.locator('[data-test="pin-record"]').first().locator('.trip-card').click();
+    const detail = screen(page, 'minePages/postDetail');
+    await eventually(() => detail.getByText('推荐费用及天数').isVisible()).toBe(true);
+    await expect(detail.innerText()).resolves.toMatch(/推荐类型\s*顺风车-汽车站/);
+    await expect(detail.innerText()).resolves.toMatch(/支付方式\s*支付宝/);
+    await expect(detail.innerText()).resolves.toMatch(/12\.00\/3天/);
+    await shot(page, 'pinning-record');
+  });
+});
