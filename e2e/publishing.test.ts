@@ -89,10 +89,10 @@ describe('publishing', () => {
     );
     await page.screenshot({ path: join(shots, 'publishing-my-listings.png') });
 
-    const [listing] = await api<{ id: number; content: string }[]>(
-      '/Service/informationMyList?page=1&modular=zhaogong',
-      token,
-    );
+    const [listing] = await api<{ id: number }[]>('/Service/informationMyList?page=1&modular=zhaogong', token);
+    // The detail holds the uploaded picture's address, never a local one.
+    const stored = await api<{ content: string }>(`/index/informationInfo?id=${listing!.id}`, token);
+    expect(stored.content).toMatch(new RegExp(`<img src="${journey.server.url}/uploads/\\d{6}/[0-9a-f]{32}\\.jpg"`));
     expect((await admin('pending')).includes(title)).toBe(true);
     await admin('approve', 'information', String(listing!.id));
 
@@ -176,6 +176,7 @@ describe('publishing', () => {
     await card.getByRole('button', { name: '修改' }).click();
     const form = screen(page, 'pages/post/addPost');
     await eventually(() => form.getByPlaceholder('请输入标题').inputValue()).toBe('古城小院出租');
+    await eventually(() => form.getByText('已拒绝：请补充房屋照片', { exact: false }).isVisible()).toBe(true);
     await form.getByPlaceholder('请输入标题').fill('古城小院出租，带照片');
     await form.getByRole('button', { name: '提交' }).click();
     await eventually(() => page.getByText('提交成功').isVisible()).toBe(true);

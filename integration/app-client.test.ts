@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName, ParamsOf } from '@brindle/contracts';
 import { createApiClient } from '../app/src/api/client';
@@ -219,6 +220,53 @@ const cases: readonly Case[] = [
   entry({ name: 'hdEdition', params: () => ({ type: 'Android' }), reads: ['newversion', 'downloadurl'] }),
   // The tab bar reads the community switch as the payload itself.
   entry({ name: 'verify_status', params: none, reads: [''] }),
+  // The owner's screens: cards, review states and what the forms are prefilled from.
+  entry({
+    name: 'informationMyList',
+    params: () => ({ page: 1, modular: 'zhaogong', verify: '' }),
+    reads: ['[].id', '[].title', '[].image', '[].price', '[].create_time', '[].verify', '[].verify_reason'],
+    signedIn: true,
+  }),
+  entry({
+    name: 'bus_stopMyList',
+    params: none,
+    reads: [
+      '[].id',
+      '[].origin_name',
+      '[].origin_time',
+      '[].end_name',
+      '[].end_time',
+      '[].estimated_time',
+      '[].price',
+      '[].verify',
+      '[].bus_tj_address',
+    ],
+    signedIn: true,
+  }),
+  entry({
+    name: 'shunfengcheMyList',
+    params: () => ({ type: 1, page: 1, verify: 0 }),
+    reads: ['[].id', '[].origin_name', '[].by_time', '[].end_name', '[].price', '[].verify'],
+    signedIn: true,
+  }),
+  entry({
+    name: 'addShunfengche',
+    params: () => ({
+      type_id: 2,
+      origin_name: '平遥',
+      end_name: '太原',
+      by_time: '2026年12月25日 08:30',
+      price: '30',
+      car_number: '2',
+      contact_name: '王先生',
+      contact_mobile: '13800000001',
+      address: '山西省晋中市平遥县南门',
+      remarks: '',
+      ...demoRegion,
+    }),
+    reads: ['id'],
+    signedIn: true,
+  }),
   entry({
     name: 'browseInfo',
     params: none,
@@ -348,11 +396,11 @@ describe('the app client over the server', () => {
   });
 
   it('uploads a picture and hands back the address it is served at', async () => {
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-    ]);
-    const blob = new Blob([png], { type: 'image/png' });
+    // A real picture: pictures are drawn anew when they arrive.
+    const png = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    const blob = new Blob([new Uint8Array(png)], { type: 'image/png' });
     const outcome = await client().upload({
       name: 'dot.png',
       path: 'blob:dot',
@@ -364,7 +412,7 @@ describe('the app client over the server', () => {
     expect(url).toMatch(/^http:\/\/brindle\.test\/uploads\/\d{6}\/\w+\.png$/);
     const served = await app.inject({ method: 'GET', url: new URL(url!).pathname });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 3, height: 2 });
   });
 
   it('sends no token while signed out, so a signed-in endpoint opens sign-in', async () => {

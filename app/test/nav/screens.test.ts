@@ -25,7 +25,8 @@ describe('screen table', () => {
     expect([...tsv.keys()].filter((route) => !table[route])).toEqual([]);
   });
 
-  it('opens an existing screen file for every route', async () => {
+  // Every screen is compiled on first import, the listing form's editor among them: slow on a busy machine.
+  it('opens an existing screen file for every route', { timeout: 20_000 }, async () => {
     for (const [route, def] of Object.entries(table)) {
       const module = await def.component().catch(() => ({ default: undefined }));
       expect(module.default, route).toBeTruthy();

@@ -15,6 +15,8 @@ describe('rich text sanitiser', () => {
     ],
     ['a style sheet', '<style>body{display:none}</style><p>b</p>', '<p>b</p>'],
     ['a form and its controls, keeping their text', '<form><input name="pwd"><button>提交</button></form>', '提交'],
+    ['a frame', '<iframe src="https://evil.example/"></iframe><p>c</p>', '<p>c</p>'],
+    ['a data link', '<a href="data:text/html,<script>alert(1)</script>">a</a>', '<a>a</a>'],
   ])('drops %s', (_what, html, shown) => {
     expect(sanitizeHtml(html)).toBe(shown);
   });
