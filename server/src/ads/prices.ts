@@ -3,7 +3,7 @@ import type { AdPriceTier } from '@brindle/contracts';
 import type { Database } from '../db/schema.js';
 import { yuanText } from '../shared/money.js';
 
-/** Price options of the two placements, as the orders' price lists keep them. */
+/** Price lists of the two placements, among the orders' price lists. */
 export const AdPlacementPrice = { home: 'ad_home', menu: 'ad_menu' } as const;
 
 /** Advertising tiers: a price for the home screen and one for a category screen, for some days. */

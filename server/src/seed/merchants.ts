@@ -1,3 +1,4 @@
+import { AdPlacementPrice } from '../ads/prices.js';
 import type { Services } from '../areas.js';
 
 // Advertising tiers, in fen: the home screen and a category screen, now and before, for some days.
@@ -17,7 +18,7 @@ export async function seedMerchants({ repos, db }: Services): Promise<void> {
       ['menu', tier.menu],
     ] as const) {
       await repos.prices.seed(`${tier.key}-${place}`, {
-        kind: place === 'home' ? 'ad_home' : 'ad_menu',
+        kind: place === 'home' ? AdPlacementPrice.home : AdPlacementPrice.menu,
         name: `${place === 'home' ? '首页' : '二级页面'}广告${tier.days}天`,
         days: tier.days,
         money,
