@@ -63,7 +63,7 @@ describe('merchants and advertising', () => {
     // The shop form.
     await page.goto(`${journey.server.url}/#/minePages/shop`);
     const form = screen(page, 'minePages/shop');
-    await eventually(() => form.locator('.m-tag').count()).toBeGreaterThan(3);
+    await eventually(() => form.locator('.choice-chips__chip').count()).toBeGreaterThan(3);
     await form.getByRole('button', { name: '提交' }).click();
     await eventually(() => page.getByText('请选择店铺类型').isVisible()).toBe(true);
     await form.getByRole('button', { name: '美食' }).click();
@@ -140,6 +140,8 @@ describe('merchants and advertising', () => {
     // Pinned, it leads the home list.
     await page.goto(`${journey.server.url}/#/minePages/myShop`);
     const card = myShop.locator('.goods-card', { hasText: '平遥牛肉礼盒' });
+    await eventually(() => card.getByText('付费置顶').isVisible()).toBe(true);
+    await shot(page, 'merchant-my-shop-products');
     await card.getByText('付费置顶').click();
     const pinning = screen(page, 'orderPages/submitOrder');
     await eventually(() => pinning.locator('[data-test="price"]').count()).toBe(3);

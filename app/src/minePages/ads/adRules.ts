@@ -1,4 +1,4 @@
-import type { AdOrder, AdPriceTier, Region, TargetKind } from '@brindle/contracts';
+import type { AdOrder, AdPriceTier, LaunchTargetInfo, Region, TargetKind } from '@brindle/contracts';
 
 // The advertising form's rules, apart from the screen: the price of a tier at a placement, the
 // district as the region picker answers it, and the order it sends.
@@ -9,18 +9,9 @@ export type JumpChoice = '1' | '2';
 export type JumpKind = '1' | '2';
 
 /** A record a picker handed back: its `modular` is its Target kind. */
-export interface PickedTarget {
+export interface PickedTarget extends LaunchTargetInfo {
   id: number;
   modular: TargetKind;
-  title?: string;
-  image?: string;
-  price?: string | number;
-  origin_name?: string;
-  origin_time?: string;
-  end_name?: string;
-  end_time?: string;
-  estimated_time?: string;
-  by_time?: string;
 }
 
 export function tierPrice(tier: AdPriceTier, placement: Placement): { now: string; before: string } {
