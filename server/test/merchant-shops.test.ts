@@ -215,6 +215,13 @@ describe('products of a merchant', () => {
       product_list: { id: number }[];
     };
     expect(shopPage.product_list.map((p) => p.id)).toEqual([mine!.id]);
+
+    // The advertising form's picker offers approved products only.
+    await post(app, '/Business/addProduct', productForm(drinks, { title: '新品' }), user.token);
+    const ids = async (query: Record<string, number>) =>
+      ((await get(app, '/Business/productMyList', query, user.token)).data as { id: number }[]).map((p) => p.id);
+    expect(await ids({ page: 1 })).toHaveLength(2);
+    expect(await ids({ page: 1, verify: 2 })).toEqual([mine!.id]);
   });
 
   it("refuses to edit another user's product, changing nothing", async () => {

@@ -162,14 +162,14 @@ describe('pickers of what an advertisement opens', () => {
     expect(handed).toEqual([['adTarget', { id: 8, origin_name: '平遥', end_name: '介休', modular: 'shunfengche' }]]);
   });
 
-  it('hand a product back as "product", from the tab of its shop type', async () => {
+  it('hand an approved product back as "product", from the tab of its shop type', async () => {
     const world = createWorld();
     world.signIn({ id: 7, business_is: 12 });
     world.serve({ productTypeList: ok([{ id: 30, name: '面食' }]), productMyList: ok([{ id: 25, title: '刀削面' }]) });
     const picker = useProductPicker(world.deps);
     await picker.load();
     expect(world.sentTo('productTypeList')).toEqual([{ business_id: 12 }]);
-    expect(world.sentTo('productMyList')).toEqual([{ page: 1, type: 30 }]);
+    expect(world.sentTo('productMyList')).toEqual([{ page: 1, type: 30, verify: 2 }]);
     const handed: unknown[] = [];
     world.nav.handBack = (key, value) => void handed.push([key, value]);
     picker.choose(picker.list.cards.value[0]!);

@@ -144,7 +144,8 @@ export interface MerchantEndpoints {
   businessInfo: { params: { id?: Num }; data: OwnShop | null };
   addBusiness: { params: ShopForm; data: null };
   editBusiness: { params: ShopForm & { id: Num }; data: null };
-  productMyList: { params: { page: Num; type?: Num }; data: OwnProductCard[] };
+  /** `verify` 2 lists approved products only. */
+  productMyList: { params: { page: Num; type?: Num; verify?: Num }; data: OwnProductCard[] };
   addProduct: { params: ProductForm; data: null };
   editProduct: { params: ProductForm & { id: Num }; data: null };
   launchPriceList: { params: Record<string, never>; data: AdPriceTier[] };

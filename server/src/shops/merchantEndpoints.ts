@@ -72,13 +72,14 @@ export function merchantEndpoints(
       },
     }),
 
+    // The advertising form's picker asks for approved products only (`verify` 2).
     userEndpoint('productMyList', {
-      params: params({ page, type: optionalTypeId('商品类型') }),
+      params: params({ page, type: optionalTypeId('商品类型'), verify: optionalTypeId('审核状态') }),
       async handle({ params: p, caller }) {
         const rows =
           p.type === undefined
-            ? products.listOwned(caller.userId, p.page)
-            : await products.ownedOfType(caller.userId, p.type, p.page);
+            ? products.listOwned(caller.userId, p.page, p.verify)
+            : await products.ownedOfType(caller.userId, p.type, p.page, p.verify);
         const now = nowToTheSecond();
         return ok(rows.map((row) => ownProductCard(row, now)));
       },

@@ -105,11 +105,12 @@ export function productRepository(db: Db) {
       });
     },
 
-    /** The owner's products of one of the shop's own product types, newest first. */
-    ownedOfType: (userId: number, shopTypeId: number, page: number): Promise<ProductCardRow[]> =>
+    /** The owner's products of one of the shop's own product types, newest first; all review states or one. */
+    ownedOfType: (userId: number, shopTypeId: number, page: number, verify?: number): Promise<ProductCardRow[]> =>
       cards()
         .where('product.user_id', '=', userId)
         .where('product.shop_type_id', '=', shopTypeId)
+        .$if(verify !== undefined, (query) => query.where('product.verify', '=', verify!))
         .orderBy('product.create_time', 'desc')
         .orderBy('product.id', 'desc')
         .limit(pageWindow(page).limit)

@@ -27,7 +27,10 @@ export function useProductPicker(deps: PickerDeps) {
   const types = shallowRef<TypeRow[]>([]);
   const list = useTabbedList<Row>(async (tab, page) => {
     const type = types.value[tab]?.id;
-    const rows = answered(await deps.call('productMyList', type === undefined ? { page } : { page, type }));
+    const verify = Verify.approved;
+    const rows = answered(
+      await deps.call('productMyList', type === undefined ? { page, verify } : { page, type, verify }),
+    );
     return Array.isArray(rows) ? (rows as unknown as Row[]) : undefined;
   });
   return {
