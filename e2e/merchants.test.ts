@@ -47,6 +47,12 @@ async function confirmInSandbox(page: Page): Promise<void> {
   await page.getByText('我知道了').click();
 }
 
+/** Loads the app anew at an address, as a person reopening it would. */
+async function openAfresh(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${journey.server.url}${address}`);
+}
+
 /** Chooses an option of a picker column by its text; the kit's columns move by transform, not scrolling. */
 async function pickOption(page: Page, column: number, text: string): Promise<void> {
   const option = page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: text });
@@ -121,6 +127,7 @@ describe('merchants and advertising', () => {
     const productPick = product.getByRole('button', { name: '添加图片' });
     for (let n = 0; n < 3; n++) await pickPicture(page, () => productPick.click());
     await eventually(() => product.locator('.upload-image__tile--done').count()).toBe(3);
+    await shot(page, 'merchant-product-form');
     await product.getByRole('button', { name: '提交' }).click();
     await eventually(() => page.getByText('请耐心等待后台审核').isVisible()).toBe(true);
     await page.getByText('我知道了').click();
@@ -149,8 +156,7 @@ describe('merchants and advertising', () => {
     await pinning.getByText('立即支付').click();
     await screen(page, 'orderPages/pay').getByText('立即支付').click();
     await confirmInSandbox(page);
-    await page.goto(`${journey.server.url}/#/pages/index/index`);
-    await page.reload();
+    await openAfresh(page, '/#/pages/index/index');
     await eventually(() => home.locator('.goods-card__title').first().innerText()).toBe('平遥牛肉礼盒');
 
     // An advertisement on the home screen of 平遥县 that opens the product.
@@ -178,11 +184,11 @@ describe('merchants and advertising', () => {
     await confirmInSandbox(page);
     const records = screen(page, 'minePages/adList');
     await eventually(() => records.getByText('审核中').first().isVisible()).toBe(true);
+    await shot(page, 'merchant-launch-records');
 
     const [launch] = await api<{ id: number }[]>('/Member_extend/launchList?page=1&status=', token);
     await admin('approve', 'ad', String(launch!.id));
-    await page.goto(`${journey.server.url}/#/pages/index/index`);
-    await page.reload();
+    await openAfresh(page, '/#/pages/index/index');
     const { image } = await api<{ image: string }>(`/Member_extend/launchInfo?id=${launch!.id}`, token);
     const banner = home.locator('.van-swipe-item', { has: page.locator(`img[src="${image}"]`) });
     await eventually(() => banner.count()).toBe(1);
@@ -197,5 +203,6 @@ describe('merchants and advertising', () => {
     await eventually(() => spending.locator('.spending__memo').allInnerTexts()).toHaveLength(3);
     const memos = (await spending.locator('.spending__memo').allInnerTexts()).map((memo) => memo.split(' ')[0]);
     expect(memos).toEqual(['广告投放', '我要推荐', '支付商家会员']);
+    await shot(page, 'merchant-spending-records');
   }, 180_000);
 });
