@@ -197,6 +197,12 @@ describe('merchants and advertising', () => {
       true,
     );
 
+    // The launch detail names the method really paid with and opens the advertised product.
+    await page.goto(`${journey.server.url}/#/minePages/adDetail?id=${launch!.id}`);
+    const detail = screen(page, 'minePages/adDetail');
+    await eventually(() => detail.getByText('支付宝').isVisible()).toBe(true);
+    await shot(page, 'merchant-launch-detail');
+
     // Everything paid, under "消费记录".
     await page.goto(`${journey.server.url}/#/minePages/buyRecord`);
     const spending = screen(page, 'minePages/buyRecord');
