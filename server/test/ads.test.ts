@@ -133,6 +133,28 @@ describe('paying for an advertisement', () => {
     expect(orders.map((o) => [o.target_id, o.amount, o.state])).toEqual([[id, paid.money, 'paid']]);
   });
 
+  it('starts one payment of an advertisement, even when payments are asked for together', async () => {
+    const app = await makeApp({ paymentSandbox: true });
+    const user = await signedInUser(app);
+    const id = (await order(app, user.token)).data as number;
+    const answers = await Promise.all(
+      (['alipay', 'wechat', 'alipay'] as const).map((pay_type) =>
+        post(app, '/Member/payLaunchOrder', { order_id: id, pay_type }, user.token),
+      ),
+    );
+    expect(answers.map((a) => String(a.code)).sort()).toEqual(['0', '0', '1']);
+    expect(answers.filter((a) => String(a.code) === '0').map((a) => a.msg)).toEqual([
+      '订单已发起支付，请重新下单',
+      '订单已发起支付，请重新下单',
+    ]);
+    const orders = await app.services.db.kysely
+      .selectFrom('pay_order')
+      .select('id')
+      .where('kind', '=', 'launch')
+      .execute();
+    expect(orders).toHaveLength(1);
+  });
+
   it('lists every paid kind in the spending records, newest first, by kind', async () => {
     const app = await makeApp({ paymentSandbox: true });
     const user = await signedInUser(app);

@@ -102,7 +102,7 @@ export function adEndpoints({ adPrices, launches }: AdRepos, needs: AdNeeds): En
       },
     }),
 
-    // Each press pays through a new order; a failed one leaves the advertisement unpaid.
+    // An advertisement is paid by one attempt, through its own order; the form's next press orders anew.
     userEndpoint('payLaunchOrder', {
       params: params({ order_id: recordId, pay_type: payKind }),
       async handle({ params: p, caller, request }) {
@@ -118,6 +118,7 @@ export function adEndpoints({ adPrices, launches }: AdRepos, needs: AdNeeds): En
             launch.show_place === 1 ? AdPlacementPrice.home : AdPlacementPrice.menu,
           ));
         if (!option) refuse('投放费用已下架，请重新选择');
+        if (!(await launches.startPaying(launch.id))) refuse('订单已发起支付，请重新下单');
         const orderId = await orders.create({
           userId: caller.userId,
           kind: LAUNCH_ORDER,

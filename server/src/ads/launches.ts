@@ -69,6 +69,18 @@ export function launchRepository({ kysely, reads }: Db) {
       return query.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
     },
 
+    /** Claims the one payment attempt of an unpaid advertisement; false when one was started already. */
+    async startPaying(id: number): Promise<boolean> {
+      const result = await kysely
+        .updateTable('ad_launch')
+        .set({ pay_started: 1 })
+        .where('id', '=', id)
+        .where('status', '=', LaunchState.unpaid)
+        .where('pay_started', '=', 0)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
     /** Marks an unpaid advertisement paid, once, in the transaction of its paid order. */
     async markPaid(id: number, payType: string, trx: Kysely<Database> = kysely): Promise<boolean> {
       const result = await trx

@@ -74,6 +74,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        city text not null default '',
        district text not null default '',
        pay_type text not null default '',
+       -- 1 once a payment of it was started: an advertisement is paid by one attempt only.
+       pay_started integer not null default 0,
        pay_time text,
        put_add_time text,
        put_end_time text,

@@ -54,6 +54,8 @@ export interface AdLaunchTable {
   city: Generated<string>;
   district: Generated<string>;
   pay_type: Generated<string>;
+  /** 1 once a payment of it was started. */
+  pay_started: Generated<number>;
   pay_time: string | null;
   put_add_time: string | null;
   put_end_time: string | null;
