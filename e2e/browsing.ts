@@ -4,6 +4,16 @@ import type { Page } from 'playwright-core';
 export const pingyaoPosition = { longitude: 112.18, latitude: 37.2 };
 export const pingyao = { province: '山西省', city: '晋中市', district: '平遥县' };
 
+/** One API call as the app makes it: GET without a body, POST with a JSON one. */
+export async function apiCall(serverUrl: string, path: string, init: { token?: string; body?: unknown } = {}) {
+  const response = await fetch(`${serverUrl}/api${path}`, {
+    method: init.body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { token: init.token } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  return (await response.json()) as { code: number | string; data: Record<string, unknown> };
+}
+
 /** Signs a demo account in through the API; answers its session token. */
 export async function demoToken(serverUrl: string, mobile = '13800000001'): Promise<string> {
   const res = await fetch(`${serverUrl}/api/user/login`, {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { demoToken, returningUser } from './browsing.js';
+import { apiCall, demoToken, returningUser } from './browsing.js';
 import { OPERATOR_TOKEN, useJourney } from './harness.js';
 
 // A merchant's road: a shop applied for and approved, a business membership, a product published in a
@@ -29,8 +29,7 @@ async function admin(...args: string[]): Promise<string> {
 }
 
 async function api<T>(path: string, token: string): Promise<T> {
-  const response = await fetch(`${journey.server.url}/api${path}`, { headers: { token } });
-  return ((await response.json()) as { data: T }).data;
+  return (await apiCall(journey.server.url, path, { token })).data as T;
 }
 
 async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { apiCall, demoToken } from './browsing.js';
 import { useJourney } from './harness.js';
 
 // Buying a membership and pinning records, paid through the server's payment sandbox or with coins.
@@ -10,20 +11,10 @@ const journey = useJourney();
 const region = { province: '山西省', city: '晋中市', district: '平遥县' };
 const demoMobile = '13800000001';
 
-async function api(path: string, init: { token?: string; body?: unknown } = {}) {
-  const response = await fetch(`${journey.server.url}/api${path}`, {
-    method: init.body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json', ...(init.token ? { token: init.token } : {}) },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  return (await response.json()) as { code: number | string; data: Record<string, unknown> };
-}
+const api = (path: string, init: { token?: string } = {}) => apiCall(journey.server.url, path, init);
 
 async function signedInPage(): Promise<{ page: Page; token: string }> {
-  const login = await api('/user/login', {
-    body: { login_type: 'password', mobile: demoMobile, password: 'brindle123' },
-  });
-  const token = String((login.data.userinfo as { token: string }).token);
+  const token = await demoToken(journey.server.url, demoMobile);
   const profile = await api('/user/getUserinfo', { token });
   const page = await journey.page();
   await page.addInitScript(
@@ -64,7 +55,6 @@ describe('payments', () => {
     const vip = screen(page, 'minePages/vip');
     await eventually(() => vip.locator('[data-test="status"]').innerText()).toBe('您还不是VIP');
     await eventually(() => vip.locator('[data-test="tier"]').count()).toBe(3);
-    await shot(page, 'membership');
     await vip.getByText('同意协议并立即支付开通会员').click();
 
     const pay = screen(page, 'orderPages/pay');
@@ -89,6 +79,8 @@ describe('payments', () => {
     const end = String(profile.data.vip_end_time).slice(0, 10);
     expect(profile.data.is_vip).toBe(1);
     await eventually(() => vip.locator('[data-test="status"]').innerText()).toBe(`${end}到期`);
+    await eventually(() => page.getByText('支付中断，请重新支付').isVisible()).toBe(false);
+    await shot(page, 'membership');
     // Two orders: the cancelled one stays unpaid.
     const states = withDatabase((db) =>
       db.prepare("select state from pay_order where kind = 'vip_user' order by id").all(),

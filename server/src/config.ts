@@ -55,17 +55,24 @@ export interface Config {
 
 export interface AlipayConfig {
   appId: string;
+  /** The application's private key, PEM. */
   privateKey: string;
+  /** Alipay's public key, PEM, which signs its notifications. */
   alipayPublicKey: string;
 }
 
 export interface WechatPayConfig {
   appId: string;
   mchId: string;
+  /** Serial number of the merchant's API certificate, named in every signed request. */
   serialNo: string;
+  /** The merchant's API private key, PEM. */
   privateKey: string;
+  /** The 32-character APIv3 key notifications are encrypted with. */
   apiV3Key: string;
+  /** WeChat Pay's platform public key, PEM, which signs its answers and notifications. */
   platformPublicKey: string;
+  /** The API's base address (the provider's own in production). */
   baseUrl: string;
 }
 

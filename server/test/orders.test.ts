@@ -75,6 +75,31 @@ describe('membership orders', () => {
     expect(Math.round(daysBetween(before, (await userRow(app, userId)).vip_end_time!))).toBe(tier.days);
   });
 
+  it('takes a refunded membership’s days off again and gives its coins back', async () => {
+    const app = await makeApp({ operatorToken: 'op' });
+    const { id: userId, token } = await signedInUser(app);
+    await setCoins(app, userId, 100_000);
+    const first = await vipOrder(app, token);
+    await call(app, 'payVipOrder', { order_id: first.id, pay_type: 'balance' }, token);
+    const afterFirst = (await userRow(app, userId)).vip_end_time!;
+    const second = await vipOrder(app, token, 1);
+    await call(app, 'payVipOrder', { order_id: second.id, pay_type: 'balance' }, token);
+
+    const refund = (id: number) =>
+      orderRow(app, id).then((order) =>
+        app.inject({
+          method: 'POST',
+          url: `/admin/orders/${order.order_number}/refund`,
+          headers: { authorization: 'Bearer op' },
+        }),
+      );
+    await refund(second.id);
+    expect(await userRow(app, userId)).toMatchObject({ vip_end_time: afterFirst, score: 100_000 - first.tier.coins });
+    await refund(first.id);
+    expect((await userRow(app, userId)).score).toBe(100_000);
+    expect((await call(app, 'getUserinfo', {}, token)).data).toMatchObject({ is_vip: 0 });
+  });
+
   it('extends the shop of the user, and refuses a user without one', async () => {
     const app = await makeApp();
     const { id: userId, token } = await signedInUser(app);

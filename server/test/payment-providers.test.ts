@@ -178,17 +178,17 @@ describe('WeChat Pay', () => {
     return { baseUrl: `http://127.0.0.1:${(standIn!.address() as AddressInfo).port}`, seen };
   }
 
-  const wechat = (baseUrl: string) =>
-    wechatPayProvider({
-      appId: 'wx0000000000000001',
-      mchId: '1900000001',
-      serialNo: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
-      privateKey: merchant.privateKey,
-      apiV3Key,
-      platformPublicKey: platform.publicKey,
-      baseUrl,
-      notifyUrl: 'http://brindle.test/pay/notify/wechat',
-    });
+  const settingsFor = (baseUrl: string) => ({
+    appId: 'wx0000000000000001',
+    mchId: '1900000001',
+    serialNo: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    privateKey: merchant.privateKey,
+    apiV3Key,
+    platformPublicKey: platform.publicKey,
+    baseUrl,
+    notifyUrl: 'http://brindle.test/pay/notify/wechat',
+  });
+  const wechat = (baseUrl: string) => wechatPayProvider(settingsFor(baseUrl));
 
   function notification(
     payment: Record<string, unknown>,
@@ -243,6 +243,22 @@ describe('WeChat Pay', () => {
     expect(params).toMatchObject({ prepayid: 'wx2412000000000001', partnerid: '1900000001', package: 'Sign=WXPay' });
     const signed = `${params.appid}\n${params.timestamp}\n${params.noncestr}\n${params.prepayid}\n`;
     expect(rsaVerify(merchant.publicKey, signed, params.sign!)).toBe(true);
+  });
+
+  it('refuses the payment and marks the order failed when WeChat Pay refuses the prepay', async () => {
+    const { baseUrl, seen } = await startStandIn();
+    const stranger = keyPair();
+    const app = await appWith({
+      wechat: wechatPayProvider({ ...settingsFor(baseUrl), privateKey: stranger.privateKey }),
+    });
+    const { token } = await signedInUser(app);
+    const { id } = await vipOrder(app, token);
+    expect(await call(app, 'payVipOrder', { order_id: id, pay_type: 'wechat' }, token)).toMatchObject({
+      code: 0,
+      msg: '支付发起失败，请稍后再试',
+    });
+    expect(seen.map((s) => s.authorized)).toEqual([false]);
+    expect((await orderRow(app, id)).state).toBe('failed');
   });
 
   it('takes a decrypted, signed notification once and refuses a tampered, stale or foreign one', async () => {

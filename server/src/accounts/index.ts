@@ -3,7 +3,7 @@ import type { Caller } from '../http/endpoint.js';
 import type { AreaDeps } from '../services.js';
 import { accountEndpoints } from './endpoints.js';
 import { accountFlows } from './flows.js';
-import { userMemberships } from './membership.js';
+import { membershipsOn } from '../shared/orderTargets.js';
 import { passwordCheck } from './passwordCheck.js';
 import { sessionRepository } from './sessions.js';
 import { smsCodes } from './smsCodes.js';
@@ -33,7 +33,7 @@ export function accountsArea(deps: AreaDeps) {
         const user = await users.byId(userId);
         return { id: userId, nickname: user?.nickname ?? '', avatar: user?.avatar ?? '' };
       },
-      memberships: userMemberships,
+      memberships: membershipsOn('user'),
     },
   };
 }

@@ -33,6 +33,19 @@ export interface CoinLedger {
   give(userId: number, coins: number, memo: string, trx: Kysely<Database>): Promise<void>;
 }
 
+/** The membership kept on a holder's own row: a user's personal one, a shop's business one. */
+export function membershipsOn(table: 'user' | 'shop'): MembershipHolders {
+  return {
+    async endOf(id, trx) {
+      const row = await trx.selectFrom(table).select('vip_end_time').where('id', '=', id).executeTakeFirst();
+      return row?.vip_end_time ?? '';
+    },
+    async setEnd(id, until, trx) {
+      await trx.updateTable(table).set({ is_vip: 1, vip_end_time: until }).where('id', '=', id).execute();
+    },
+  };
+}
+
 /** A membership as the wire shows it: running only while its end lies ahead, with no job to end it. */
 export function membershipState(row: { is_vip: number; vip_end_time: string | null }, now: string) {
   const end = row.vip_end_time ?? '';

@@ -1,12 +1,13 @@
 import { Verify } from '@brindle/contracts';
 import type { AccountsApi } from '../accounts/index.js';
 import type { AreaDeps } from '../services.js';
+import { membershipsOn } from '../shared/orderTargets.js';
 import { pictureAddresses } from '../shared/pictures.js';
 import { shopApplications } from './applications.js';
 import { shopEndpoints, type ShopRepos } from './endpoints.js';
 import { licences } from './licence.js';
 import { merchantEndpoints } from './merchantEndpoints.js';
-import { productPinTargets, shopMemberships } from './pinning.js';
+import { productPinTargets } from './pinning.js';
 import { productRepository } from './products.js';
 import { shopRepository } from './shops.js';
 import { shopTypeRepository } from './shopTypes.js';
@@ -36,7 +37,7 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
         return row !== undefined && row.verify === Verify.approved && row.shop_verify === Verify.approved;
       },
       pinTargets: productPinTargets(repos),
-      memberships: shopMemberships,
+      memberships: membershipsOn('shop'),
       /** The id of the user's shop, if the user runs one. */
       async shopOf(userId: number): Promise<number | undefined> {
         return (await repos.shops.byOwner(userId))?.id;

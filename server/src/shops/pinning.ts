@@ -1,5 +1,5 @@
 import { Verify } from '@brindle/contracts';
-import type { MembershipHolders, PinTargets } from '../shared/orderTargets.js';
+import type { PinTargets } from '../shared/orderTargets.js';
 import { yuanText } from '../shared/money.js';
 import { regionParams } from '../shared/published.js';
 import type { ShopRepos } from './endpoints.js';
@@ -23,14 +23,3 @@ export function productPinTargets({ products }: ShopRepos): PinTargets {
     },
   };
 }
-
-/** A shop's business membership. */
-export const shopMemberships: MembershipHolders = {
-  async endOf(shopId, trx) {
-    const row = await trx.selectFrom('shop').select('vip_end_time').where('id', '=', shopId).executeTakeFirst();
-    return row?.vip_end_time ?? '';
-  },
-  async setEnd(shopId, until, trx) {
-    await trx.updateTable('shop').set({ is_vip: 1, vip_end_time: until }).where('id', '=', shopId).execute();
-  },
-};

@@ -1,5 +1,5 @@
-import { createApp, h } from 'vue';
 import type { ChooserOutcome, GeoPoint, LocationService, MapMarker, PositionOutcome } from '../types';
+import { mountUntil } from './mountUntil';
 import type { SearchNearby } from './placeSearch';
 
 // Browsers report WGS-84; this reference client treats it as gcj02, which is off by a few hundred
@@ -16,21 +16,11 @@ function getPosition(timeoutMs: number): Promise<PositionOutcome> {
 }
 
 // The chooser's form is loaded when first asked for: the first screen shows none.
-async function choosePlace(center: GeoPoint, search: SearchNearby): Promise<ChooserOutcome> {
-  const { default: PlaceChooser } = await import('./PlaceChooser.vue');
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const close = (outcome: ChooserOutcome) => {
-      app.unmount();
-      host.remove();
-      resolve(outcome);
-    };
-    const app = createApp({
-      render: () => h(PlaceChooser, { center, search, onPick: close, onCancel: () => close('cancelled') }),
-    });
-    app.mount(host);
-  });
+function choosePlace(center: GeoPoint, search: SearchNearby): Promise<ChooserOutcome> {
+  return mountUntil<ChooserOutcome>(
+    () => import('./PlaceChooser.vue'),
+    (close) => ({ center, search, onPick: close, onCancel: () => close('cancelled') }),
+  );
 }
 
 export function createWebLocation(options: {

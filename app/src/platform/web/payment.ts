@@ -1,5 +1,5 @@
-import { createApp, h } from 'vue';
 import type { HttpTransport, PayOrder, PaymentService, Result } from '../types';
+import { mountUntil } from './mountUntil';
 
 // In a browser there is no payment app to hand an order to: the server's payment sandbox stands in
 // for both providers. The order it answered names a ticket; the sheet shows what the ticket pays,
@@ -46,21 +46,11 @@ function answered<T>(body: unknown): T | undefined {
   return String(envelope?.code) === '1' ? (envelope?.data as T) : undefined;
 }
 
-async function showSheet(payment: SandboxPayment, confirm: () => Promise<boolean>): Promise<boolean> {
-  const { default: Sheet } = await import('./PaymentSheet.vue');
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const close = (paid: boolean) => {
-      app.unmount();
-      host.remove();
-      resolve(paid);
-    };
-    const app = createApp({
-      render: () => h(Sheet, { payment, confirm, onDone: close }),
-    });
-    app.mount(host);
-  });
+function showSheet(payment: SandboxPayment, confirm: () => Promise<boolean>): Promise<boolean> {
+  return mountUntil<boolean>(
+    () => import('./PaymentSheet.vue'),
+    (done) => ({ payment, confirm, onDone: done }),
+  );
 }
 
 export function createWebPayment(deps: WebPaymentDeps): PaymentService {

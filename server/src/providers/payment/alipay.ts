@@ -1,13 +1,9 @@
 import { AlipaySdk } from 'alipay-sdk';
+import type { AlipayConfig } from '../../config.js';
 import { yuanText, fenOf } from '../../shared/money.js';
 import type { PaymentProvider, PaymentRequest } from './types.js';
 
-export interface AlipaySettings {
-  appId: string;
-  /** The application's private key, PEM. */
-  privateKey: string;
-  /** Alipay's public key, PEM, which signs its notifications. */
-  alipayPublicKey: string;
+export interface AlipaySettings extends AlipayConfig {
   /** Where notifications are sent: the server's public address and the notification path. */
   notifyUrl: string;
 }

@@ -29,7 +29,11 @@ export function paymentSandbox() {
 
   function open(method: ProviderMethod, request: PaymentRequest): string {
     const now = Date.now();
-    for (const [id, ticket] of tickets) if (ticket.expires < now || tickets.size >= MAX_TICKETS) tickets.delete(id);
+    // Expired tickets go, and past the cap the oldest: the map keeps them in the order they were opened.
+    for (const [id, ticket] of tickets) {
+      if (ticket.expires >= now && tickets.size < MAX_TICKETS) break;
+      tickets.delete(id);
+    }
     const id = randomBytes(16).toString('hex');
     tickets.set(id, { ...request, method, expires: now + TICKET_MS });
     return id;

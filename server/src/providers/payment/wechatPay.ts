@@ -1,20 +1,9 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
+import type { WechatPayConfig } from '../../config.js';
 import type { PaymentProvider, PaymentRequest } from './types.js';
 import { headerText } from './types.js';
 
-export interface WechatPaySettings {
-  appId: string;
-  mchId: string;
-  /** Serial number of the merchant's API certificate, named in every signed request. */
-  serialNo: string;
-  /** The merchant's API private key, PEM. */
-  privateKey: string;
-  /** The 32-character APIv3 key notifications are encrypted with. */
-  apiV3Key: string;
-  /** WeChat Pay's platform public key, PEM, which signs its answers and notifications. */
-  platformPublicKey: string;
-  /** The API's base address (the provider's own in production). */
-  baseUrl: string;
+export interface WechatPaySettings extends WechatPayConfig {
   notifyUrl: string;
   /** How long a signed answer or notification stays acceptable. */
   maxAgeSeconds?: number;
