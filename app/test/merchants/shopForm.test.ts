@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shopFormProblem, useShopForm } from '../../src/minePages/merchant/useShopForm';
-import { canPublish, memberTag, publishRoute } from '../../src/minePages/merchant/useMyShop';
+import { canPublish, memberTag, publishRoute, useMyShop } from '../../src/minePages/merchant/useMyShop';
 import { createWorld, flush, ok } from '../world';
 
 const types = [
@@ -95,6 +95,21 @@ describe('shop form', () => {
 });
 
 describe('my shop', () => {
+  it('loads its products once per opening and its record on every show', async () => {
+    const world = createWorld();
+    world.signIn({ id: 7, business_is: 12 });
+    world.serve({ productMyList: ok([{ id: 25, title: '刀削面', verify: 2 }]), businessInfo: ok(shop) });
+    const page = useMyShop(world.deps);
+    page.load();
+    await page.show();
+    await page.show();
+    await flush();
+    expect(world.sentTo('productMyList')).toEqual([{ page: 1 }]);
+    expect(world.sentTo('businessInfo')).toEqual([{ id: 12 }, { id: 12 }]);
+    expect(page.shop.value).toMatchObject({ id: 12, title: '老王面馆' });
+    expect(page.products.value.map((p) => p.id)).toEqual([25]);
+  });
+
   it.each([
     [{ public_is: 1, is_vip: 1 }, true, '/pages/post/postGoods/postGoods', '已是商家会员'],
     [{ public_is: 1, is_vip: 0 }, true, '/minePages/vip?type=shop', '开通会员'],
