@@ -272,6 +272,22 @@ describe('advertisements as banners', () => {
     expect(await byStatus('1')).toEqual([]);
     const detail = (await get(app, '/Member_extend/launchInfo', { id: homeAd }, user.token)).data;
     expect(detail).toMatchObject({ pay_type: 'alipay', server_info: { title: '商品', price: '1.00' } });
+
+    // A refunded advertisement stops running.
+    const paidOrder = await app.services.db.kysely
+      .selectFrom('pay_order')
+      .select('order_number')
+      .where('kind', '=', 'launch')
+      .where('target_id', '=', menuAd)
+      .executeTakeFirstOrThrow();
+    const refund = await app.inject({
+      method: 'POST',
+      url: `/admin/orders/${paidOrder.order_number}/refund`,
+      headers: { authorization: `Bearer ${app.services.config.operatorToken}` },
+    });
+    expect(JSON.parse(refund.body).msg).toBe('已退款');
+    expect(await banners(app, menuOne)).toEqual([]);
+    expect(await byStatus('3')).toEqual([]);
   });
 
   it("shows no one else's advertisement", async () => {
