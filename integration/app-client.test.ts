@@ -32,7 +32,8 @@ interface Case<N extends EndpointName = EndpointName> {
   params: (ids: Ids) => ParamsOf<N>;
   /** Paths into `data`; "rows[]" reads each element of a list, which must not be empty; "" is `data` itself. */
   reads: readonly string[];
-  signedIn?: boolean;
+  /** Signed in as the demo user, or as the demo merchant who runs the seeded shop `shop`. */
+  signedIn?: boolean | 'merchant';
 }
 
 /** A case typed by its endpoint, so its parameters are checked against the catalogue's. */
@@ -113,7 +114,17 @@ const cases: readonly Case[] = [
   entry({
     name: 'productInfo',
     params: byId('product'),
-    reads: [...publisher, 'title', 'description', 'content', 'images', 'price', 'business_id', 'business_mobile'],
+    reads: [
+      ...publisher,
+      'title',
+      'description',
+      'content',
+      'images',
+      'price',
+      'business_id',
+      'business_mobile',
+      'type_id',
+    ],
   }),
   // The membership screen's tiers and status, the pinning screen's prices.
   ...(['vipList', 'vipListBusiness'] as const).map((name) =>
@@ -124,7 +135,50 @@ const cases: readonly Case[] = [
     }),
   ),
   entry({ name: 'recommendPriceList', params: none, reads: ['[].id', '[].recommend_time', '[].money', '[].gold_num'] }),
-  entry({ name: 'businessInfo', params: byId('shop'), reads: ['is_vip', 'vip_end_time'] }),
+  // The merchant's own shop, as the shop form, my shop and the membership screen read it.
+  entry({
+    name: 'businessInfo',
+    params: byId('shop'),
+    reads: [
+      'id',
+      'type_id',
+      'title',
+      'address',
+      'mobile',
+      'business_hours',
+      'logo_image',
+      'shop_images',
+      'latitude',
+      'longitude',
+      'verify',
+      'public_is',
+      'is_vip',
+      'vip_end_time',
+    ],
+    signedIn: 'merchant',
+  }),
+  entry({
+    name: 'productMyList',
+    params: () => ({ page: 1 }),
+    reads: [...productCard, '[].verify', '[].type_id'],
+    signedIn: 'merchant',
+  }),
+  entry({ name: 'productTypeQList', params: none, reads: ['[].id', '[].name'] }),
+  entry({ name: 'productTypeList', params: (ids) => ({ business_id: ids.shop }), reads: ['[].id', '[].name'] }),
+  entry({
+    name: 'launchPriceList',
+    params: none,
+    reads: [
+      '[].id',
+      '[].index_money',
+      '[].index_original_money',
+      '[].two_money',
+      '[].two_original_money',
+      '[].launch_time',
+    ],
+  }),
+  entry({ name: 'launchList', params: () => ({ page: 1, status: '' }), reads: [''], signedIn: true }),
+  entry({ name: 'buyPriceList', params: () => ({ page: 1 }), reads: [''], signedIn: true }),
   entry({
     name: 'businessList',
     params: () => ({ page: 1, type: '', latitude: '', longitude: '', admin_recommend: '1', ...demoRegion }),
@@ -343,6 +397,7 @@ describe('the app client over the server', () => {
   let dir: string;
   let ids: Ids;
   let token = '';
+  let merchantToken = '';
   const shown: string[] = [];
 
   function client(tokenOf = () => token): ApiClient {
@@ -391,6 +446,19 @@ describe('the app client over the server', () => {
     const signIn = await client().call('userLogin', { login_type: 'password', mobile: demoUser, password: PASSWORD });
     if (!signIn.ok) throw new Error('the demo account could not sign in');
     token = signIn.envelope.data.userinfo.token;
+    const merchant = await db
+      .selectFrom('shop')
+      .innerJoin('user', 'user.id', 'shop.user_id')
+      .select('user.mobile')
+      .where('shop.id', '=', ids.shop)
+      .executeTakeFirstOrThrow();
+    const merchantIn = await client().call('userLogin', {
+      login_type: 'password',
+      mobile: merchant.mobile!,
+      password: PASSWORD,
+    });
+    if (!merchantIn.ok) throw new Error('the demo merchant could not sign in');
+    merchantToken = merchantIn.envelope.data.userinfo.token;
   });
 
   afterAll(async () => {
@@ -400,7 +468,7 @@ describe('the app client over the server', () => {
 
   it.each(cases)('$name answers every field the app reads', async ({ name, params, reads, signedIn }) => {
     shown.length = 0;
-    const api = signedIn ? client() : client(() => '');
+    const api = signedIn === 'merchant' ? client(() => merchantToken) : signedIn ? client() : client(() => '');
     const outcome = await api.call(name, params(ids));
     expect(shown, 'the answer rule showed something').toEqual([]);
     if (!outcome.ok) throw new Error(`${name} failed: ${JSON.stringify(outcome.body)}`);

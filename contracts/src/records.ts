@@ -64,6 +64,8 @@ export interface ShopProduct extends Owned, Reviewed {
   images: string;
   content: string;
   create_time?: string;
+  /** The product's category, a shop type; the detail carries it. */
+  type_id?: number;
 }
 
 /** A product as the lists carry it: everything but the detail text. */

@@ -76,7 +76,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const deps: AreaDeps = {
     config,
     db,
-    storage: localStorage(uploadsDir, config.publicUrl),
+    storage: localStorage(uploadsDir, config.publicUrl, join(config.dataDir, 'private')),
     sms,
     wechat: sandbox ?? noWechat(),
     payments: overrides.payments ?? payments.providers,
@@ -120,6 +120,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   }
   await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
   await app.register(invitePageRoutes, { prefix: '/invite' });
+  for (const routes of areas.routes) await app.register(routes);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -1,4 +1,5 @@
 import { accountsArea } from './accounts/index.js';
+import { adsArea } from './ads/index.js';
 import type { WithdrawRecords } from './accounts/cancellation.js';
 import { coinsArea } from './coins/index.js';
 import { communityArea } from './community/index.js';
@@ -24,10 +25,14 @@ export function buildAreas(deps: AreaDeps) {
   });
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
-  const listings = listingsArea(deps);
+  // Advertisements pay through the orders area, which is built below: it is reached at request time.
+  const ads = adsArea(deps, { orders: () => orders.api });
+  review.api.registerKinds(...ads.reviewKinds);
+  const listings = listingsArea(deps, ads.api);
   review.api.registerKinds(...listings.reviewKinds);
   const publishing = publishingArea(deps, listings.api);
   const shops = shopsArea(deps, accounts.api);
+  review.api.registerKinds(...shops.reviewKinds);
   const coins = coinsArea(deps, shops.api);
   const orders = ordersArea(deps, {
     pinTargets: {
@@ -40,11 +45,12 @@ export function buildAreas(deps: AreaDeps) {
     coins: coins.api.ledger,
     shopOf: shops.api.shopOf,
   });
+  orders.api.kinds.register(ads.orderKind);
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
   withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf, community.api.withdrawRecordsOf);
   const im = imArea(deps, accounts.api);
-  const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im, orders];
+  const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im, orders, ads];
   return {
     accounts,
     im,
@@ -57,6 +63,8 @@ export function buildAreas(deps: AreaDeps) {
       ...im.operator,
       ...orders.operator,
     ],
+    /** Routes outside the API that areas serve themselves. */
+    routes: [shops.routes],
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,
@@ -67,6 +75,7 @@ export function buildAreas(deps: AreaDeps) {
       ...coins.repos,
       ...community.repos,
       ...im.repos,
+      ...ads.repos,
       ...orders.repos,
     },
   };

@@ -1,10 +1,10 @@
 import type { ProductCard, PublisherInfo, Shop } from '@brindle/contracts';
 import { ref, shallowRef } from 'vue';
-import { checkCallPermission } from '../utils/callPermission';
 import { chatRoute } from '../utils/chat';
 import { usePagedList } from '../composables/usePagedList';
 import { answered } from '../api';
 import type { AppDeps } from '../deps';
+import { dialShop, showShopOnMap } from '../utils/shopActions';
 import { requireSignIn } from '../utils/signIn';
 
 /** The products wait this long after opening. */
@@ -45,19 +45,7 @@ export function useShopPage(deps: AppDeps) {
       }
       deps.nav.open(chatRoute({ user_id: shop.value.user_id, user_info: partner.value }));
     },
-    async call(): Promise<void> {
-      const mobile = shop.value?.mobile;
-      if (mobile && (await checkCallPermission(deps.platform))) deps.platform.phone.dial(mobile);
-    },
-    showOnMap(): void {
-      const current = shop.value;
-      if (!current) return;
-      deps.platform.location.openMap({
-        latitude: Number(current.latitude),
-        longitude: Number(current.longitude),
-        name: current.title,
-        address: current.address,
-      });
-    },
+    call: () => dialShop(deps.platform, shop.value),
+    showOnMap: () => showShopOnMap(deps.platform, shop.value),
   };
 }

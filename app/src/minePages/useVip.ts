@@ -1,4 +1,4 @@
-import type { BusinessInfo, MembershipTier } from '@brindle/contracts';
+import type { MembershipTier, OwnShop } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
 import { answered } from '../api';
 import type { AppDeps } from '../deps';
@@ -18,7 +18,7 @@ export function useVip(deps: Pick<AppDeps, 'call' | 'store' | 'nav' | 'session'>
   const personal = ref(true);
   const tiers = shallowRef<MembershipTier[]>([]);
   const highlighted = ref(0);
-  const shop = shallowRef<Partial<BusinessInfo>>({});
+  const shop = shallowRef<Partial<OwnShop>>({});
 
   const selected = computed<MembershipTier | undefined>(() => tiers.value[highlighted.value]);
   const status = computed(() => membershipLine(personal.value ? deps.store.userInfo : shop.value));

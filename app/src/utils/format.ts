@@ -35,3 +35,8 @@ export function priceOrFree(price: string | number | null | undefined): string {
   if (price === null || price === undefined || price === '') return '';
   return Number(price) === 0 ? '免费' : String(price);
 }
+
+/** "yyyy年mm月dd日", as the spending records show times. */
+export function formatChineseDate(value: string | number | null | undefined): string {
+  return parse(value)?.format('YYYY年MM月DD日') ?? '';
+}

@@ -6,6 +6,7 @@ import type { CommunityEndpoints } from './community.js';
 import type { FrameEndpoints } from './frame.js';
 import type { PublishingEndpoints } from './publishing.js';
 import type { ImEndpoints } from './im.js';
+import type { MerchantEndpoints } from './merchants.js';
 import type { OrderEndpoints } from './orders.js';
 
 export * from './account.js';
@@ -16,6 +17,7 @@ export type * from './frame.js';
 export type * from './publishing.js';
 
 export * from './im.js';
+export * from './merchants.js';
 export * from './orders.js';
 
 // Parameters and answer payloads per endpoint, one map per area of the app.
@@ -29,7 +31,8 @@ export interface EndpointTypes
     PublishingEndpoints,
     CommunityEndpoints,
     ImEndpoints,
-    OrderEndpoints {}
+    OrderEndpoints,
+    MerchantEndpoints {}
 
 type Flat = Record<string, string | number | boolean | null | undefined>;
 

@@ -1,6 +1,5 @@
 import type { TargetKind } from '../listing.js';
 import type { Region } from '../region.js';
-import type { Shop } from '../records.js';
 
 type Num = number | string;
 
@@ -75,12 +74,6 @@ export interface PromotionRecord extends PromotionCopy {
   recommend_time: string;
 }
 
-/** The user's shop with its membership, as far as the membership screen reads it. */
-export interface BusinessInfo extends Omit<Shop, 'distance'> {
-  is_vip: 0 | 1;
-  vip_end_time: string;
-}
-
 interface NewOrder<P> {
   params: P;
   /** The new order's id. */
@@ -107,5 +100,4 @@ export interface OrderEndpoints {
   payRecommendOrder: PayOrder;
   recommendMyList: { params: { page: Num }; data: PromotionRecord[] };
   recommendMyInfo: { params: { id: Num }; data: PromotionRecord };
-  businessInfo: { params: { id: Num }; data: BusinessInfo };
 }

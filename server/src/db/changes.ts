@@ -12,6 +12,7 @@ export const keptTables = [
   'product',
   'shop',
   'banner',
+  'ad_launch',
   'menu_entry',
   'information_type',
   'shop_type',

@@ -6,6 +6,7 @@ import type { CoreTables } from './schema/core.js';
 import type { ImTables } from './schema/im.js';
 import type { ListingTables } from './schema/listings.js';
 import type { PublishingTables } from './schema/publishing.js';
+import type { MerchantTables } from './schema/merchants.js';
 import type { OrderTables } from './schema/orders.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
@@ -19,6 +20,7 @@ export type * from './schema/core.js';
 export type * from './schema/im.js';
 export type * from './schema/listings.js';
 export type * from './schema/publishing.js';
+export type * from './schema/merchants.js';
 export type * from './schema/orders.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
@@ -38,4 +40,5 @@ export interface Database
     PublishingTables,
     CommunityTables,
     ImTables,
-    OrderTables {}
+    OrderTables,
+    MerchantTables {}

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { PictureAddresses } from '../shared/pictures.js';
 import { int, text } from './params.js';
 
 // Parameter fields the browsing endpoints share. A Region field left out reads as '' and
@@ -28,6 +29,18 @@ export function optionalTypeId(label: string) {
   return z.preprocess(blankToUndefined, int(label, { min: 1, max: Number.MAX_SAFE_INTEGER }).optional());
 }
 
+/** A type that must be chosen; a blank text reads as none chosen. */
+export function chosenTypeId(label: string) {
+  return z.preprocess(blankToUndefined, int(label, { min: 1, max: Number.MAX_SAFE_INTEGER }));
+}
+
+/** One picture of this server, or none. */
+export function onePicture(pictures: PictureAddresses, label: string) {
+  return text(label, { max: 500 })
+    .optional()
+    .default('')
+    .refine((address) => address === '' || pictures.isOwn(address), { error: `${label}地址不正确，请重新上传` });
+}
 export const keyword = z.preprocess(
   (v) => (typeof v === 'string' ? v.trim() : v),
   text('关键词', { max: 50 }).optional().default(''),

@@ -1,4 +1,5 @@
 import { page, optionalTypeId, recordId, region } from '../http/fields.js';
+import type { AdsApi } from '../ads/index.js';
 import type { EndpointDef } from '../http/endpoint.js';
 import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -26,12 +27,17 @@ export interface ListingRepos {
 
 const byId = params({ id: recordId });
 
-export function listingEndpoints(repos: ListingRepos, pictures: PictureAddresses): EndpointDef[] {
+export function listingEndpoints(
+  repos: ListingRepos,
+  pictures: PictureAddresses,
+  ads: Pick<AdsApi, 'bannersAt'>,
+): EndpointDef[] {
   const { information, departures, rideShares } = repos;
   return [
-    // What frames the lists: banners, the home menu and the information types.
+    // What frames the lists: banners (the operator's, then the running advertisements), the home
+    // menu and the information types.
     sharedEndpoint('indexBanner', {
-      kept: { tables: ['banner'], regional: true },
+      kept: { tables: ['banner', 'ad_launch'], regional: true },
       params: params({
         show_place: int('展示位置', { min: 1, max: 2 }),
         show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
@@ -39,7 +45,8 @@ export function listingEndpoints(repos: ListingRepos, pictures: PictureAddresses
       }),
       async handle({ params: p }) {
         const showTarget = p.show_place === 1 ? 0 : p.show_target;
-        return ok(repos.banners.at({ region: p, showPlace: p.show_place, showTarget }));
+        const place = { region: p, showPlace: p.show_place, showTarget };
+        return ok([...repos.banners.at(place), ...ads.bannersAt(place)]);
       },
     }),
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { AdsApi } from '../ads/index.js';
 import type { AreaDeps } from '../services.js';
 import { pictureAddresses } from '../shared/pictures.js';
 import { bannerRepository } from './banners.js';
@@ -13,7 +14,7 @@ import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
-export function listingsArea({ db, config }: AreaDeps) {
+export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
   const repos: ListingRepos = {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
@@ -25,7 +26,7 @@ export function listingsArea({ db, config }: AreaDeps) {
   const { information, departures, rideShares, informationTypes } = repos;
   return {
     repos,
-    endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl)),
+    endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl), ads),
     reviewKinds: listingReviewKinds(repos),
     api: {
       /** What publishing writes and reads: the records of its owners, and the types of each kind. */

@@ -5,8 +5,8 @@ import { yuanText } from '../shared/money.js';
 
 export type PriceRow = Selectable<PriceOptionTable>;
 
-/** The price lists: membership tiers of both kinds and the pinning options. */
-export const priceKinds = ['vip_user', 'vip_shop', 'pinning'] as const;
+/** The price lists: membership tiers of both kinds, the pinning options and the advertising placements. */
+export const priceKinds = ['vip_user', 'vip_shop', 'pinning', 'ad_home', 'ad_menu'] as const;
 export type PriceKind = (typeof priceKinds)[number];
 
 export function tierOf(row: PriceRow): MembershipTier {

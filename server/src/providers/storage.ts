@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
 import { readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dayText } from '../shared/clock.js';
@@ -17,9 +17,12 @@ export interface FileStorage {
   /** Removes whatever a stopped process left half received. */
   clearIncoming(): Promise<void>;
   publicUrl(path: string): string;
+  /** Moves a stored file out of public reach; only `openPrivate` reads it then. */
+  makePrivate(path: string): Promise<void>;
+  openPrivate(path: string): ReadStream;
 }
 
-export function localStorage(uploadsDir: string, publicBase: string): FileStorage {
+export function localStorage(uploadsDir: string, publicBase: string, privateDir: string): FileStorage {
   const incomingDir = join(uploadsDir, '.incoming');
   mkdirSync(incomingDir, { recursive: true });
   return {
@@ -45,5 +48,11 @@ export function localStorage(uploadsDir: string, publicBase: string): FileStorag
     publicUrl(path) {
       return `${publicBase}/uploads/${path}`;
     },
+    async makePrivate(path) {
+      const [folder = ''] = path.split('/');
+      mkdirSync(join(privateDir, folder), { recursive: true });
+      await rename(join(uploadsDir, path), join(privateDir, path));
+    },
+    openPrivate: (path) => createReadStream(join(privateDir, path)),
   };
 }

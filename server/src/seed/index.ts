@@ -7,6 +7,7 @@ import { seedAccountServices } from './account.js';
 import { seedCommunity } from './community.js';
 import { seedDocuments } from './documents.js';
 import { seedListings } from './listings/index.js';
+import { seedMerchants } from './merchants.js';
 import { seedPlaces } from './places.js';
 import { seedPriceLists } from './prices.js';
 
@@ -46,4 +47,5 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
   await seedAccountServices(services);
   await seedCommunity(services);
   await seedPriceLists(services);
+  await seedMerchants(services);
 }

@@ -59,3 +59,12 @@ export function addDays(time: string, days: number): string {
   const shifted = new Date(Date.UTC(y!, m! - 1, d! + days, hh, mm, ss));
   return shifted.toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** Seconds since the epoch of a stored time text, read in the service's zone; 0 for no time. */
+export function epochSeconds(time: string): number {
+  const asUtc = Date.parse(`${time.replace(' ', 'T')}Z`);
+  if (Number.isNaN(asUtc)) return 0;
+  const now = new Date(Math.floor(Date.now() / 1000) * 1000);
+  const offset = Date.parse(`${nowText(now).replace(' ', 'T')}Z`) - now.getTime();
+  return Math.round((asUtc - offset) / 1000);
+}

@@ -6,7 +6,6 @@ import { params } from '../http/params.js';
 import type { AccountsApi } from '../accounts/index.js';
 import { nowToTheSecond } from '../shared/clock.js';
 import type { Position } from '../shared/geo.js';
-import { membershipState } from '../shared/orderTargets.js';
 import { visibleTo } from '../shared/published.js';
 import type { ProductRepository } from './products.js';
 import type { ShopRepository } from './shops.js';
@@ -105,17 +104,6 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
           user_info: await accounts.publicProfile(shop.user_id),
           product_list: cards(products.ofShop(shop.id, p.page)),
         });
-      },
-    }),
-
-    // The membership screen reads the shop's membership from here.
-    publicEndpoint('businessInfo', {
-      params: params({ id: recordId }),
-      async handle({ params: p, caller }) {
-        const shop = shops.byId(p.id);
-        if (!shop || !visibleTo(shop, caller)) refuse('店铺不存在');
-        const { distance: _distance, ...record } = shopRecord(shop, undefined);
-        return ok({ ...record, ...membershipState(shop, nowToTheSecond()) });
       },
     }),
   ];

@@ -3,23 +3,35 @@ import type { Database } from '../db/schema.js';
 import { Verify } from '@brindle/contracts';
 import type { AccountsApi } from '../accounts/index.js';
 import type { AreaDeps } from '../services.js';
-import { shopEndpoints, type ShopRepos } from './endpoints.js';
 import { membershipsOn } from '../shared/orderTargets.js';
+import { pictureAddresses } from '../shared/pictures.js';
+import { shopApplications } from './applications.js';
+import { shopEndpoints, type ShopRepos } from './endpoints.js';
+import { licences } from './licence.js';
+import { merchantEndpoints } from './merchantEndpoints.js';
 import { productPinTargets } from './pinning.js';
 import { productRepository } from './products.js';
 import { shopRepository } from './shops.js';
 import { shopTypeRepository } from './shopTypes.js';
 
 /** Shops and their products. */
-export function shopsArea({ db }: AreaDeps, accounts: AccountsApi) {
+export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsApi) {
   const repos: ShopRepos = {
     shops: shopRepository(db),
     products: productRepository(db),
     shopTypes: shopTypeRepository(db.kysely),
   };
+  const licenceFiles = licences(db.kysely, storage, config.publicUrl);
+  const applications = shopApplications(db, repos.shops, licenceFiles);
   return {
-    repos,
-    endpoints: shopEndpoints(repos, accounts),
+    repos: { ...repos, shopApplications: applications },
+    endpoints: [
+      ...shopEndpoints(repos, accounts),
+      ...merchantEndpoints(repos, applications, licenceFiles, pictureAddresses(config.publicUrl)),
+    ],
+    reviewKinds: [applications.reviewKind, repos.products.reviewKind('product', (row) => row.title)],
+    /** The licence pictures' own route, outside the API and the public uploads. */
+    routes: licenceFiles.route,
     api: {
       /** Whether a product exists and may be shown to anyone. */
       isPublicProduct(id: number): boolean {

@@ -10,10 +10,11 @@ import {
   type Narrowing,
   type PublisherColumns,
 } from '../shared/published.js';
+import { pageWindow } from '../shared/paging.js';
 import { productSearch } from './productSearch.js';
 
 export type ProductRow = Selectable<ProductTable> & PublisherColumns & { business_mobile: string };
-export type ProductCardRow = Omit<ProductRow, 'content' | 'province' | 'city' | 'district' | 'category_id'>;
+export type ProductCardRow = Omit<ProductRow, 'content' | 'province' | 'city' | 'district'>;
 
 export interface ProductQuery {
   region: Region;
@@ -38,13 +39,14 @@ const cardColumns = [
   'product.verify_time',
   'product.verify_reason',
   'product.shop_verify',
+  'product.category_id',
   'product.recommend_until',
   'product.create_time',
   'shop.mobile as business_mobile',
 ] as const;
 
-/** The product's copy of its shop's Region, review state and type, which the lists are ordered by. */
-type FromShop = 'province' | 'city' | 'district' | 'shop_verify' | 'category_id';
+/** The product's copy of its shop's Region and review state, which the lists are ordered by. */
+type FromShop = 'province' | 'city' | 'district' | 'shop_verify';
 
 export function productRepository(db: Db) {
   const { kysely } = db;
@@ -81,8 +83,13 @@ export function productRepository(db: Db) {
   return {
     ...records,
 
-    /** Copies the shop's Region, review state and type in, so the product lists need no join to order. */
-    async create(values: Omit<Insertable<ProductTable>, FromShop>): Promise<number> {
+    /**
+     * Copies the shop's Region and review state in, so the product lists need no join to order. A
+     * product without a category of its own takes its shop's type.
+     */
+    async create(
+      values: Omit<Insertable<ProductTable>, FromShop | 'category_id'> & { category_id?: number },
+    ): Promise<number> {
       const shop = await kysely
         .selectFrom('shop')
         .select(['province', 'city', 'district', 'verify', 'type_id'])
@@ -94,9 +101,21 @@ export function productRepository(db: Db) {
         city: shop.city,
         district: shop.district,
         shop_verify: shop.verify,
-        category_id: shop.type_id,
+        category_id: values.category_id ?? shop.type_id,
       });
     },
+
+    /** The owner's products of one of the shop's own product types, newest first; all review states or one. */
+    ownedOfType: (userId: number, shopTypeId: number, page: number, verify?: number): Promise<ProductCardRow[]> =>
+      cards()
+        .where('product.user_id', '=', userId)
+        .where('product.shop_type_id', '=', shopTypeId)
+        .$if(verify !== undefined, (query) => query.where('product.verify', '=', verify!))
+        .orderBy('product.create_time', 'desc')
+        .orderBy('product.id', 'desc')
+        .limit(pageWindow(page).limit)
+        .offset(pageWindow(page).offset)
+        .execute(),
 
     /** Approved products of approved shops in the Region, running pinnings first, then newest. */
     listOf(q: ProductQuery): ProductCardRow[] {

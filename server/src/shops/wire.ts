@@ -1,8 +1,17 @@
-import type { ProductCard, Shop, ShopProduct } from '@brindle/contracts';
+import {
+  Verify,
+  type OwnProductCard,
+  type OwnShop,
+  type ProductCard,
+  type Shop,
+  type ShopProduct,
+} from '@brindle/contracts';
 import { distanceText, type Position } from '../shared/geo.js';
 import { yuanText } from '../shared/money.js';
 import { publisherOf, reviewState } from '../shared/published.js';
 import type { ProductCardRow, ProductRow } from './products.js';
+import type { OwnShopView } from './applications.js';
+import { membershipState } from '../shared/orderTargets.js';
 import type { ShopRow } from './shops.js';
 
 // Rows as the screens read them: prices in yuan, `recommend` 1 while a pinning runs, the publisher as `user_info`.
@@ -25,7 +34,7 @@ export function productCard(row: ProductCardRow, now: string): ProductCard {
 }
 
 export function productRecord(row: ProductRow, now: string): ShopProduct {
-  return { ...productCard(row, now), content: row.content };
+  return { ...productCard(row, now), content: row.content, type_id: row.category_id };
 }
 
 export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
@@ -41,5 +50,31 @@ export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
     latitude: row.latitude ?? '',
     longitude: row.longitude ?? '',
     distance: distanceText(from, { latitude: row.latitude ?? undefined, longitude: row.longitude ?? undefined }),
+  };
+}
+
+export function ownProductCard(row: ProductCardRow, now: string): OwnProductCard {
+  return { ...productCard(row, now), type_id: row.category_id };
+}
+
+/** The owner's shop: a waiting or refused edit shows in place of the public fields, with its own state. */
+export function ownShopRecord(
+  { shop, edit }: OwnShopView,
+  licenceAddress: (stored: string) => string,
+  now: string,
+): OwnShop {
+  const shown = edit ? { ...shop, ...edit, id: shop.id } : shop;
+  return {
+    ...shopRecord(shown, undefined),
+    type_id: shown.type_id,
+    province: shown.province,
+    city: shown.city,
+    district: shown.district,
+    license_image: licenceAddress(shown.license_image),
+    verify: edit ? edit.verify : shop.verify,
+    verify_time: edit ? '' : (shop.verify_time ?? ''),
+    verify_reason: edit ? edit.verify_reason : shop.verify_reason,
+    public_is: shop.verify === Verify.approved ? 1 : 0,
+    ...membershipState(shop, now),
   };
 }

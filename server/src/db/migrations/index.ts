@@ -10,6 +10,7 @@ import * as community from './0008_community.js';
 import * as im from './0009_im.js';
 import * as payments from './0010_payments.js';
 import * as account from './0011_account.js';
+import * as merchants from './0012_merchants.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_im': im,
   '0010_payments': payments,
   '0011_account': account,
+  '0012_merchants': merchants,
 };

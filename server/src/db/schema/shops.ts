@@ -38,7 +38,7 @@ export interface ShopProductTypeTable {
 export interface ProductTable extends Reviewed, Pinnable, Placed {
   /** The shop's review state, kept in step by the shop's writes. */
   shop_verify: number;
-  /** The shop's type, which is the product's category on the home tabs. */
+  /** The product's category on the home tabs, a shop type the merchant picked. */
   category_id: number;
   id: Generated<number>;
   user_id: number;

@@ -1,0 +1,44 @@
+import type { OrdersApi } from '../orders/index.js';
+import type { AreaDeps } from '../services.js';
+import { pictureAddresses } from '../shared/pictures.js';
+import { adEndpoints, LAUNCH_ORDER, type AdRepos } from './endpoints.js';
+import { launchRepository } from './launches.js';
+import { adPriceRepository } from './prices.js';
+import { adTargets } from './targets.js';
+
+type OrderKind = Parameters<OrdersApi['kinds']['register']>[0];
+
+/**
+ * Advertising: tiers, advertisements bought for a place of a district and paid through an order,
+ * their review, serving them as banners, and the spending records of every paid order.
+ */
+export function adsArea({ db, config }: AreaDeps, needs: { orders(): OrdersApi }) {
+  const repos: AdRepos = { adPrices: adPriceRepository(db.kysely), launches: launchRepository(db) };
+  const { launches } = repos;
+  const orderKind: OrderKind = {
+    name: LAUNCH_ORDER,
+    subject: '广告投放',
+    async apply(order, _now, trx) {
+      await launches.markPaid(order.target_id, order.pay_type ?? '', trx);
+      return '';
+    },
+    undo: (order, _now, trx) => launches.refunded(order.target_id, trx),
+  };
+  return {
+    repos,
+    endpoints: adEndpoints(repos, {
+      targets: adTargets(db.kysely),
+      db: db.kysely,
+      pictures: pictureAddresses(config.publicUrl),
+      orders: needs.orders,
+    }),
+    reviewKinds: [launches.reviewKind],
+    orderKind,
+    api: {
+      /** Running advertisements of a place of a district, as banners. */
+      bannersAt: launches.bannersAt,
+    },
+  };
+}
+
+export type AdsApi = ReturnType<typeof adsArea>['api'];
