@@ -134,7 +134,7 @@ describe('owner deletes', () => {
     const id = await addRecord(app, table, owner.id);
 
     expect(await get(app, remove, { id })).toMatchObject({ code: 199 });
-    expect(await get(app, remove, { id }, other.token)).toMatchObject({ code: 0, msg: '只能删除自己发布的内容' });
+    expect(await get(app, remove, { id }, other.token)).toMatchObject({ code: 0, msg: missing });
     expect(await stillThere(app, table, id)).toBe(true);
 
     expect(await get(app, remove, { id }, owner.token)).toMatchObject({ code: 1 });

@@ -329,7 +329,7 @@ describe('the author’s dynamics and the notices of others’ likes and comment
     expect(comments).toEqual([expect.objectContaining({ dynamic_id: withVideo, content: '拍得好', image: cover })]);
     expect((await call(app, 'dynamicMySupportList', { page: 1 }, reader)).data).toEqual([]);
 
-    expect((await call(app, 'dynamicDelete', { id: withVideo }, reader)).msg).toBe('只能删除自己发布的内容');
+    expect((await call(app, 'dynamicDelete', { id: withVideo }, reader)).msg).toBe('动态不存在');
     expect(await call(app, 'dynamicDelete', { id: withVideo }, author)).toMatchObject({ code: 1, msg: '删除成功' });
     expect((await call(app, 'dynamicMySupportList', { page: 1 }, author)).data.map((n) => n.dynamic_id)).toEqual([
       withPicture,

@@ -83,14 +83,6 @@ describe('routing', () => {
       expect(res.statusCode, `${method} ${path}`).toBe(200);
       expect(envelopeOf(res)).toHaveProperty('code');
     }
-    // One not built yet is a refusal the app shows, not an HTTP error it would keep quiet about.
-    const built = new Set(app.services.endpoints.map((def) => def.name));
-    const served = new Set(catalogueEntries.filter((entry) => built.has(entry.name)).map((entry) => entry.path));
-    const unbuilt = catalogueEntries.find((entry) => !served.has(entry.path) && entry.method === 'GET')!;
-    expect(envelopeOf(await app.inject(`/api${unbuilt.path}`))).toMatchObject({
-      code: 0,
-      msg: '该功能暂未开放',
-    });
     const lower = await app.inject('/api/member_extend/privacy');
     expect(lower.statusCode).toBe(404);
   });

@@ -1,5 +1,5 @@
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -140,7 +140,10 @@ describe('Alipay', () => {
     expect(await orderRow(app, id)).toEqual(before.order);
     expect(await userRow(app, userId)).toEqual(before.user);
     await app.close();
-    expect(readFileSync(logFile, 'utf8')).toContain('payment notification refused');
+    // The log is written asynchronously; a busy machine may take a moment to flush it.
+    await expect
+      .poll(() => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : ''), { timeout: 5000 })
+      .toContain('payment notification refused');
   });
 });
 

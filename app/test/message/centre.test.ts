@@ -87,7 +87,7 @@ describe('interaction notices', () => {
     const world = createWorld();
     const notices = useInteractionNotices(world.deps);
     notices.show();
-    await world.answer('dynamicMySupportList', refusal('该功能暂未开放'));
+    await world.answer('dynamicMySupportList', refusal('社区功能已关闭'));
     expect(notices.empty.value).toBe(true);
   });
 });

@@ -6,8 +6,6 @@ import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
 import { firstMessage } from './params.js';
 import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
 
-const NOT_YET = '该功能暂未开放';
-
 export interface Registration {
   endpoints: readonly EndpointDef[];
   /** The live session a token belongs to. */
@@ -84,8 +82,7 @@ async function answerShared(
 
 /**
  * Every catalogue path gets a route with the catalogue's method, so a path cannot drift. Two names
- * may share one path; the one with a handler serves it. A path whose endpoint is not built yet
- * answers a refusal the app shows.
+ * may share one path; the one with a handler serves it. A path nothing serves stops the start.
  */
 export function registerEndpoints(app: FastifyInstance, registration: Registration): void {
   const byName = new Map<string, EndpointDef>();
@@ -102,12 +99,12 @@ export function registerEndpoints(app: FastifyInstance, registration: Registrati
     byRoute.set(key, known);
   }
   for (const { method, path, def } of byRoute.values()) {
+    if (!def) throw new Error(`nothing serves ${method} ${path}`);
     app.route({
       method,
       url: `/api${path}`,
-      handler: !def
-        ? async () => refusal(NOT_YET)
-        : def.shared && method === 'GET'
+      handler:
+        def.shared && method === 'GET'
           ? (request, reply) => answerShared(def, registration, shared, request, reply)
           : (request) => answer(def, registration, request),
     });

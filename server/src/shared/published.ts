@@ -104,7 +104,7 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   listOwned(userId: number, page: number, verify?: number, params?: Record<string, unknown>): Card[];
   /** Changes the owner's record, which goes back to review; answers whether it was the owner's. */
   editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
-  /** Deletes the owner's record; another user's record stays and the request is refused. */
+  /** Deletes the owner's record; another user's record stays, refused as if it were missing. */
   deleteOwn(id: number, userId: number, missing: string): Promise<Envelope<null>>;
   /** Takes every record of the user out of public view (a cancelled account), inside the caller's transaction. */
   withdrawAllOf(userId: number, trx: Kysely<Database>): Promise<void>;
@@ -280,7 +280,8 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 
     async deleteOwn(id, userId, missing) {
       if (await deleteOwned(id, userId)) return ok(null, '删除成功');
-      refuse(byIdStatement.get({ id }) ? '只能删除自己发布的内容' : missing);
+      // Another user's record reads as missing: the refusal tells nothing of what exists.
+      refuse(missing);
     },
 
     reviewKind(name, describe) {
