@@ -23,6 +23,7 @@ export default defineConfig({
           root: 'app',
           include: ['test/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['test/setup.ts'],
           // Vant's style modules import CSS, which only Vite's pipeline can load.
           server: { deps: { inline: [/vant/] } },
         },
