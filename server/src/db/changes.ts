@@ -34,6 +34,8 @@ export type Counter = readonly [table: KeptTable, region: string];
 
 export interface ChangeCounts {
   read(counter: Counter): number;
+  /** Several counters as of one moment: the database is asked once whether anything changed. */
+  readAll(counters: readonly Counter[]): number[];
 }
 
 export function regionKey({ province, city, district }: Region): string {
@@ -52,20 +54,30 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
     .raw(true);
   let seen = [-1, -1];
   const known = new Map<string, number>();
+  const checkVersion = () => {
+    const [changed, dataVersion] = version.get()!;
+    if (changed !== seen[0] || dataVersion !== seen[1]) {
+      seen = [changed, dataVersion];
+      known.clear();
+    }
+  };
+  const countOf = ([table, region]: Counter) => {
+    const key = `${table}\n${region}`;
+    let n = known.get(key);
+    if (n === undefined) {
+      n = count.get(table, region) ?? 0;
+      known.set(key, n);
+    }
+    return n;
+  };
   return {
-    read([table, region]) {
-      const [changed, dataVersion] = version.get()!;
-      if (changed !== seen[0] || dataVersion !== seen[1]) {
-        seen = [changed, dataVersion];
-        known.clear();
-      }
-      const key = `${table}\n${region}`;
-      let n = known.get(key);
-      if (n === undefined) {
-        n = count.get(table, region) ?? 0;
-        known.set(key, n);
-      }
-      return n;
+    read(counter) {
+      checkVersion();
+      return countOf(counter);
+    },
+    readAll(counters) {
+      checkVersion();
+      return counters.map(countOf);
     },
   };
 }

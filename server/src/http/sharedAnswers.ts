@@ -37,14 +37,13 @@ export function sharedAnswers(changes: ChangeCounts): SharedAnswers {
       const entry = entries.get(url);
       if (!entry) return undefined;
       const fresh =
-        entry.second === thisSecond() &&
-        entry.counters.every((counter, i) => changes.read(counter) === entry.counts[i]);
+        entry.second === thisSecond() && changes.readAll(entry.counters).every((count, i) => count === entry.counts[i]);
       if (fresh) return entry.body;
       entries.delete(url);
       return undefined;
     },
     stamp(counters) {
-      return { counters, counts: counters.map((counter) => changes.read(counter)), second: thisSecond() };
+      return { counters, counts: changes.readAll(counters), second: thisSecond() };
     },
     set(url, body, stamp) {
       if (stamp.second !== thisSecond()) return;
