@@ -47,7 +47,7 @@ describe('shared answers', () => {
     expect(changes.read(counter)).toBe(before + 2);
   });
 
-  it('keep a list across sign-ins, codes and profile edits, and renew it on a listing write in its Region', async () => {
+  it('keep a list across sign-ins, codes, profile edits, likes and comments, and renew it on a listing write in its Region', async () => {
     const app = await makeApp({}, { sms: recordingSms().provider });
     const { id, token } = await signedInUser(app, '13900000001');
     await addInformation(app, id, { title: '第一条' });
@@ -61,6 +61,13 @@ describe('shared answers', () => {
     await app.services.repos.sessions.create(id);
     expect(await post('/user/send_sms', { mobile: '13900000001', event: 'changepwd' })).toMatchObject({ code: 1 });
     expect(await post('/user/editUserinfo', { nickname: '改了名字' })).toMatchObject({ code: 1 });
+    const dynamic = await post('/Dynamic/dynamicAdd', { content: '古城的早晨', ...here });
+    const operator = { authorization: `Bearer ${app.services.config.operatorToken}` };
+    expect(dynamic, JSON.stringify(dynamic)).toMatchObject({ code: 1 });
+    const { id: dynamicId } = dynamic.data as { id: number };
+    await app.inject({ method: 'POST', url: `/admin/review/dynamic/${dynamicId}/approve`, headers: operator });
+    expect(await post('/Dynamic/support', { id: dynamicId })).toMatchObject({ code: 1 });
+    expect(await post('/Dynamic/comment', { id: dynamicId, content: '好看' })).toMatchObject({ code: 1 });
     await addInformation(app, id, { title: '外地', region: { ...here, city: '长治市' } });
     // The publisher's new name shows only once the list is worked out again.
     expect(await list()).toEqual(first);
