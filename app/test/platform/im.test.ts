@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeIm, fakeImMessage } from '../../src/platform/fake/im';
+import { lazyImClient } from '../../src/platform/web/im/lazy';
 import type { ImConversation, ImMessage, ImRecipient } from '../../src/platform';
 
 const me = { id: '1', name: '老王', avatar: 'http://a/1.png' };
@@ -122,5 +123,32 @@ describe('fake IM client operations', () => {
     expect(await im.latestConversations()).toEqual({ ok: true, value: { conversations: [], unreadTotal: 4 } });
     expect(await im.subscribeGroups(['g1'])).toEqual({ ok: true });
     expect(im.subscribedGroups).toEqual([['g1']]);
+  });
+});
+
+describe('IM client fetched on first use', () => {
+  it('is not fetched for listeners alone, hands them its events once fetched, and forgets those that left', async () => {
+    const fake = createFakeIm();
+    let loads = 0;
+    const im = lazyImClient(async () => {
+      loads++;
+      return fake;
+    });
+    const seen: string[] = [];
+    im.onMessageReceived((message) => seen.push(`kept ${message.messageId}`));
+    const off = im.onMessageReceived((message) => seen.push(`left ${message.messageId}`));
+    off();
+    expect(im.status()).toBe('disconnected');
+    await im.disconnect();
+    expect(loads).toBe(0);
+
+    expect(await im.connect(me)).toEqual({ ok: true });
+    await Promise.all([im.latestConversations(), im.markRead({ conversationId: '2', scene: 'private' })]);
+    expect(loads).toBe(1);
+    expect(im.status()).toBe(fake.status());
+    fake.fireMessageReceived(fakeImMessage({ messageId: 'm1' }));
+    im.onMessageReceived((message) => seen.push(`late ${message.messageId}`));
+    fake.fireMessageReceived(fakeImMessage({ messageId: 'm2' }));
+    expect(seen).toEqual(['kept m1', 'kept m2', 'late m2']);
   });
 });

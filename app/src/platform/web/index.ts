@@ -10,7 +10,7 @@ import { createWebTransport } from './http';
 import { createWebPayment } from './payment';
 import { createWebWechat } from './social';
 import { createWebNotifications, createWebVisibility } from './events';
-import { createWebImClient } from './im';
+import { lazyImClient } from './im/lazy';
 import { browserAddressBar } from './addressBar';
 import { createPlaceSearch } from './placeSearch';
 
@@ -51,10 +51,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     visibility: createWebVisibility(),
     addressBar: browserAddressBar(),
     createImClient: (imSettings, session) =>
-      createWebImClient(imSettings, session, {
-        storage,
-        notifications,
-        inBackground: () => document.visibilityState === 'hidden',
-      }),
+      lazyImClient(async () =>
+        (await import('./im')).createWebImClient(imSettings, session, {
+          storage,
+          notifications,
+          inBackground: () => document.visibilityState === 'hidden',
+        }),
+      ),
   };
 }
