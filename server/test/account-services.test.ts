@@ -42,6 +42,17 @@ describe('cancelling an account', () => {
     await addInformation(app, (await signedInUser(app)).id, { title: '别人的招工' });
     const shop = await addShop(app, id);
     const productId = await addProduct(app, id, shop);
+    const dynamicId = await app.services.repos.dynamics.create({
+      user_id: id,
+      content: '要注销的动态',
+      ...here,
+      verify: 2,
+    });
+    const feed = async () =>
+      (envelopeOf(await app.inject(`/api/index/dynamicList?${regionQuery()}&page=1`)).data as { id: number }[]).map(
+        (d) => d.id,
+      );
+    expect(await feed()).toContain(dynamicId);
     await app.services.db.kysely
       .insertInto('score_log')
       .values({ user_id: id, score: 1, before: 0, after: 1, memo: '记录', createtime: '2026-01-01 00:00:00' })
@@ -53,6 +64,7 @@ describe('cancelling an account', () => {
     expect(await login(mobile)).toMatchObject({ code: 0 });
     expect(await publicTitles(app)).toEqual(['别人的招工']);
     expect((await get(app, '/index/productInfo', { id: productId })).code).toBe(0);
+    expect(await feed()).not.toContain(dynamicId);
     const row = await app.services.repos.users.byId(id);
     expect(row).toMatchObject({ status: 2, mobile: null, wechat_openid: null, nickname: '已注销用户', avatar: '' });
     // The coin log stays for the records.
