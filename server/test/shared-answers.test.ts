@@ -69,13 +69,15 @@ describe('shared answers', () => {
     expect(await post('/Dynamic/support', { id: dynamicId })).toMatchObject({ code: 1 });
     expect(await post('/Dynamic/comment', { id: dynamicId, content: '好看' })).toMatchObject({ code: 1 });
     await addInformation(app, id, { title: '外地', region: { ...here, city: '长治市' } });
+    // A listing waiting for review shows in no list; its approval does.
+    const waiting = await addInformation(app, id, { title: '审核中', verify: 1 });
     // The publisher's new name shows only once the list is worked out again.
     expect(await list()).toEqual(first);
 
-    await addInformation(app, id, { title: '第二条' });
+    await app.services.db.kysely.updateTable('information').set({ verify: 2 }).where('id', '=', waiting).execute();
     const renewed = (await list()).data as { title: string; user_info: { nickname: string } }[];
     expect(renewed.map((row) => [row.title, row.user_info.nickname])).toEqual([
-      ['第二条', '改了名字'],
+      ['审核中', '改了名字'],
       ['第一条', '改了名字'],
     ]);
   });

@@ -11,6 +11,7 @@ import * as im from './0009_im.js';
 import * as payments from './0010_payments.js';
 import * as account from './0011_account.js';
 import * as merchants from './0012_merchants.js';
+import * as publicChanges from './0013_public_changes.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_payments': payments,
   '0011_account': account,
   '0012_merchants': merchants,
+  '0013_public_changes': publicChanges,
 };
