@@ -27,10 +27,11 @@ describe('shared answers', () => {
     while (Date.now() % 1000 > 500) await new Promise((resolve) => setTimeout(resolve, 20));
     const stamp = answers.stamp([['setting', '']]);
     app.services.db.sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();
-    answers.set('/api/x', '{"code":1}', stamp);
+    const body = Buffer.from('{"code":1}');
+    answers.set('/api/x', body, stamp);
     expect(answers.get('/api/x')).toBeUndefined();
-    answers.set('/api/x', '{"code":1}', answers.stamp([['setting', '']]));
-    expect(answers.get('/api/x')).toBe('{"code":1}');
+    answers.set('/api/x', body, answers.stamp([['setting', '']]));
+    expect(answers.get('/api/x')).toBe(body);
   });
 
   it('see the counters move whoever writes: this connection or another program', async () => {

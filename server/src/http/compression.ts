@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Answers below this size gain less from compression than it costs.
 export const COMPRESS_THRESHOLD = 1024;
-// Repeated answers (the shared public lists) are compressed once; the memo is emptied when full.
+// Repeated answers (the shared public lists, kept as the same bytes) are compressed once; the memo
+// of texts is emptied when full, that of kept bytes goes with them.
 const MEMO_ENTRIES = 1000;
 
 export type Encoding = 'br' | 'gzip';
@@ -23,7 +24,7 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
   return undefined;
 }
 
-function compress(body: string, encoding: Encoding): Buffer {
+function compress(body: string | Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
@@ -38,14 +39,16 @@ function compress(body: string, encoding: Encoding): Buffer {
 /** JSON answers over the threshold, in brotli or gzip as the browser takes them. */
 export function compressJsonAnswers(app: FastifyInstance): void {
   const memo: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+  const kept: Record<Encoding, WeakMap<Buffer, Buffer>> = { br: new WeakMap(), gzip: new WeakMap() };
   // A callback hook rather than an async one: it runs for every answer.
   app.addHook('onSend', (request, reply, payload, done) => {
     done(null, compressed(request.headers['accept-encoding'], reply, payload));
   });
 
   function compressed(accepted: string | undefined, reply: FastifyReply, payload: unknown): unknown {
+    const bytes = Buffer.isBuffer(payload);
     // A text of fewer than a third as many characters cannot reach the threshold in UTF-8.
-    if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD / 3) return payload;
+    if (!bytes && (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD / 3)) return payload;
     if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type')).includes('json')) {
       return payload;
     }
@@ -53,12 +56,14 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     const encoding = preferredEncoding(accepted);
     if (!encoding) return payload;
-    const kept = memo[encoding];
-    let body = kept.get(payload);
+    let body = bytes ? kept[encoding].get(payload) : memo[encoding].get(payload);
     if (!body) {
       body = compress(payload, encoding);
-      if (kept.size >= MEMO_ENTRIES) kept.clear();
-      kept.set(payload, body);
+      if (bytes) kept[encoding].set(payload, body);
+      else {
+        if (memo[encoding].size >= MEMO_ENTRIES) memo[encoding].clear();
+        memo[encoding].set(payload, body);
+      }
     }
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');

@@ -8,7 +8,7 @@ import type { ChangeCounts, Counter } from '../db/changes.js';
 const MAX_ENTRIES = 20_000;
 
 interface Entry {
-  body: string;
+  body: Buffer;
   counters: readonly Counter[];
   counts: number[];
   second: number;
@@ -21,10 +21,10 @@ export interface Stamp {
 }
 
 export interface SharedAnswers {
-  get(url: string): string | undefined;
+  get(url: string): Buffer | undefined;
   /** Taken before an answer is worked out, so a write meanwhile makes it stale at once. */
   stamp(counters: readonly Counter[]): Stamp;
-  set(url: string, body: string, stamp: Stamp): void;
+  set(url: string, body: Buffer, stamp: Stamp): void;
 }
 
 const thisSecond = () => Math.floor(Date.now() / 1000);
