@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { catalogue, type DataOf, type EndpointName } from '@brindle/contracts';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
-import { MP4, PNG, upload, WEBM } from './uploadForms.js';
+import { MP4, PNG, uploadedAddress, WEBM } from './uploadForms.js';
 
 const region = { province: '山西省', city: '晋中市', district: '平遥县' };
 const elsewhere = { province: '山西省', city: '晋中市', district: '祁县' };
@@ -29,10 +29,8 @@ async function call<N extends EndpointName>(
   return envelopeOf(res) as never;
 }
 
-async function uploaded(app: FastifyInstance, user: User, content = PNG, filename = 'a.png'): Promise<string> {
-  const envelope = envelopeOf(await upload(app, user.token, [{ field: 'file', filename, content }]));
-  return (envelope.data as { fullurl: string }).fullurl;
-}
+const uploaded = (app: FastifyInstance, user: User, content = PNG, filename = 'a.png') =>
+  uploadedAddress(app, user.token, content, filename);
 
 let published = 0;
 

@@ -2,32 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
 import { Verify } from '@brindle/contracts';
 import { listPicturePath } from '../src/shared/pictures.js';
 import { get, here } from './browsing-fixtures.js';
 import { makeApp, signedInUser } from './helpers.js';
+import { PNG, uploadedAddress } from './uploadForms.js';
 import { decide, openShop, operatorGet, post, productForm, shopForm, shopTypeId } from './merchant-fixtures.js';
-
-const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#f43a00' } })
-  .png()
-  .toBuffer();
-
-async function uploadPng(app: FastifyInstance, token: string): Promise<string> {
-  const boundary = '----merchanttest';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="l.png"\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/Common/upload',
-    payload,
-    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return JSON.parse(res.body).data.fullurl;
-}
 
 const localPath = (address: string) => address.replace('http://brindle.test', '');
 
@@ -122,7 +102,7 @@ describe('the licence picture', () => {
     const app = await makeApp();
     const owner = await signedInUser(app);
     const stranger = await signedInUser(app, '13900000002');
-    const uploaded = await uploadPng(app, owner.token);
+    const uploaded = await uploadedAddress(app, owner.token, PNG, 'l.png');
 
     // Another user's upload cannot be named as one's own licence.
     const stolen = await post(

@@ -5,27 +5,12 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { get, here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
+import { uploadedAddress } from './uploadForms.js';
 
 type Answer = { code: number | string; msg: string; data: never };
 
 async function post(app: FastifyInstance, path: string, payload: object, token: string): Promise<Answer> {
   return envelopeOf(await app.inject({ method: 'POST', url: `/api${path}`, payload, headers: { token } })) as Answer;
-}
-
-async function uploadPicture(app: FastifyInstance, token: string, content: Buffer): Promise<string> {
-  const boundary = '----pub';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\n\r\n`),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/Common/upload',
-    payload,
-    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return (envelopeOf(res).data as { fullurl: string }).fullurl;
 }
 
 const photo = readFileSync(join(import.meta.dirname, 'fixtures/gps-photo.jpg'));
@@ -97,8 +82,8 @@ describe('publishing a listing', () => {
   it('keeps a new listing under review for its owner, sanitised, and lists it publicly once approved', async () => {
     const app = await makeApp();
     const { token } = await signedInUser(app);
-    const cover = await uploadPicture(app, token, photo);
-    const inDetail = await uploadPicture(app, token, photo);
+    const cover = await uploadedAddress(app, token, photo, 'p.jpg');
+    const inDetail = await uploadedAddress(app, token, photo, 'p.jpg');
     const content = [
       `<p onclick="steal()">包吃住<img src="${inDetail}" onerror="alert(1)"></p>`,
       '<script>alert(1)</script><iframe src="https://evil.example/"></iframe>',
@@ -133,7 +118,7 @@ describe('publishing a listing', () => {
   it('refuses each field out of its limits with its own message and keeps nothing', async () => {
     const app = await makeApp();
     const { token } = await signedInUser(app);
-    const own = await uploadPicture(app, token, photo);
+    const own = await uploadedAddress(app, token, photo, 'p.jpg');
     const otherType = await firstType(app, 'zufang');
     const cases: [string, Record<string, unknown>, string][] = [
       ['a 12-character phone', { mobile: '138000000011' }, '电话不能超过11个字'],
@@ -279,7 +264,7 @@ describe('uploaded photos', () => {
 
     const app = await makeApp();
     const { token } = await signedInUser(app);
-    const address = await uploadPicture(app, token, photo);
+    const address = await uploadedAddress(app, token, photo, 'p.jpg');
     const path = new URL(address).pathname;
     const kept = (await app.inject(path)).rawPayload;
     const metadata = await sharp(kept).metadata();

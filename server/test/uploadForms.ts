@@ -48,3 +48,14 @@ export async function upload(app: FastifyInstance, token: string | undefined, pa
     headers: { ...headers, ...(token ? { token } : {}) },
   });
 }
+
+/** Uploads one file as the app does and answers its address. */
+export async function uploadedAddress(
+  app: FastifyInstance,
+  token: string,
+  content: Buffer,
+  filename = 'a.png',
+): Promise<string> {
+  const answer = JSON.parse((await upload(app, token, [{ field: 'file', filename, content }])).body);
+  return (answer.data as { fullurl: string }).fullurl;
+}
