@@ -89,7 +89,8 @@ export interface Waypoint {
   tj_time: string;
 }
 
-export interface BusDeparture extends Owned, Reviewed, InRegion {
+/** What a bus departure says of itself, as published and as listed. */
+export interface DepartureFields {
   car_type: string;
   numberplate: string;
   car_number: Num;
@@ -101,6 +102,9 @@ export interface BusDeparture extends Owned, Reviewed, InRegion {
   end_name: string;
   end_time: string;
   estimated_time: string;
+}
+
+export interface BusDeparture extends Owned, Reviewed, InRegion, DepartureFields {
   bus_tj_address: Waypoint[];
   create_time?: string;
 }

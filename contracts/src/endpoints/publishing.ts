@@ -1,5 +1,5 @@
 import type { InformationModular } from '../listing.js';
-import type { BusDeparture, InformationCard, RideShareTrip, Waypoint } from '../records.js';
+import type { BusDeparture, DepartureFields, InformationCard, RideShareTrip, Waypoint } from '../records.js';
 
 type Num = number | string;
 
@@ -29,18 +29,7 @@ export interface InformationForm extends PickedRegion {
   latitude?: Num;
 }
 
-export interface DepartureForm extends PickedRegion {
-  car_type: string;
-  numberplate: string;
-  car_number: Num;
-  driver_name: string;
-  driver_mobile: string;
-  price: Num;
-  origin_name: string;
-  origin_time: string;
-  end_name: string;
-  end_time: string;
-  estimated_time: string;
+export interface DepartureForm extends PickedRegion, DepartureFields {
   /** The waypoints in the order shown. */
   address_array: Waypoint[];
 }
