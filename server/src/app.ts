@@ -64,7 +64,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   app.server.maxConnections = config.maxConnections;
 
   useTimeZone(config.timeZone);
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, (message) => app.log.warn(message));
   app.addHook('onClose', async () => {
     await db.close();
     log.flushSync();

@@ -407,6 +407,9 @@ describe('kept answers', () => {
     const thread = () => call(app, 'dynamicCommentList', { id: here }, reader);
     while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
 
+    // An address is kept from the second time it is asked.
+    await feed();
+    await thread();
     const [firstFeed, firstThread] = [await feed(), await thread()];
     // A new name shows only once an answer is worked out again.
     await app.services.db.kysely.updateTable('user').set({ nickname: '改了名字' }).execute();

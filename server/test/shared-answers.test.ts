@@ -45,6 +45,8 @@ describe('shared answers', () => {
     const other = new Database(sqlite.name);
     other.prepare("update setting set value = '1' where key = 'verify_status'").run();
     other.close();
+    // Another connection's commit is seen from the next synchronous run on.
+    await Promise.resolve();
     expect(changes.read(counter)).toBe(before + 2);
   });
 
@@ -58,6 +60,8 @@ describe('shared answers', () => {
       app.inject({ method: 'POST', url: `/api${url}`, payload, headers: { token } }).then(envelopeOf);
     while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
 
+    // An address is kept from the second time it is asked.
+    await list();
     const first = await list();
     await app.services.repos.sessions.create(id);
     expect(await post('/user/send_sms', { mobile: '13900000001', event: 'changepwd' })).toMatchObject({ code: 1 });

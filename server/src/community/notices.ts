@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { param } from '../db/prepared.js';
+import { countParam, param } from '../db/prepared.js';
 import { pageWindow } from '../shared/paging.js';
 
 export interface NoticeRow {
@@ -38,7 +38,7 @@ export function noticeRepository(db: Db) {
         .where('n.user_id', '!=', param<number>('owner_id'))
         .orderBy('n.create_time', 'desc')
         .orderBy('n.id', 'desc')
-        .limit(param<number>('limit'))
+        .limit(countParam('limit'))
         .offset(param<number>('offset')),
     );
   const likes = received('dynamic_support', sql<string>`''`);

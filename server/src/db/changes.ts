@@ -48,16 +48,30 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
     .pluck();
   // Counters read since the database last changed, by this connection (its count of changed rows,
   // triggers' included) or by another one (the data version), are read again from memory: a request
-  // reads several, and the check is cheaper than a look-up.
-  const version = sqlite
-    .prepare<[], [number, number]>('select total_changes(), data_version from pragma_data_version')
-    .raw(true);
-  let seen = [-1, -1];
+  // reads several, and the check is cheaper than a look-up. The data version costs ten times what the
+  // count does, so it is asked once per synchronous run (a request's look-up, stamp and reads): another
+  // connection's commit is seen from the next run on, as if it had come a moment later.
+  const ownChanges = sqlite.prepare<[], number>('select total_changes()').pluck();
+  const dataVersion = sqlite.prepare<[], number>('pragma data_version').pluck();
+  let seenOwn = -1;
+  let seenOther = -1;
+  let otherAskedNow = false;
+  const endOfRun = () => {
+    otherAskedNow = false;
+  };
   const known = new Map<string, number>();
   const checkVersion = () => {
-    const [changed, dataVersion] = version.get()!;
-    if (changed !== seen[0] || dataVersion !== seen[1]) {
-      seen = [changed, dataVersion];
+    const own = ownChanges.get()!;
+    if (own !== seenOwn) {
+      seenOwn = own;
+      known.clear();
+    }
+    if (otherAskedNow) return;
+    otherAskedNow = true;
+    queueMicrotask(endOfRun);
+    const other = dataVersion.get()!;
+    if (other !== seenOther) {
+      seenOther = other;
       known.clear();
     }
   };

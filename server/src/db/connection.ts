@@ -7,6 +7,7 @@ import type { Database } from './schema.js';
 import { changeCounts, type ChangeCounts } from './changes.js';
 import { preparedReads, type PreparedReads } from './prepared.js';
 import { registerSearchFunctions } from './searchText.js';
+import { startCheckpoints } from './checkpoints.js';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -18,9 +19,11 @@ export interface Db {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function openDatabase(dataDir: string): Promise<Db> {
+/** `warn` hears of a failed background checkpoint (the log then grows until one succeeds). */
+export async function openDatabase(dataDir: string, warn: (message: string) => void = () => {}): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'brindle.sqlite'));
+  const file = join(dataDir, 'brindle.sqlite');
+  const sqlite = new SQLite(file);
   // WAL keeps readers off the writer's back; NORMAL sync loses nothing when the process dies.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
@@ -29,6 +32,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   // A large file reads from memory: a 64 MB page cache, and up to 2 GB of the file mapped.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('mmap_size = 2147418112');
+  // Checkpoints run on a thread of their own (checkpoints.ts), never in the middle of a request.
+  sqlite.pragma('wal_autocheckpoint = 0');
   registerSearchFunctions(sqlite);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 
@@ -42,6 +47,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 
+  const checkpoints = startCheckpoints(file, (message) => warn(`checkpoint failed: ${message}`));
   let closed = false;
   return {
     kysely,
@@ -51,6 +57,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
     async close() {
       if (closed) return;
       closed = true;
+      // The serving connection closes last, so it folds what is left of the log into the file.
+      await checkpoints.stop();
       await kysely.destroy();
     },
   };

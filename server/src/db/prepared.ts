@@ -10,6 +10,15 @@ export function param<T>(name: string): RawBuilder<T> {
   return sql.raw<T>(`@${name}`);
 }
 
+/**
+ * A row count bound per run, for LIMIT. SQLite plans by a bare parameter there, and so plans the
+ * statement again at every run (about half of what reading a page of keys costs); an expression of
+ * it is not planned by.
+ */
+export function countParam(name: string): RawBuilder<number> {
+  return sql.raw<number>(`cast(@${name} as integer)`);
+}
+
 export interface Prepared<Row> {
   all(params: Record<string, unknown>): Row[];
   get(params: Record<string, unknown>): Row | undefined;

@@ -49,7 +49,7 @@ async function answer(def: EndpointDef, registration: Registration, request: Fas
   });
 }
 
-function sendJson(reply: FastifyReply, body: Buffer): Buffer {
+function sendJson<Body extends Buffer | string>(reply: FastifyReply, body: Body): Body {
   reply.type('application/json; charset=utf-8');
   return body;
 }
@@ -75,8 +75,10 @@ async function answerShared(
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
   const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
+  const json = JSON.stringify(envelope);
+  if (!shared.admits(key)) return sendJson(reply, json);
   // Kept as the bytes sent: a repeated answer is not encoded again.
-  const body = Buffer.from(JSON.stringify(envelope));
+  const body = Buffer.from(json);
   shared.set(key, body, stamp);
   return sendJson(reply, body);
 }

@@ -2,7 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBui
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
-import { param } from '../db/prepared.js';
+import { countParam, param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
@@ -128,7 +128,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const newestFirst = <Q extends AnyTableQuery>(query: Q) =>
     query.orderBy(column('create_time'), 'desc').orderBy(column('id'), 'desc');
   const paged = <Q extends AnyTableQuery>(query: Q) =>
-    query.limit(param<number>('limit')).offset(param<number>('offset'));
+    query.limit(countParam('limit')).offset(param<number>('offset'));
 
   const approvedOf = (query: AnyTableQuery) => query.where(column('verify'), '=', Verify.approved);
   // The unary plus keeps the planner off the pinning index here: the rest is read in the order of

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
-import { param } from '../db/prepared.js';
+import { countParam, param } from '../db/prepared.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
 import { continuationStore, countedMemo, listOrder, pageOf } from '../shared/pagedList.js';
@@ -47,7 +47,7 @@ export function productSearch<Card extends { id: number; create_time: string }>(
       found()
         .$if(after, (q) => q.where(sql<boolean>`found.rowid < @after_id`))
         .orderBy(sql`found.rowid`, 'desc')
-        .limit(param<number>('limit'))
+        .limit(countParam('limit'))
         .offset(param<number>('offset')),
     );
   const idsFrom = newestIds(false);
