@@ -14,17 +14,17 @@ describe('checkpoints', () => {
     expect(db.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
 
     // Rows enough for several thousand pages of log; in WAL mode only a checkpoint grows the file.
-    const before = statSync(file).size;
+    const grown = statSync(file).size + 4000 * 2000;
     const insert = db.sqlite.prepare('insert into setting (key, value) values (?, ?)');
     db.sqlite.transaction(() => {
       for (let i = 0; i < 4000; i++) insert.run(`bulk-${i}`, 'x'.repeat(2000));
     })();
     let waited = 0;
-    while (statSync(file).size === before && waited < 5000) {
+    while (statSync(file).size < grown && waited < 5000) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       waited += 50;
     }
-    expect(statSync(file).size).toBeGreaterThan(before + 4000 * 2000);
+    expect(statSync(file).size).toBeGreaterThanOrEqual(grown);
 
     await db.close();
     const log = join(dataDir, 'brindle.sqlite-wal');

@@ -45,8 +45,8 @@ describe('shared answers', () => {
     const other = new Database(sqlite.name);
     other.prepare("update setting set value = '1' where key = 'verify_status'").run();
     other.close();
-    // Another connection's commit is seen from the next synchronous run on.
-    await Promise.resolve();
+    // Another connection's commit is seen from the next turn of the event loop on.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(changes.read(counter)).toBe(before + 2);
   });
 

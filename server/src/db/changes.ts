@@ -49,14 +49,14 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
   // Counters read since the database last changed, by this connection (its count of changed rows,
   // triggers' included) or by another one (the data version), are read again from memory: a request
   // reads several, and the check is cheaper than a look-up. The data version costs ten times what the
-  // count does, so it is asked once per synchronous run (a request's look-up, stamp and reads): another
-  // connection's commit is seen from the next run on, as if it had come a moment later.
+  // count does, so it is asked once per turn of the event loop (the requests that came in together):
+  // another connection's commit is seen from the next turn on, as if it had come a moment later.
   const ownChanges = sqlite.prepare<[], number>('select total_changes()').pluck();
   const dataVersion = sqlite.prepare<[], number>('pragma data_version').pluck();
   let seenOwn = -1;
   let seenOther = -1;
   let otherAskedNow = false;
-  const endOfRun = () => {
+  const endOfTurn = () => {
     otherAskedNow = false;
   };
   const known = new Map<string, number>();
@@ -68,7 +68,7 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
     }
     if (otherAskedNow) return;
     otherAskedNow = true;
-    queueMicrotask(endOfRun);
+    setImmediate(endOfTurn);
     const other = dataVersion.get()!;
     if (other !== seenOther) {
       seenOther = other;

@@ -3,6 +3,7 @@ import { Codes, catalogueEntries, type Envelope } from '@brindle/contracts';
 import type { ChangeCounts } from '../db/changes.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
+import { answerText } from './answerText.js';
 import { firstMessage } from './params.js';
 import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
 
@@ -75,7 +76,7 @@ async function answerShared(
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
   const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
-  const json = JSON.stringify(envelope);
+  const json = answerText(envelope);
   if (!shared.admits(key)) return sendJson(reply, json);
   // Kept as the bytes sent: a repeated answer is not encoded again.
   const body = Buffer.from(json);

@@ -5,12 +5,13 @@ import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.j
 import { ok, refuse } from '../http/envelope.js';
 import { int, params } from '../http/params.js';
 import { nowToTheSecond } from '../shared/clock.js';
+import { sameCards } from '../shared/sameCards.js';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { regionParams, visibleTo } from '../shared/published.js';
 import type { BannerRepository } from './banners.js';
 import type { DepartureRepository } from './departures.js';
 import { modular, rideShareKind } from './fields.js';
-import type { InformationRepository } from './information.js';
+import type { InformationCardRow, InformationRepository } from './information.js';
 import type { InformationTypeRepository } from './informationTypes.js';
 import type { MenuRepository } from './menu.js';
 import type { RideShareRepository } from './rideShares.js';
@@ -33,6 +34,7 @@ export function listingEndpoints(
   ads: Pick<AdsApi, 'bannersAt'>,
 ): EndpointDef[] {
   const { information, departures, rideShares } = repos;
+  const informationCards = sameCards((row: InformationCardRow, now: string) => informationListCard(row, now, pictures));
   return [
     // What frames the lists: banners (the operator's, then the running advertisements), the home
     // menu and the information types.
@@ -71,8 +73,7 @@ export function listingEndpoints(
       params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
       async handle({ params: p }) {
         const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
-        const now = nowToTheSecond();
-        return ok(rows.map((row) => informationListCard(row, now, pictures)));
+        return ok(informationCards(rows, nowToTheSecond()));
       },
     }),
 

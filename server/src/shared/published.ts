@@ -127,8 +127,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const column = (name: string) => sql.ref(`${table}.${name}`);
   const newestFirst = <Q extends AnyTableQuery>(query: Q) =>
     query.orderBy(column('create_time'), 'desc').orderBy(column('id'), 'desc');
-  const paged = <Q extends AnyTableQuery>(query: Q) =>
-    query.limit(countParam('limit')).offset(param<number>('offset'));
+  const paged = <Q extends AnyTableQuery>(query: Q) => query.limit(countParam('limit')).offset(param<number>('offset'));
 
   const approvedOf = (query: AnyTableQuery) => query.where(column('verify'), '=', Verify.approved);
   // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
