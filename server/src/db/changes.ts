@@ -46,15 +46,18 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
   const count = sqlite
     .prepare<[string, string], number>('select n from change_count where grp = ? and region = ?')
     .pluck();
-  // Counters read since the database last changed, by this connection (its count of changed rows,
-  // triggers' included) or by another one (the data version), are read again from memory: a request
-  // reads several, and the check is cheaper than a look-up. The data version costs ten times what the
-  // count does, so it is asked once per turn of the event loop (the requests that came in together):
-  // another connection's commit is seen from the next turn on, as if it had come a moment later.
+  // Counters are read again from memory until a write moves one. Whether a write happened is cheap
+  // to tell for this connection (its count of changed rows, triggers' included) and costs ten times
+  // more for another one (the data version), so that is asked once per turn of the event loop (the
+  // requests that came in together): another connection's commit is seen from the next turn on, as
+  // if it had come a moment later. After a write, one number that every counter's move also moves
+  // tells whether any did; most writes move none.
   const ownChanges = sqlite.prepare<[], number>('select total_changes()').pluck();
   const dataVersion = sqlite.prepare<[], number>('pragma data_version').pluck();
+  const countersMoved = sqlite.prepare<[], number>('select n from change_version').pluck();
   let seenOwn = -1;
   let seenOther = -1;
+  let seenMoves = -1;
   let otherAskedNow = false;
   const endOfTurn = () => {
     otherAskedNow = false;
@@ -62,16 +65,19 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
   const known = new Map<string, number>();
   const checkVersion = () => {
     const own = ownChanges.get()!;
-    if (own !== seenOwn) {
-      seenOwn = own;
-      known.clear();
-    }
-    if (otherAskedNow) return;
-    otherAskedNow = true;
-    setImmediate(endOfTurn);
-    const other = dataVersion.get()!;
-    if (other !== seenOther) {
+    let wrote = own !== seenOwn;
+    seenOwn = own;
+    if (!otherAskedNow) {
+      otherAskedNow = true;
+      setImmediate(endOfTurn);
+      const other = dataVersion.get()!;
+      wrote ||= other !== seenOther;
       seenOther = other;
+    }
+    if (!wrote) return;
+    const moves = countersMoved.get()!;
+    if (moves !== seenMoves) {
+      seenMoves = moves;
       known.clear();
     }
   };

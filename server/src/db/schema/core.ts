@@ -40,8 +40,15 @@ export interface ChangeCountTable {
   n: number;
 }
 
+/** One row: moves whenever a counter of change_count does. */
+export interface ChangeVersionTable {
+  id: number;
+  n: number;
+}
+
 export interface CoreTables {
   change_count: ChangeCountTable;
+  change_version: ChangeVersionTable;
   attempt: AttemptTable;
   region: RegionTable;
   place: PlaceTable;
