@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nowText } from '../src/shared/clock.js';
 import { makeApp, signedInUser } from './helpers.js';
 import {
   addDeparture,
@@ -69,6 +70,10 @@ async function withOwner() {
   return { app, owner, shopId };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('public lists', () => {
   it.each(listings)('$name answers ten rows a page, then an empty page', async ({ path, query, add }) => {
     const { app, owner, shopId } = await withOwner();
@@ -131,6 +136,33 @@ describe('public lists', () => {
       expect([await page(2), await page(4), await page(5)]).toEqual([q2, q4, q5]);
     },
   );
+
+  it('pages an ended pinning into its place by age with no write in between, pages asked in any order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { app, owner } = await withOwner();
+    const ids: number[] = [];
+    for (let n = 0; n < 25; n++) ids.push(await addInformation(app, owner.id, { hours: 25 - n }));
+    const ending = ids[20]!;
+    await app.services.db.kysely
+      .updateTable('information')
+      .set({ recommend_until: nowText(new Date(Date.now() + 60_000)) })
+      .where('id', '=', ending)
+      .execute();
+    const page = async (n: number) =>
+      (
+        (await get(app, '/index/informationList', { modular: 'zhaogong', type: ' ', ...here, page: n })).data as Rows[]
+      ).map((r) => r.id);
+    const pages = (order: number[]) => [0, 10, 20].map((start) => order.slice(start, start + 10));
+    const newestFirst = [...ids].reverse();
+    expect([await page(1), await page(2), await page(3)]).toEqual(
+      pages([ending, ...newestFirst.filter((id) => id !== ending)]),
+    );
+
+    // Where those pages ended no longer holds once the pinning has ended.
+    vi.setSystemTime(new Date(Date.now() + 120_000));
+    const [p1, p2, p3] = pages(newestFirst);
+    expect([await page(2), await page(3), await page(1)]).toEqual([p2, p3, p1]);
+  });
 
   it('puts running pinnings first, then the newest; an ended pinning falls back to its age', async () => {
     const { app, owner } = await withOwner();

@@ -48,6 +48,15 @@ describe('shared answers', () => {
     // Another connection's commit is seen from the next turn of the event loop on.
     await new Promise((resolve) => setImmediate(resolve));
     expect(changes.read(counter)).toBe(before + 2);
+
+    // A move inside a transaction that is rolled back is not remembered.
+    const rolledBack = sqlite.transaction(() => {
+      sqlite.prepare("update setting set value = '0' where key = 'verify_status'").run();
+      expect(changes.read(counter)).toBe(before + 3);
+      throw new Error('rolled back');
+    });
+    expect(rolledBack).toThrow('rolled back');
+    expect(changes.read(counter)).toBe(before + 2);
   });
 
   it('keep a list across sign-ins, codes, profile edits, likes and comments, and renew it on a listing write in its Region', async () => {

@@ -50,20 +50,25 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
   // to tell for this connection (its count of changed rows, triggers' included) and costs ten times
   // more for another one (the data version), so that is asked once per turn of the event loop (the
   // requests that came in together): another connection's commit is seen from the next turn on, as
-  // if it had come a moment later. After a write, one number that every counter's move also moves
-  // tells whether any did; most writes move none.
+  // if it had come a moment later. After a write, the counters that moved since are read by the
+  // sequence number their moves took; most writes move none. While this connection has a transaction
+  // open, counters are read as they stand and nothing is remembered: it may yet be rolled back.
   const ownChanges = sqlite.prepare<[], number>('select total_changes()').pluck();
   const dataVersion = sqlite.prepare<[], number>('pragma data_version').pluck();
-  const countersMoved = sqlite.prepare<[], number>('select n from change_version').pluck();
+  const lastMove = sqlite.prepare<[], number>('select n from change_sequence').pluck();
+  const movedSince = sqlite
+    .prepare<[number], [string, string, number]>('select grp, region, n from change_count where moved > ?')
+    .raw(true);
   let seenOwn = -1;
   let seenOther = -1;
-  let seenMoves = -1;
+  let seenMove = -1;
   let otherAskedNow = false;
   const endOfTurn = () => {
     otherAskedNow = false;
   };
   const known = new Map<string, number>();
-  const checkVersion = () => {
+  const keyOf = (table: string, region: string) => `${table}\n${region}`;
+  const catchUp = () => {
     const own = ownChanges.get()!;
     let wrote = own !== seenOwn;
     seenOwn = own;
@@ -75,14 +80,15 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
       seenOther = other;
     }
     if (!wrote) return;
-    const moves = countersMoved.get()!;
-    if (moves !== seenMoves) {
-      seenMoves = moves;
-      known.clear();
-    }
+    const move = lastMove.get()!;
+    if (move === seenMove) return;
+    if (seenMove < 0 || move < seenMove) known.clear();
+    else for (const [table, region, n] of movedSince.all(seenMove)) known.set(keyOf(table, region), n);
+    seenMove = move;
   };
   const countOf = ([table, region]: Counter) => {
-    const key = `${table}\n${region}`;
+    if (sqlite.inTransaction) return count.get(table, region) ?? 0;
+    const key = keyOf(table, region);
     let n = known.get(key);
     if (n === undefined) {
       n = count.get(table, region) ?? 0;
@@ -92,11 +98,11 @@ export function changeCounts(sqlite: SQLite.Database): ChangeCounts {
   };
   return {
     read(counter) {
-      checkVersion();
+      if (!sqlite.inTransaction) catchUp();
       return countOf(counter);
     },
     readAll(counters) {
-      checkVersion();
+      if (!sqlite.inTransaction) catchUp();
       return counters.map(countOf);
     },
   };

@@ -82,6 +82,29 @@ export function continuationStore() {
   };
 }
 
+// Later than any pinning's end: the end of a list without running pinnings.
+const NO_END = '9999-12-31 23:59:59';
+
+/**
+ * The running pinnings of many lists, each good while the count it was read under stays and until
+ * the first of them ends (a pinning starts with a write, which moves the count).
+ */
+export function pinningStore() {
+  const lists = new Map<string, { count: number; until: string; ids: number[] }>();
+  return {
+    of(list: string, count: number, now: string, read: () => { id: number; recommend_until: string }[]): number[] {
+      const kept = lists.get(list);
+      if (kept && kept.count === count && now < kept.until) return kept.ids;
+      const rows = read();
+      if (lists.size >= MAX_LISTS) lists.clear();
+      const until = rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
+      const ids = rows.map((row) => row.id);
+      lists.set(list, { count, until, ids });
+      return ids;
+    },
+  };
+}
+
 /** Values worked out per key, each good while the count it was worked out under stays. */
 export function countedMemo<Value>() {
   const values = new Map<string, { count: number; value: Value }>();

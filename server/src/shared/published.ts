@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
 import { cardCache } from './cardCache.js';
-import { continuationStore, listOrder, pageOf, type ListSource, type RestKey } from './pagedList.js';
+import { continuationStore, listOrder, pageOf, pinningStore, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
 import type { ReviewKind } from './review.js';
@@ -146,25 +146,24 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       approvedOf(narrow(anyTable.selectFrom(tableName).select([`${tableName}.id`, `${tableName}.create_time`])));
     const restKeys = (extra: (q: AnyTableQuery) => AnyTableQuery) =>
       reads.prepare<RestKey>(paged(newestFirst(extra(unpinnedOf(keysOf())))));
-    // Ids alone, unordered: the pinning index answers them, and their cards give the order.
+    // Ids and ends alone, unordered: the pinning index answers them, and their cards give the order.
     const pinned = queries.pinnable
-      ? reads.prepare<{ id: number }>(
-          approvedOf(narrow(anyTable.selectFrom(tableName).select(`${tableName}.id`))).where(
-            column('recommend_until'),
-            '>',
-            param<string>('now'),
-          ),
+      ? reads.prepare<{ id: number; recommend_until: string }>(
+          approvedOf(
+            narrow(anyTable.selectFrom(tableName).select([`${tableName}.id`, `${tableName}.recommend_until`])),
+          ).where(column('recommend_until'), '>', param<string>('now')),
         )
       : undefined;
     const rest = restKeys((q) => q);
     const restAfter = restKeys(after);
 
-    return (params: Record<string, unknown>, cardsOf: (ids: number[]) => Card[]): ListSource<RestKey> => {
+    return (params: Record<string, unknown>) => {
       const bound = { ...params, now: nowToTheSecond() };
       return {
-        pinned: () => (pinned ? cardsOf(pinned.all(bound).map((row) => row.id)).sort(listOrder) : []),
-        rest: (limit, offset) => rest.all({ ...bound, limit, offset }),
-        restAfter: (key, limit, offset) =>
+        now: bound.now,
+        pinned: () => (pinned ? pinned.all(bound) : []),
+        rest: (limit: number, offset: number) => rest.all({ ...bound, limit, offset }),
+        restAfter: (key: RestKey, limit: number, offset: number) =>
           restAfter.all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
       };
     };
@@ -173,6 +172,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const sources = new Map<L, ReturnType<typeof sourceFor>>();
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
   const continuations = continuationStore();
+  const pinnings = pinningStore();
   const cardsByIds = reads.prepare(
     queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
   );
@@ -212,9 +212,21 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       // Continuations and cards of a list of a Region stay good while its table has no write in that Region.
       const region = typeof params.district === 'string' ? regionKey(params as unknown as Region) : undefined;
       const count = region === undefined ? 0 : changes.read([table, region]);
-      const known = region === undefined ? undefined : continuations.of(`${which}:${JSON.stringify(params)}`, count);
       const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
-      const keys = pageOf(sources.get(which)!(params, cardsOf), page, known);
+      const source = sources.get(which)!(params);
+      const list = `${which}:${JSON.stringify(params)}`;
+      const pinnedIds =
+        region === undefined
+          ? source.pinned().map((row) => row.id)
+          : pinnings.of(list, count, source.now, source.pinned);
+      // Where earlier pages ended holds while the running pinnings stay the same: one that ends
+      // joins the rest.
+      const known = region === undefined ? undefined : continuations.of(`${list}|${pinnedIds.join(',')}`, count);
+      const keys = pageOf(
+        { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },
+        page,
+        known,
+      );
       return cardsOf(keys.map((key) => key.id));
     },
 

@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { continuationStore, countedMemo, listOrder, pageOf } from '../shared/pagedList.js';
+import { continuationStore, countedMemo, listOrder, pageOf, pinningStore } from '../shared/pagedList.js';
 import { regionParams, type Narrowing } from '../shared/published.js';
 
 // A keyword search reads the full-text index newest first (publication order), ids only: the
@@ -33,8 +33,8 @@ export function productSearch<Card extends { id: number; create_time: string }>(
       .where(sql<boolean>`found.product_search match @match`);
   const inIds = sql<boolean>`(select value from json_each(@ids))`;
 
-  const pinnedOfRegion = reads.prepare<{ id: number }>(
-    inRegion(kysely.selectFrom('product').select('product.id'))
+  const pinnedOfRegion = reads.prepare<{ id: number; recommend_until: string }>(
+    inRegion(kysely.selectFrom('product').select(['product.id', 'product.recommend_until']))
       .where('product.verify', '=', Verify.approved)
       .where('product.recommend_until', '>', param<string>('now'))
       .where((eb) =>
@@ -54,6 +54,7 @@ export function productSearch<Card extends { id: number; create_time: string }>(
   const idsAfter = newestIds(true);
   const continuations = continuationStore();
   const pinnedMatches = countedMemo<Set<number>>();
+  const pinnings = pinningStore();
 
   /** Rows of the rest (matches that are not running pinnings) at `offset` after `afterId`, if given. */
   function rest(
@@ -86,21 +87,22 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     const region = regionToken(q.region.province, q.region.city, q.region.district);
     const words = keywordMatch(region, q.keyword);
     if (!words) return [];
-    const category = q.categoryId === undefined ? '' : `category : "${searchCategory(region, q.categoryId)}" AND `;
-    const match = `${category}${words}`;
-    const candidates = cardsIn(
-      q.region,
-      pinnedOfRegion
-        .all({ ...regionParams(q.region), now: nowToTheSecond(), category: q.categoryId ?? null })
-        .map((row) => row.id),
-    ).sort(listOrder);
+    const inCategory = q.categoryId === undefined ? '' : `category : "${searchCategory(region, q.categoryId)}" AND `;
+    const match = `${inCategory}${words}`;
     const count = db.changes.read(['product', regionKey(q.region)]);
+    const now = nowToTheSecond();
+    const category = q.categoryId ?? null;
+    const pinnedIds = pinnings.of(`${region}|${category}`, count, now, () =>
+      pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
+    );
+    const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
     const ids = JSON.stringify(candidates.map((row) => row.id));
     // Which running pinnings match is the same for every page until the products or the pinnings change.
     const matching = candidates.length
       ? pinnedMatches.of(`${match}|${ids}`, count, () => new Set(matchingOf.all({ match, ids }).map((row) => row.id)))
       : new Set<number>();
-    const known = continuations.of(match, count);
+    // Where earlier pages ended holds while the running pinnings stay the same: one that ends joins the rest.
+    const known = continuations.of(`${match}|${ids}`, count);
     return pageOf(
       {
         pinned: () => candidates.filter((row) => matching.has(row.id)),

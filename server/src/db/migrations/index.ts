@@ -12,7 +12,7 @@ import * as payments from './0010_payments.js';
 import * as account from './0011_account.js';
 import * as merchants from './0012_merchants.js';
 import * as publicChanges from './0013_public_changes.js';
-import * as changeVersion from './0014_change_version.js';
+import * as changeSequence from './0014_change_sequence.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -29,5 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_account': account,
   '0012_merchants': merchants,
   '0013_public_changes': publicChanges,
-  '0014_change_version': changeVersion,
+  '0014_change_sequence': changeSequence,
 };

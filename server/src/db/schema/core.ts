@@ -38,17 +38,19 @@ export interface ChangeCountTable {
   grp: string;
   region: string;
   n: number;
+  /** The sequence number of its last move. */
+  moved: number;
 }
 
-/** One row: moves whenever a counter of change_count does. */
-export interface ChangeVersionTable {
+/** One row: the number the last move of a counter took. */
+export interface ChangeSequenceTable {
   id: number;
   n: number;
 }
 
 export interface CoreTables {
   change_count: ChangeCountTable;
-  change_version: ChangeVersionTable;
+  change_sequence: ChangeSequenceTable;
   attempt: AttemptTable;
   region: RegionTable;
   place: PlaceTable;
