@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { cardCache } from '../src/shared/cardCache.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cardCache, LIFETIME_MS } from '../src/shared/cardCache.js';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('kept cards', () => {
-  it('read only the cards not kept, in the order asked, and all again once the scope has a write', async () => {
-    // Kept cards also end when the second turns; start well inside one.
-    while (Date.now() % 1000 > 500) await new Promise((resolve) => setTimeout(resolve, 20));
+  it('read only the cards not kept, in the order asked, and all again once the scope has a write', () => {
     const cache = cardCache<{ id: number; title: string }>();
     let title = '旧';
     const asked: number[][] = [];
@@ -27,5 +29,19 @@ describe('kept cards', () => {
     expect(titles(2, [1, 2])).toEqual(['1新', '2新']);
     expect(cache.cardsOf(undefined, 0, [1], read)).toEqual([{ id: 1, title: '新' }]);
     expect(asked.slice(2)).toEqual([[1, 2], [1]]);
+  });
+
+  it('read a scope anew within its lifetime even without a write', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const cache = cardCache<{ id: number; title: string }>();
+    let title = '旧';
+    const read = (ids: number[]) => ids.map((id) => ({ id, title }));
+    const titleOf = () => cache.cardsOf('scope', 1, [1], read)[0]!.title;
+    expect(titleOf()).toBe('旧');
+    title = '新';
+    vi.setSystemTime(Date.now() + LIFETIME_MS / 2 - 1);
+    expect(titleOf()).toBe('旧');
+    vi.setSystemTime(Date.now() + LIFETIME_MS / 2 + 1);
+    expect(titleOf()).toBe('新');
   });
 });

@@ -1,17 +1,18 @@
-import { nowToTheSecond } from './clock.js';
-
 // A page of a public list is picked from its index as ids (cheap: no row is read); the cards
 // behind them are mostly the same from request to request, so they are kept per list scope (a
-// table in a Region) while that scope's write counter stays, and for one second at most, as the
-// kept answers are. Reading ten cards costs more than picking the page.
+// table in a Region) while that scope's write counter stays. What they join from other tables (a
+// publisher's name, a shop's) moves no counter of theirs, so a scope is also read anew within a
+// few seconds: after a share of LIFETIME_MS drawn per scope, so that scopes do not all end at once.
+// Reading ten cards costs more than picking the page.
 
 interface Scope<Card> {
   count: number;
-  second: string;
+  until: number;
   cards: Map<number, Card>;
 }
 
 const MAX_CARDS = 50_000;
+export const LIFETIME_MS = 5_000;
 
 export interface CardCache<Card> {
   /**
@@ -26,11 +27,11 @@ export function cardCache<Card extends { id: number }>(): CardCache<Card> {
   let kept = 0;
 
   function scopeFor(name: string, count: number): Scope<Card> {
-    const second = nowToTheSecond();
+    const now = Date.now();
     const scope = scopes.get(name);
-    if (scope && scope.count === count && scope.second === second) return scope;
+    if (scope && scope.count === count && now < scope.until) return scope;
     if (scope) kept -= scope.cards.size;
-    const fresh = { count, second, cards: new Map<number, Card>() };
+    const fresh = { count, until: now + LIFETIME_MS * (0.5 + Math.random() / 2), cards: new Map<number, Card>() };
     scopes.set(name, fresh);
     return fresh;
   }
