@@ -29,6 +29,9 @@ export function nowText(date = new Date()): string {
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
 }
 
+/** Later than any time the service writes: the end of what does not end. */
+export const NO_END = '9999-12-31 23:59:59';
+
 /** "yyyy-mm-dd" of the service's day. */
 export function dayText(date = new Date()): string {
   return nowText(date).slice(0, 10);

@@ -1,4 +1,5 @@
 import { PAGE_SIZE } from '@brindle/contracts';
+import { NO_END } from './clock.js';
 
 // A public list is its running pinnings (few, read apart through an index ending on their end
 // time) followed by the rest, newest first, straight from an index. A page number picks rows of
@@ -81,9 +82,6 @@ export function continuationStore() {
     },
   };
 }
-
-// Later than any pinning's end: the end of a list without running pinnings.
-const NO_END = '9999-12-31 23:59:59';
 
 /**
  * The running pinnings of many lists, each good while the count it was read under stays and until
