@@ -8,6 +8,7 @@ import { changeCounts, type ChangeCounts } from './changes.js';
 import { preparedReads, type PreparedReads } from './prepared.js';
 import { registerSearchFunctions } from './searchText.js';
 import { startCheckpoints } from './checkpoints.js';
+import { keptStatements } from './keptStatements.js';
 
 export interface Db {
   kysely: Kysely<Database>;
@@ -35,7 +36,7 @@ export async function openDatabase(dataDir: string, warn: (message: string) => v
   // Checkpoints run on a thread of their own (checkpoints.ts), never in the middle of a request.
   sqlite.pragma('wal_autocheckpoint = 0');
   registerSearchFunctions(sqlite);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
 
   // Areas are built side by side: a data folder may have a later-numbered area's migration before an
   // earlier one lands. Each migration touches its own tables, so they apply in any order.
