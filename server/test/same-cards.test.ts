@@ -21,7 +21,7 @@ describe('list cards', () => {
     expect(made).toBe(3);
 
     const envelope = ok(at('2026-12-24 11:00:00'));
-    expect(JSON.parse(answerText(envelope))).toEqual(JSON.parse(JSON.stringify(envelope)));
-    expect(answerText(envelope)).toBe(answerText(envelope));
+    expect(JSON.parse(answerText(envelope).toString())).toEqual(JSON.parse(JSON.stringify(envelope)));
+    expect(answerText(envelope)).toEqual(answerText(envelope));
   });
 });

@@ -76,10 +76,10 @@ async function answerShared(
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
   const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
-  const json = answerText(envelope);
-  if (!shared.admits(key)) return sendJson(reply, json);
+  const text = answerText(envelope);
+  if (!shared.admits(key)) return sendJson(reply, text);
   // Kept as the bytes sent: a repeated answer is not encoded again.
-  const body = Buffer.from(json);
+  const body = typeof text === 'string' ? Buffer.from(text) : text;
   shared.set(key, body, stamp);
   return sendJson(reply, body);
 }
