@@ -83,7 +83,11 @@ export function startApp(options: StartOptions): StartedApp {
     if (store.hasLogin === true) void session.refreshProfile();
   };
 
-  const updateCheck = checkForUpdate(deps).catch((error: unknown) => console.error('update check failed', error));
+  // Nothing of it shows on the first screen, so it leaves the line to that screen's files and calls.
+  const updateCheck = platform.runtime
+    .pageSettled()
+    .then(() => checkForUpdate(deps))
+    .catch((error: unknown) => console.error('update check failed', error));
   showHook();
   platform.visibility.onForeground(showHook);
 
