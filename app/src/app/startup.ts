@@ -56,7 +56,11 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
  * store rebuilt from "lifeData", the API client, the user-session operations and the IM client.
  */
 export function createAppDeps({ platform, pinia, settings, early }: StartOptions): AppDeps {
-  const nav = new ScreenStack(screens, { appName: settings.appName, entryRoute });
+  const nav = new ScreenStack(screens, {
+    appName: settings.appName,
+    entryRoute,
+    hiddenDrawnAfter: () => platform.runtime.pageSettled(),
+  });
   const store = createSessionStore(pinia, platform.storage);
   // The API client and the session operations need each other; the session exists before any answer.
   const api = createApiClient({
