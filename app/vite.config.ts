@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { firstScript } from './build/firstScript';
 import { iconFontFile } from './build/iconFont';
+import { inlineEntryStyles } from './build/inlineEntryStyles';
+import { pageIcon } from './build/pageIcon';
 import { precompress } from './build/precompress';
 import { screenFiles } from './build/screenFiles';
 
@@ -16,8 +18,10 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     iconFontFile(),
+    pageIcon('src/static/login/logo.svg'),
     firstScript('src/app/early.ts'),
     screenFiles(['src/homePages/zg.vue', 'src/homePages/goodsDetail.vue']),
+    inlineEntryStyles(),
     precompress(),
   ],
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.

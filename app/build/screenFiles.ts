@@ -7,8 +7,8 @@ export const screenFilesMeta = 'brindle-screen-files';
 
 /**
  * Names in the page, for each screen in `sources` (the screens an address may open first), the chunks
- * and styles it loads beyond the entry, so that the first script can fetch them with the entry instead
- * of after it. As `route=file,file;route=…` in a meta element: no script runs inline.
+ * (the largest first) and styles it loads beyond the entry, so that the first script can fetch them with
+ * the entry instead of after it. As `route=file,file;route=…` in a meta element: no script runs inline.
  */
 export function screenFiles(sources: string[]): Plugin {
   return {
@@ -35,7 +35,10 @@ export function screenFiles(sources: string[]): Plugin {
         const entries = sources.map((source) => {
           const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
           if (!screen) throw new Error(`no chunk holds ${source}`);
-          const needed = closure(screen).filter((chunk) => !loaded.has(chunk));
+          // The largest first: on a line shared by many small files, the longest download starts soonest.
+          const needed = closure(screen)
+            .filter((chunk) => !loaded.has(chunk))
+            .sort((a, b) => b.code.length - a.code.length);
           const files = [
             ...needed.map((chunk) => chunk.fileName),
             ...new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),

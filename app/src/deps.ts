@@ -33,7 +33,8 @@ export const depsKey: InjectionKey<AppDeps> = Symbol('deps');
 
 /**
  * The deps as the calling component sees them. Inside a screen, `call` is bound to it: an answer that
- * arrives after the screen has closed is dropped.
+ * arrives after the screen has closed is dropped, and a screen lying hidden (the home tab below a screen
+ * opened by address) sends only once the page has settled, leaving the line to the screen on top.
  */
 export function useDeps(): AppDeps {
   const deps = inject(depsKey);
@@ -41,5 +42,11 @@ export function useDeps(): AppDeps {
   const entry = useScreenContext()?.entry;
   if (!entry) return deps;
   const alive = () => entry.alive;
-  return { ...deps, call: (name, params, options) => deps.call(name, params, { alive, ...options }) };
+  return {
+    ...deps,
+    call: async (name, params, options) => {
+      if (!entry.visible.value) await deps.platform.runtime.pageSettled();
+      return deps.call(name, params, { alive, ...options });
+    },
+  };
 }

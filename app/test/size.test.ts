@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -14,7 +14,9 @@ describe.skipIf(!built && !process.env.CI)('size budget', () => {
     const size = JSON.parse(output) as { wireBytes: number; chunks: { file: string; wireBytes: number }[] };
     const files = size.chunks.map((chunk) => chunk.file);
     expect(files).toContain('index.html');
-    expect(files.some((file) => file.endsWith('.css'))).toBe(true);
+    // The entry's styles come inside the page, so they are counted with it.
+    const page = readFileSync(join(root, 'app', 'dist', 'index.html'), 'utf8');
+    expect(files.some((file) => file.endsWith('.css')) || /<style>[^<]*\.van-/.test(page)).toBe(true);
     expect(files.filter((file) => file.endsWith('.js')).length).toBeGreaterThan(1);
     expect(size.chunks.every((chunk) => chunk.wireBytes > 0)).toBe(true);
     expect(size.wireBytes).toBeLessThan(budgetBytes);

@@ -49,6 +49,8 @@ export interface WorldOptions {
   started?: boolean;
   /** The page's first script ran: it sent the first calls for `at` and the stored record before start-up. */
   firstScript?: boolean;
+  /** The page counts as settled only once the test calls `platform.runtime.settlePage()`. */
+  settledLater?: boolean;
 }
 
 const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api/, '');
@@ -74,6 +76,7 @@ export function createWorld(options: WorldOptions = {}) {
   const platform: FakePlatform = createFakePlatform();
   platform.addressBar = new MemoryAddressBar(options.at ?? '');
   if (options.lifeData !== undefined) platform.storage.setJson('lifeData', options.lifeData);
+  if (options.settledLater) platform.runtime.settledAtOnce = false;
   // Answers are served from the first request on: start-up sends some at once.
   const handlers = new Map<string, Handler>();
   let other: (request: HttpRequest) => HttpResult | undefined = () => undefined;
@@ -90,12 +93,9 @@ export function createWorld(options: WorldOptions = {}) {
   const sentEarly = options.firstScript
     ? sendEarly(
         platform.http,
-        firstRequests(
-          options.at ?? '',
-          restoreSessionState(platform.storage.getJson(lifeDataKey)),
-          testSettings,
-          platform.runtime.osName(),
-        ).map((first) => first.request),
+        firstRequests(options.at ?? '', restoreSessionState(platform.storage.getJson(lifeDataKey)), testSettings).map(
+          (first) => first.request,
+        ),
       )
     : undefined;
   // The addresses of the early answers the client took.

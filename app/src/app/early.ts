@@ -5,7 +5,6 @@ import { Codes, codeIs } from '@brindle/contracts';
 import { judge } from '../api/answerRule';
 import { sendEarly } from '../api/earlyAnswers';
 import { createWebTransport } from '../platform/web/http';
-import { osNameFromUserAgent } from '../platform/web/runtime';
 import { parseRoute } from '../nav/route';
 import { preloadFiles, preloadPicture } from '../platform/web/preload';
 import { createWebStorage } from '../platform/web/storage';
@@ -19,7 +18,7 @@ const listed = document.querySelector<HTMLMetaElement>('meta[name="brindle-scree
 preloadFiles(screenFilesOf(listed, parseRoute(address).route));
 
 const stored = restoreSessionState(createWebStorage().getJson(lifeDataKey));
-const first = firstRequests(address, stored, settings, osNameFromUserAgent(navigator.userAgent));
+const first = firstRequests(address, stored, settings);
 const transport = createWebTransport();
 
 export const earlyAnswers = sendEarly(

@@ -33,26 +33,18 @@ const informationLists: RouteName = 'homePages/zg';
 const detail: RouteName = 'homePages/goodsDetail';
 
 /**
- * The calls sent as soon as the app starts at `address`, for the state stored at start: the launch update
- * check, then the screens' calls (see screenCalls).
+ * The calls the screen at `address` sends as soon as it opens, for the state stored at start: the home
+ * tab's and its tab bar's, or the top screen's own for a screen opened by address (the home tab lying
+ * hidden below it sends its calls once the page has settled). Other addresses start none early.
  */
-export function firstCalls(address: string, state: Pick<SessionState, 'currebtCity'>, osName: string): FirstCall[] {
-  return [call({ name: 'hdEdition', params: { type: osName } }), ...screenCalls(address, state)];
-}
-
-/**
- * The calls the screens at `address` send as soon as they open: the home tab's and its tab bar's (the
- * home tab lies below any screen opened by address), then the top screen's own. Other addresses start
- * none early.
- */
-function screenCalls(address: string, state: Pick<SessionState, 'currebtCity'>): FirstCall[] {
+export function firstCalls(address: string, state: Pick<SessionState, 'currebtCity'>): FirstCall[] {
   const { route, query } = parseRoute(address);
   const region = regionOf(state);
-  const below = [call({ name: 'menuApp' }), call({ name: 'productIndexTypeList' }), call({ name: 'verify_status' })];
   if (route === '' || route === home) {
-    if (!state.currebtCity.district) return below;
+    const tab = [call({ name: 'menuApp' }), call({ name: 'productIndexTypeList' }), call({ name: 'verify_status' })];
+    if (!state.currebtCity.district) return tab;
     return [
-      ...below,
+      ...tab,
       call({ name: 'indexBanner', params: homeBannerParams(region), picture: firstBanner }),
       call({ name: 'productRecommendList', params: homeProductParams(1, region) }),
     ];
@@ -61,9 +53,8 @@ function screenCalls(address: string, state: Pick<SessionState, 'currebtCity'>):
     const menuId = query.id ?? '';
     const modular = modularOfMenuId(menuId);
     const banners = call({ name: 'indexBanner', params: menuBannerParams(menuId, region), picture: firstBanner });
-    if (!modular) return [...below, banners];
+    if (!modular) return [banners];
     return [
-      ...below,
       banners,
       call({ name: 'informationTypeList', params: { modular } }),
       call({ name: 'informationList', params: informationListParams(modular, undefined, 1, region) }),
@@ -72,10 +63,10 @@ function screenCalls(address: string, state: Pick<SessionState, 'currebtCity'>):
   if (route === detail) {
     const kind = detailKindOf(query.type);
     const id = detailRecordId(query.id);
-    if (!kind || !id) return below;
+    if (!kind || !id) return [];
     const loader = detailKinds[kind].loader;
     const picture = (record: unknown) => (record ? detailPictures({ loader, record } as LoadedRecord)[0] : undefined);
-    return [...below, call({ name: loader, params: { id }, picture })];
+    return [call({ name: loader, params: { id }, picture })];
   }
   return [];
 }
@@ -90,10 +81,9 @@ export function firstRequests(
   address: string,
   state: Pick<SessionState, 'currebtCity' | 'token'>,
   settings: Pick<AppSettings, 'apiBase' | 'timeoutMs'>,
-  osName: string,
 ): FirstRequest[] {
   const context = { baseUrl: settings.apiBase, token: state.token, timeoutMs: settings.timeoutMs };
-  return firstCalls(address, state, osName).map(({ name, params, picture }) => ({
+  return firstCalls(address, state).map(({ name, params, picture }) => ({
     request: buildRequest(name, params, context),
     picture: picture as FirstRequest['picture'],
   }));

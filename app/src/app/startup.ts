@@ -56,7 +56,11 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
  * store rebuilt from "lifeData", the API client, the user-session operations and the IM client.
  */
 export function createAppDeps({ platform, pinia, settings, early }: StartOptions): AppDeps {
-  const nav = new ScreenStack(screens, { appName: settings.appName, entryRoute });
+  const nav = new ScreenStack(screens, {
+    appName: settings.appName,
+    entryRoute,
+    hiddenDrawnAfter: () => platform.runtime.pageSettled(),
+  });
   const store = createSessionStore(pinia, platform.storage);
   // The API client and the session operations need each other; the session exists before any answer.
   const api = createApiClient({
@@ -83,7 +87,11 @@ export function startApp(options: StartOptions): StartedApp {
     if (store.hasLogin === true) void session.refreshProfile();
   };
 
-  const updateCheck = checkForUpdate(deps).catch((error: unknown) => console.error('update check failed', error));
+  // Nothing of it shows on the first screen, so it leaves the line to that screen's files and calls.
+  const updateCheck = platform.runtime
+    .pageSettled()
+    .then(() => checkForUpdate(deps))
+    .catch((error: unknown) => console.error('update check failed', error));
   showHook();
   platform.visibility.onForeground(showHook);
 

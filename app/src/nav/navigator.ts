@@ -11,6 +11,8 @@ export interface NavigatorOptions {
   appName: string;
   /** The tab shown first, and below any other screen the app is loaded at. */
   entryRoute: string;
+  /** A screen lying hidden is drawn once this settles, or when it shows, whichever comes first. */
+  hiddenDrawnAfter?: () => Promise<void>;
 }
 
 interface Target {
@@ -36,6 +38,12 @@ export class Navigator implements SessionNavigator {
     private readonly table: ScreenTable,
     private readonly options: NavigatorOptions,
   ) {}
+
+  /** Settles when the screen of `entry` is to be drawn: at once while it shows. */
+  whenToDraw(entry: ScreenEntry): Promise<void> {
+    if (entry.visible.value || !this.options.hiddenDrawnAfter) return Promise.resolve();
+    return Promise.race([this.options.hiddenDrawnAfter(), entry.whenVisible()]);
+  }
 
   /** Opens the screen the address names (over the entry tab unless it is a tab) and follows the history from then on. */
   start(bar: AddressBar): void {

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import type { Query, ScreenDef } from './types';
 
 export interface ScreenHooks {
@@ -50,6 +50,18 @@ export class ScreenEntry {
 
   get alive(): boolean {
     return !this.closed;
+  }
+
+  /** Settles the next time the screen shows (at once while it shows). */
+  whenVisible(): Promise<void> {
+    if (this.visible.value) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = watch(this.visible, (visible) => {
+        if (!visible) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   on<K extends HookName>(name: K, handler: ScreenHooks[K]): () => void {

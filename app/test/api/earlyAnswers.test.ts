@@ -22,20 +22,15 @@ const answers = {
 
 describe('calls sent by the first script', () => {
   it.each([
-    ['home, district chosen', '', returning, 6],
-    ['home, no district yet', '', { ...returning, currebtCity: {} }, 4],
-    ['招工 list', '/homePages/zg?name=招工&id=1', returning, 7],
-    ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 5],
-    ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 4],
-    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 6],
+    ['home, district chosen', '', returning, 5],
+    ['home, no district yet', '', { ...returning, currebtCity: {} }, 3],
+    ['招工 list', '/homePages/zg?name=招工&id=1', returning, 3],
+    ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 1],
+    ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 0],
+    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 5],
   ])('are the very requests the screens at %s make, each sent once', async (_case, at, lifeData, count) => {
     const world = createWorld({ at, lifeData, answers, firstScript: true, started: true });
-    const early = firstRequests(
-      at,
-      { currebtCity: lifeData.currebtCity, token: lifeData.token },
-      testSettings,
-      world.platform.runtime.osName(),
-    );
+    const early = firstRequests(at, { currebtCity: lifeData.currebtCity, token: lifeData.token }, testSettings);
     expect(early).toHaveLength(count);
     await world.mountApp();
 
@@ -45,9 +40,30 @@ describe('calls sent by the first script', () => {
     expect(sent.filter((url, index) => sent.indexOf(url) !== index)).toEqual([]);
   });
 
+  it('leave the hidden home tab and the update check to wait until the page has settled', async () => {
+    const at = '/homePages/zg?name=招工&id=1';
+    const world = createWorld({
+      at,
+      lifeData: returning,
+      answers,
+      firstScript: true,
+      started: true,
+      settledLater: true,
+    });
+    const sent = (path: string) => world.platform.http.requests.filter((request) => request.url.includes(path));
+    const waiting = ['/menuApp', '/productIndexTypeList', '/verify_status', '/hdEdition'];
+    await world.mountApp();
+    await vi.waitFor(() => expect(world.earlyTaken).toHaveLength(3));
+    expect(waiting.flatMap(sent)).toEqual([]);
+
+    world.platform.runtime.settlePage();
+    await vi.waitFor(() => expect(waiting.map((path) => sent(path).length)).toEqual([1, 1, 1, 1]));
+    expect(sent('/informationList')).toHaveLength(1);
+  });
+
   it('name the largest picture of their answer', () => {
     const pictureOf = (at: string, data: unknown) =>
-      firstRequests(at, { currebtCity: pingyao, token: '' }, testSettings, 'Android')
+      firstRequests(at, { currebtCity: pingyao, token: '' }, testSettings)
         .flatMap((first) => (first.picture ? [first.picture(data)] : []))
         .at(0);
     expect(pictureOf('', [banner])).toBe(banner.image);

@@ -48,6 +48,31 @@ async function mountApp() {
 }
 
 describe('screen host', () => {
+  it('draws a screen lying hidden below the one opened by address after it, when it shows or the page settles', async () => {
+    for (const way of ['shown', 'settled'] as const) {
+      log.length = 0;
+      let settle = () => undefined as void;
+      const settled = new Promise<void>((resolve) => (settle = resolve));
+      const navigator = new Navigator(table, { ...fixtureOptions, hiddenDrawnAfter: () => settled });
+      const bar = new MemoryAddressBar('/pages/list?name=a');
+      const wrapper = mount(AppRoot, { props: { navigator, addressBar: bar }, attachTo: document.body });
+      mounted.push(wrapper);
+      await flushPromises();
+      expect(wrapper.find('.list-tap').exists()).toBe(true);
+      expect(wrapper.find('.home-tap').exists()).toBe(false);
+
+      if (way === 'shown') navigator.back();
+      else settle();
+      await flushPromises();
+      expect(wrapper.find('.home-tap').exists()).toBe(true);
+      expect(log).toEqual(
+        way === 'shown'
+          ? ['list load {"name":"a"}', 'list show true', 'list unload', 'home load {}', 'home show true']
+          : ['list load {"name":"a"}', 'list show true', 'home load {}'],
+      );
+    }
+  });
+
   it('keeps a covered screen mounted and hidden with its state, and runs its hooks in order', async () => {
     log.length = 0;
     const { navigator, wrapper } = await mountApp();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebLocation } from '../../src/platform/web/location';
 import { createWebStorage } from '../../src/platform/web/storage';
-import { osNameFromUserAgent } from '../../src/platform/web/runtime';
+import { createWebRuntime, osNameFromUserAgent } from '../../src/platform/web/runtime';
 import { createWebPayment, type PaymentSheet } from '../../src/platform/web/payment';
 import type { HttpRequest, HttpResult } from '../../src/platform/types';
 
@@ -23,6 +23,24 @@ describe('web platform', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'Web'],
   ])('names the system of %s as %s', (agent, name) => {
     expect(osNameFromUserAgent(agent)).toBe(name);
+  });
+
+  it('counts the page as settled a second after it has loaded, once', async () => {
+    vi.useFakeTimers();
+    try {
+      const runtime = createWebRuntime({ name: 'Brindle', version: '1.0.0', versionCode: '100' });
+      let settled = 0;
+      void runtime.pageSettled().then(() => (settled += 1));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(1);
+      await runtime.pageSettled();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(settled).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe("payment through the server's sandbox", () => {

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
 import { compressJsonAnswers } from './compression.js';
 
-/** The sha256 sources of the page's inline style blocks (the shell drawn before the app starts). */
+/** The sha256 sources of the page's inline style blocks (the shell drawn before the app starts, the app's styles). */
 function inlineStyleHashes(page: string | undefined): string[] {
   if (!page) return [];
   return [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(

@@ -21,4 +21,9 @@ export interface RuntimeService {
   /** Ends the app; where a page cannot close itself, `reason` is shown in its place. */
   exit(reason?: string): void;
   clearCache(): Promise<void>;
+  /**
+   * Settles a moment after the page has loaded, its first screen drawn (a few seconds after start at the
+   * latest), and at once ever after. Work the first screen does not show waits for it.
+   */
+  pageSettled(): Promise<void>;
 }

@@ -113,9 +113,14 @@ export interface FakeRuntime extends RuntimeService {
   /** The reason of every exit asked for. */
   exits: (string | undefined)[];
   cacheClears: number;
+  /** Settles `pageSettled`; until then it is pending when `settledAtOnce` was turned off first. */
+  settlePage(): void;
+  settledAtOnce: boolean;
 }
 
 export function createFakeRuntime(): FakeRuntime {
+  let settlePage = () => undefined as void;
+  let settled: Promise<void> | undefined;
   const runtime: FakeRuntime = {
     installed: { name: 'Brindle', version: '1.0.0', versionCode: '100' },
     os: 'Android',
@@ -139,6 +144,10 @@ export function createFakeRuntime(): FakeRuntime {
     restart: () => void (runtime.restarts += 1),
     exit: (reason) => void runtime.exits.push(reason),
     clearCache: async () => void (runtime.cacheClears += 1),
+    settledAtOnce: true,
+    settlePage: () => settlePage(),
+    pageSettled: () =>
+      (settled ??= runtime.settledAtOnce ? Promise.resolve() : new Promise<void>((resolve) => (settlePage = resolve))),
   };
   return runtime;
 }

@@ -30,7 +30,26 @@ function showClosedScreen(reason?: string) {
   document.body.appendChild(notice);
 }
 
+// The first screen's pictures are part of the page's load; this long after it, it has been drawn.
+const settleMs = 1000;
+// A picture that hangs holds the load event back; past this the page counts as settled all the same.
+const latestMs = 4000;
+
+function whenPageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, latestMs);
+    const settled = () =>
+      setTimeout(() => {
+        clearTimeout(latest);
+        resolve();
+      }, settleMs);
+    if (document.readyState === 'complete') settled();
+    else window.addEventListener('load', settled, { once: true });
+  });
+}
+
 export function createWebRuntime(installed: { name: string; version: string; versionCode: string }): RuntimeService {
+  let drawn: Promise<void> | undefined;
   return {
     installedVersion: () => Promise.resolve({ ...installed }),
     osName: () => osNameFromUserAgent(navigator.userAgent),
@@ -44,5 +63,6 @@ export function createWebRuntime(installed: { name: string; version: string; ver
       const names = await caches.keys();
       await Promise.all(names.map((name) => caches.delete(name)));
     },
+    pageSettled: () => (drawn ??= whenPageSettled()),
   };
 }

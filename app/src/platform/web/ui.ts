@@ -1,35 +1,37 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-// Called, not drawn from a template, so their style sheets come as the kit documents it.
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
-import type { DialogOptions, UiService } from '../types';
+import type { UiService } from '../types';
 
-function dialog(options: DialogOptions) {
-  const shared = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    // The kit labels its dialog by an id that is its title text; name it by the text itself instead.
-    'aria-labelledby': undefined,
-    'aria-label': options.title || options.content,
+type KitCalls = typeof import('./kitCalls');
+
+/**
+ * The kit's toast and dialog, loaded on first use: the first screens show neither, so the app's entry does
+ * not carry them. Every call waits on the one load, so they run in the order they were made (a loading
+ * indicator shown and then hidden stays hidden).
+ */
+export function createWebUi(load: () => Promise<KitCalls> = () => import('./kitCalls')): UiService {
+  let loading: Promise<KitCalls> | undefined;
+  const kit = () => {
+    loading ??= load().catch((error: unknown) => {
+      // Asked again on the next call, which may find the network back.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
   };
-  const shown =
-    options.showCancel === false
-      ? showDialog(shared)
-      : showConfirmDialog({ ...shared, cancelButtonText: options.cancelText ?? '取消' });
-  // Vant rejects the promise when cancel is pressed.
-  return shown.then(
-    () => 'confirm' as const,
-    () => 'cancel' as const,
-  );
-}
-
-export function createWebUi(): UiService {
+  const run = (show: (calls: KitCalls) => void) =>
+    void kit().then(show, (error: unknown) => console.error('the toast could not be loaded', error));
   return {
-    toast: (text) => void showToast({ message: text, wordBreak: 'break-word' }),
-    dialog,
-    showLoading: (text) => void showLoadingToast({ message: text, forbidClick: true, duration: 0 }),
-    hideLoading: () => closeToast(),
+    toast: (text) => run((calls) => calls.toast(text)),
+    // A dialog that cannot be shown is as good as declined.
+    dialog: (options) =>
+      kit().then(
+        (calls) => calls.dialog(options),
+        (error: unknown) => {
+          console.error('the dialog could not be loaded', error);
+          return 'cancel' as const;
+        },
+      ),
+    showLoading: (text) => run((calls) => calls.showLoading(text)),
+    hideLoading: () => run((calls) => calls.hideLoading()),
     // Loaded when first asked for: the first screen shows none.
     actionSheet: async (options) => (await import('./actionSheet')).showActionSheet(options),
   };
