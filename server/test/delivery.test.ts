@@ -90,6 +90,19 @@ describe('delivery', () => {
     }
   });
 
+  it("sends the app's scripts without what only a page obeys, and a page by any path with all of it", async () => {
+    const app = await makeApp({ appDir });
+    const file = await app.inject({ url: '/assets/index-abc.js' });
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.headers['content-security-policy']).toBeUndefined();
+    expect(file.headers['x-frame-options']).toBeUndefined();
+    for (const url of ['/', '/assets/%2e%2e/index.html', '/assets/../index.html', '/uploads/none.svg']) {
+      const answer = await app.inject({ url });
+      expect(answer.headers, url).toMatchObject(everyAnswer);
+      expect(answer.headers['content-security-policy'], url).toBeDefined();
+    }
+  });
+
   it('sends files plain to a browser that takes no encoding', async () => {
     const app = await makeApp({ appDir });
     const answer = await app.inject({ url: '/assets/index-abc.js', headers: { 'accept-encoding': 'identity' } });

@@ -49,6 +49,9 @@ function securityHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
+// A built script, style or font by its hashed name (no other path reaches the app's own files there).
+const BUILT_FILE = /^\/assets\/[\w-]+(\.[\w-]+)+(\?|$)/;
+
 /** Headers and encodings of every answer. */
 export async function registerDelivery(app: FastifyInstance, config: Config): Promise<void> {
   const page = config.appDir && readIfPresent(join(config.appDir, 'index.html'));
@@ -62,8 +65,11 @@ export async function registerDelivery(app: FastifyInstance, config: Config): Pr
     // Transport security belongs to whatever terminates TLS in front of this server.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // The built app's scripts and styles are never shown as a page: what only a page obeys (its policy,
+  // framing, referrer) would only weigh on the slow line with each of the many small files.
+  const fileHeaders = { 'x-content-type-options': headers['x-content-type-options'] ?? 'nosniff' };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(BUILT_FILE.test(request.url) ? fileHeaders : headers);
     done();
   });
   compressJsonAnswers(app);
