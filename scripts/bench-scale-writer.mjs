@@ -1,8 +1,8 @@
-// The writes that go on while the scale benchmark measures, one round every 10 ms, all through the
-// server as every write of the running system is: a round publishes a listing in one of the regions
-// (it waits for review) or has an operator approve the one published before, so the public lists of
-// that table and Region change; each round also edits a demo account's profile, a write that must
-// leave the listing answers be. (A write by another program would also empty the server's SQLite
+// The writes that go on while the scale benchmark measures, one every 10 ms, all through the server
+// as every write of the running system is. They take turns: a listing published in one of the regions
+// (it waits for review), a demo account's profile edited (a write that must leave the listing answers
+// be), an operator approving the listing published before (so the public lists of that table and
+// Region change), the profile again. (A write by another program would also empty the server's SQLite
 // page cache, which no write of its own does.)
 import { drafts, seededRandom } from './bench-scale-rows.mjs';
 
@@ -35,7 +35,7 @@ function listingForm(draft) {
   };
 }
 
-/** Starts writing; `stop()` ends it and answers how many rounds ran and how many writes failed. */
+/** Starts writing; `stop()` ends it and answers how many writes were sent and how many failed. */
 export async function startWriter({ base, account, catalog, operatorToken }) {
   const post = (path, body, token) => send(base, 'POST', `/api${path}`, body, token && { token });
   const approve = (id) =>
@@ -43,7 +43,7 @@ export async function startWriter({ base, account, catalog, operatorToken }) {
   const { userinfo } = await post('/user/login', { login_type: 'password', ...account });
   const make = drafts({ ...catalog, random: seededRandom(7), now: Date.now() });
 
-  let rounds = 0;
+  let writes = 0;
   let failures = 0;
   let published;
   const pending = new Set();
@@ -57,10 +57,12 @@ export async function startWriter({ base, account, catalog, operatorToken }) {
     void done.finally(() => pending.delete(done));
   };
   const timer = setInterval(() => {
-    rounds++;
-    if (published === undefined) {
+    writes++;
+    if (writes % 2 === 0) {
+      track(post('/user/editUserinfo', { nickname: `压测${writes % 1000}` }, userinfo.token));
+    } else if (published === undefined) {
       const draft = make.information(Date.now());
-      const form = { ...listingForm(draft), title: `${draft.title}${rounds}` };
+      const form = { ...listingForm(draft), title: `${draft.title}${writes}` };
       published = post('/Service/addInformation', form, userinfo.token).then((data) => data.id);
       track(published);
     } else {
@@ -68,7 +70,6 @@ export async function startWriter({ base, account, catalog, operatorToken }) {
       published = undefined;
       track(id.then(approve));
     }
-    track(post('/user/editUserinfo', { nickname: `压测${rounds % 1000}` }, userinfo.token));
   }, INTERVAL_MS);
 
   return {
@@ -76,8 +77,8 @@ export async function startWriter({ base, account, catalog, operatorToken }) {
       clearInterval(timer);
       // The last writes come back before the server is stopped.
       await Promise.all(pending);
-      if (firstFailure) console.error(`writer: ${failures} of ${rounds} rounds failed, first: ${firstFailure}`);
-      return { rounds, failures };
+      if (firstFailure) console.error(`writer: ${failures} of ${writes} writes failed, first: ${firstFailure}`);
+      return { writes, failures };
     },
   };
 }
