@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerText } from '../src/http/answerText.js';
+import { answerBody } from '../src/http/answerBody.js';
 import { ok } from '../src/http/envelope.js';
 import { sameCards } from '../src/shared/sameCards.js';
 
@@ -21,7 +21,7 @@ describe('list cards', () => {
     expect(made).toBe(3);
 
     const envelope = ok(at('2026-12-24 11:00:00'));
-    expect(JSON.parse(answerText(envelope).toString())).toEqual(JSON.parse(JSON.stringify(envelope)));
-    expect(answerText(envelope)).toEqual(answerText(envelope));
+    expect(JSON.parse(answerBody(envelope).toString())).toEqual(JSON.parse(JSON.stringify(envelope)));
+    expect(answerBody(envelope)).toEqual(answerBody(envelope));
   });
 });

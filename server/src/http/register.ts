@@ -3,7 +3,7 @@ import { Codes, catalogueEntries, type Envelope } from '@brindle/contracts';
 import type { ChangeCounts } from '../db/changes.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
-import { answerText } from './answerText.js';
+import { answerBody } from './answerBody.js';
 import { firstMessage } from './params.js';
 import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
 
@@ -76,12 +76,12 @@ async function answerShared(
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
   const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
-  const text = answerText(envelope);
-  if (!shared.admits(key)) return sendJson(reply, text);
+  const body = answerBody(envelope);
+  if (!shared.admits(key)) return sendJson(reply, body);
   // Kept as the bytes sent: a repeated answer is not encoded again.
-  const body = typeof text === 'string' ? Buffer.from(text) : text;
-  shared.set(key, body, stamp);
-  return sendJson(reply, body);
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  shared.set(key, bytes, stamp);
+  return sendJson(reply, bytes);
 }
 
 /**

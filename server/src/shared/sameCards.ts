@@ -1,4 +1,4 @@
-import { lastingItem } from '../http/answerText.js';
+import { lastingItem } from '../http/answerBody.js';
 import { NO_END } from './clock.js';
 
 // The rows of a public list come from those kept in memory (cardCache.ts), the same objects while

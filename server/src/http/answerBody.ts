@@ -1,6 +1,6 @@
 import type { Envelope } from '@brindle/contracts';
 
-// The bytes of an answer. Items marked as lasting (the cards of shared/sameCards.ts, the same
+// The body of an answer. Items marked as lasting (the cards of shared/sameCards.ts, the same
 // objects from answer to answer while their rows stay) are encoded once, to UTF-8 bytes kept with
 // them, and an answer of them is those bytes joined; everything else is encoded as it comes.
 
@@ -24,7 +24,7 @@ function itemBytes(item: object): Buffer {
 }
 
 /** The answer as JSON text, or as its UTF-8 bytes when it is a list of lasting items. */
-export function answerText(envelope: Envelope): string | Buffer {
+export function answerBody(envelope: Envelope): string | Buffer {
   const { data } = envelope;
   if (!Array.isArray(data) || data.length === 0 || !data.every((item) => lasting.has(item as object))) {
     return JSON.stringify(envelope);
