@@ -109,7 +109,8 @@ export interface BusDeparture extends Owned, Reviewed, InRegion, DepartureFields
   create_time?: string;
 }
 
-export interface RideShareTrip extends Owned, Reviewed, InRegion {
+/** What a ride-share trip is made of, as its publisher fills it in and as the lists show it. */
+export interface RideShareFields {
   /** 1 a driver offering seats, 2 a passenger looking for a ride. */
   type_id: 1 | 2;
   origin_name: string;
@@ -122,6 +123,9 @@ export interface RideShareTrip extends Owned, Reviewed, InRegion {
   contact_mobile: string;
   address: string;
   remarks: string;
+}
+
+export interface RideShareTrip extends Owned, Reviewed, InRegion, RideShareFields {
   create_time?: string;
 }
 

@@ -1,5 +1,12 @@
 import type { InformationModular } from '../listing.js';
-import type { BusDeparture, DepartureFields, InformationCard, RideShareTrip, Waypoint } from '../records.js';
+import type {
+  BusDeparture,
+  DepartureFields,
+  InformationCard,
+  RideShareFields,
+  RideShareTrip,
+  Waypoint,
+} from '../records.js';
 
 type Num = number | string;
 
@@ -34,19 +41,8 @@ export interface DepartureForm extends PickedRegion, DepartureFields {
   address_array: Waypoint[];
 }
 
-export interface RideShareForm extends PickedRegion {
-  /** The trip kind, set on creation only. */
-  type_id: 1 | 2;
-  origin_name: string;
-  end_name: string;
-  by_time: string;
-  price: Num;
-  car_number: Num;
-  contact_name: string;
-  contact_mobile: string;
-  address: string;
-  remarks: string;
-}
+/** `type_id`, the trip kind, is set on creation only. */
+export interface RideShareForm extends PickedRegion, RideShareFields {}
 
 type Edit<F> = F & { id: Num };
 

@@ -56,11 +56,15 @@ export function pageOf<Row extends RestKey>(source: ListSource<Row>, page: numbe
 
 const MAX_LISTS = 5_000;
 
-/** Continuations of many lists, each good while the count it was taken under stays. */
+/**
+ * Continuations of many lists, each good while the count it was taken under stays and the list's
+ * running pinnings (`pinned`, the ids kept out of the rest) are the same: one that ends joins the rest.
+ */
 export function continuationStore() {
   const lists = new Map<string, { count: number; ends: Map<number, RestKey> }>();
   return {
-    of(list: string, count: number): Continuations {
+    of(name: string, count: number, pinned: readonly number[]): Continuations {
+      const list = `${name}|${pinned.join(',')}`;
       let entry = lists.get(list);
       if (!entry || entry.count !== count) {
         if (lists.size >= MAX_LISTS) lists.clear();

@@ -219,9 +219,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
         region === undefined
           ? source.pinned().map((row) => row.id)
           : pinnings.of(list, count, source.now, source.pinned);
-      // Where earlier pages ended holds while the running pinnings stay the same: one that ends
-      // joins the rest.
-      const known = region === undefined ? undefined : continuations.of(`${list}|${pinnedIds.join(',')}`, count);
+      const known = region === undefined ? undefined : continuations.of(list, count, pinnedIds);
       const keys = pageOf(
         { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },
         page,

@@ -101,8 +101,7 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     const matching = candidates.length
       ? pinnedMatches.of(`${match}|${ids}`, count, () => new Set(matchingOf.all({ match, ids }).map((row) => row.id)))
       : new Set<number>();
-    // Where earlier pages ended holds while the running pinnings stay the same: one that ends joins the rest.
-    const known = continuations.of(`${match}|${ids}`, count);
+    const known = continuations.of(match, count, [...matching]);
     return pageOf(
       {
         pinned: () => candidates.filter((row) => matching.has(row.id)),
