@@ -3,8 +3,9 @@ import { NO_END } from './clock.js';
 
 // A public list is its running pinnings (few, read apart through an index ending on their end
 // time) followed by the rest, newest first, straight from an index. A page number picks rows of
-// that sequence; a deep page continues from the last row of the page before it when that is
-// known, so it costs what the first page costs instead of a walk past every row above it.
+// that sequence. The rest's keys are read a block of ten pages at a time and kept while the list's
+// table (in its Region) has no write; a block continues from the last key of a kept block before
+// it, so a deep page costs what the first one does instead of a walk past every row above it.
 
 export interface RestKey {
   create_time: string;
@@ -17,70 +18,124 @@ export function listOrder(a: RestKey, b: RestKey): number {
   return a.create_time < b.create_time ? 1 : -1;
 }
 
-export interface ListSource<Row extends RestKey> {
-  pinned(): Row[];
+export interface ListSource<Pinned extends { id: number }, Key> {
+  pinned(): Pinned[];
   /** The rest from the start, skipping `offset` rows. */
-  rest(limit: number, offset: number): Row[];
-  /** The rest after a row, skipping `offset` more. */
-  restAfter(key: RestKey, limit: number, offset: number): Row[];
+  rest(limit: number, offset: number): Key[];
+  /** The rest after a key, skipping `offset` more. */
+  restAfter(key: Key, limit: number, offset: number): Key[];
 }
 
-/** Where earlier pages of one list ended, while its table (in its Region) has not changed. */
-export interface Continuations {
-  /** The key after which the rest continues at `position`, the nearest known at or before it. */
-  nearest(position: number): { position: number; key: RestKey } | undefined;
-  remember(position: number, key: RestKey): void;
+/** A block of a list's rest: its ids, and its last key to continue from. Fewer ids than a block ends the list. */
+export interface RestBlock<Key> {
+  ids: number[];
+  last: Key | undefined;
 }
 
-const keyOf = ({ create_time, id }: RestKey): RestKey => ({ create_time, id });
+/** Blocks of one list's rest, while its table (in its Region) has not changed. */
+export interface KeptRest<Key> {
+  block(index: number): RestBlock<Key> | undefined;
+  /** The kept block nearest before `index`, with its index. */
+  nearestBefore(index: number): (RestBlock<Key> & { index: number }) | undefined;
+  keep(index: number, block: RestBlock<Key>): void;
+}
 
-export function pageOf<Row extends RestKey>(source: ListSource<Row>, page: number, known?: Continuations): Row[] {
+/** Rest keys read at once: ten pages. */
+export const BLOCK = 10 * PAGE_SIZE;
+
+/** The ids of a page: the pinnings' share of it, then the rest's. */
+export function pageOf<Pinned extends { id: number }, Key extends { id: number }>(
+  source: ListSource<Pinned, Key>,
+  page: number,
+  kept?: KeptRest<Key>,
+  blockSize = BLOCK,
+): number[] {
   const pinned = source.pinned();
   const start = (page - 1) * PAGE_SIZE;
-  const fromPinned = pinned.slice(start, start + PAGE_SIZE);
+  const fromPinned = pinned.slice(start, start + PAGE_SIZE).map((row) => row.id);
   const wanted = PAGE_SIZE - fromPinned.length;
   if (wanted === 0) return fromPinned;
-
   const position = Math.max(0, start - pinned.length);
-  const near = position > 0 ? known?.nearest(position) : undefined;
-  // Reading the row before the page too lets the next request for this page start right after it.
-  const lead = position > 0 && near?.position !== position ? 1 : 0;
-  const skip = position - (near?.position ?? 0) - lead;
-  const rows = near ? source.restAfter(near.key, wanted + lead, skip) : source.rest(wanted + lead, skip);
-  if (lead && rows[0] && known) known.remember(position, keyOf(rows[0]));
-  const rest = rows.slice(lead);
-  const last = rest[rest.length - 1];
-  if (last && known) known.remember(position + rest.length, keyOf(last));
+  const rest = kept
+    ? keptRange(source, kept, blockSize, position, wanted)
+    : source.rest(wanted, position).map((key) => key.id);
   return [...fromPinned, ...rest];
 }
 
+function keptRange<Key extends { id: number }>(
+  source: ListSource<{ id: number }, Key>,
+  kept: KeptRest<Key>,
+  size: number,
+  position: number,
+  wanted: number,
+): number[] {
+  const out: number[] = [];
+  for (let index = Math.floor(position / size); out.length < wanted; index++) {
+    const { ids } = kept.block(index) ?? readBlock(source, kept, size, index);
+    const from = Math.max(0, position - index * size);
+    out.push(...ids.slice(from, from + wanted - out.length));
+    if (ids.length < size) break; // the end of the list
+  }
+  return out;
+}
+
+function readBlock<Key extends { id: number }>(
+  source: ListSource<{ id: number }, Key>,
+  kept: KeptRest<Key>,
+  size: number,
+  index: number,
+): RestBlock<Key> {
+  const near = kept.nearestBefore(index);
+  let keys: Key[] = [];
+  if (!near) keys = source.rest(size, index * size);
+  else if (near.ids.length === size && near.last)
+    keys = source.restAfter(near.last, size, (index - near.index - 1) * size);
+  const block = { ids: keys.map((key) => key.id), last: keys[keys.length - 1] };
+  kept.keep(index, block);
+  return block;
+}
+
 const MAX_LISTS = 5_000;
+const MAX_IDS = 500_000;
 
 /**
- * Continuations of many lists, each good while the count it was taken under stays and the list's
+ * The rest of many lists, each good while the count it was taken under stays and the list's
  * running pinnings (`pinned`, the ids kept out of the rest) are the same: one that ends joins the rest.
  */
-export function continuationStore() {
-  const lists = new Map<string, { count: number; ends: Map<number, RestKey> }>();
+export function restStore<Key>() {
+  const lists = new Map<string, { count: number; blocks: Map<number, RestBlock<Key>> }>();
+  let kept = 0;
+  const clear = () => {
+    lists.clear();
+    kept = 0;
+  };
   return {
-    of(name: string, count: number, pinned: readonly number[]): Continuations {
+    of(name: string, count: number, pinned: readonly number[]): KeptRest<Key> {
       const list = `${name}|${pinned.join(',')}`;
       let entry = lists.get(list);
       if (!entry || entry.count !== count) {
-        if (lists.size >= MAX_LISTS) lists.clear();
-        entry = { count, ends: new Map() };
+        if (entry) for (const block of entry.blocks.values()) kept -= block.ids.length;
+        if (lists.size >= MAX_LISTS) clear();
+        entry = { count, blocks: new Map() };
         lists.set(list, entry);
       }
-      const { ends } = entry;
+      const { blocks } = entry;
+      const own = entry;
       return {
-        nearest(position) {
-          if (ends.has(position)) return { position, key: ends.get(position)! };
+        block: (index) => blocks.get(index),
+        nearestBefore(index) {
           let best: number | undefined;
-          for (const end of ends.keys()) if (end <= position && (best === undefined || end > best)) best = end;
-          return best === undefined ? undefined : { position: best, key: ends.get(best)! };
+          for (const at of blocks.keys()) if (at < index && (best === undefined || at > best)) best = at;
+          return best === undefined ? undefined : { ...blocks.get(best)!, index: best };
         },
-        remember(position, key) {
-          if (ends.size < 1_000) ends.set(position, key);
+        keep(index, block) {
+          if (kept + block.ids.length > MAX_IDS) {
+            clear();
+            blocks.clear();
+            lists.set(list, own);
+          }
+          blocks.set(index, block);
+          kept += block.ids.length;
         },
       };
     },

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
 import { cardCache } from './cardCache.js';
-import { continuationStore, listOrder, pageOf, pinningStore, type RestKey } from './pagedList.js';
+import { listOrder, pageOf, pinningStore, restStore, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
 import type { ReviewKind } from './review.js';
@@ -171,7 +171,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 
   const sources = new Map<L, ReturnType<typeof sourceFor>>();
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
-  const continuations = continuationStore();
+  const keptRest = restStore<RestKey>();
   const pinnings = pinningStore();
   const cardsByIds = reads.prepare(
     queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
@@ -209,7 +209,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 
   return {
     list(which, params, page) {
-      // Continuations and cards of a list of a Region stay good while its table has no write in that Region.
+      // The rest's keys and the cards of a list of a Region stay good while its table has no write in that Region.
       const region = typeof params.district === 'string' ? regionKey(params as unknown as Region) : undefined;
       const count = region === undefined ? 0 : changes.read([table, region]);
       const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
@@ -219,13 +219,13 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
         region === undefined
           ? source.pinned().map((row) => row.id)
           : pinnings.of(list, count, source.now, source.pinned);
-      const known = region === undefined ? undefined : continuations.of(list, count, pinnedIds);
-      const keys = pageOf(
+      const kept = region === undefined ? undefined : keptRest.of(list, count, pinnedIds);
+      const ids = pageOf(
         { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },
         page,
-        known,
+        kept,
       );
-      return cardsOf(keys.map((key) => key.id));
+      return cardsOf(ids);
     },
 
     cardsIn(region, ids) {

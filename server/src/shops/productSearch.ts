@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { continuationStore, countedMemo, listOrder, pageOf, pinningStore } from '../shared/pagedList.js';
+import { countedMemo, listOrder, pageOf, pinningStore, restStore } from '../shared/pagedList.js';
 import { regionParams, type Narrowing } from '../shared/published.js';
 
 // A keyword search reads the full-text index newest first (publication order), ids only: the
@@ -52,19 +52,12 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     );
   const idsFrom = newestIds(false);
   const idsAfter = newestIds(true);
-  const continuations = continuationStore();
+  const keptRest = restStore<{ id: number }>();
   const pinnedMatches = countedMemo<Set<number>>();
   const pinnings = pinningStore();
 
-  /** Rows of the rest (matches that are not running pinnings) at `offset` after `afterId`, if given. */
-  function rest(
-    region: Region,
-    match: string,
-    pinned: Set<number>,
-    limit: number,
-    offset: number,
-    afterId?: number,
-  ): Card[] {
+  /** Ids of the rest (matches that are not running pinnings) at `offset` after `afterId`, if given. */
+  function rest(match: string, pinned: Set<number>, limit: number, offset: number, afterId?: number) {
     const window = (afterId === undefined ? idsFrom : idsAfter).all({
       match,
       after_id: afterId,
@@ -72,15 +65,15 @@ export function productSearch<Card extends { id: number; create_time: string }>(
       offset,
     });
     const base = afterId ?? Number.POSITIVE_INFINITY;
-    const picked: number[] = [];
-    for (const [k, { id }] of window.entries()) {
+    const picked: { id: number }[] = [];
+    for (const [k, row] of window.entries()) {
       if (picked.length === limit) break;
-      if (pinned.has(id)) continue;
+      if (pinned.has(row.id)) continue;
       // Its place in the rest: its place in the matches less the pinnings matched before it.
-      const ahead = [...pinned].filter((p) => p < base && p > id).length;
-      if (offset + k - ahead >= offset) picked.push(id);
+      const ahead = [...pinned].filter((p) => p < base && p > row.id).length;
+      if (offset + k - ahead >= offset) picked.push(row);
     }
-    return cardsIn(region, picked);
+    return picked;
   }
 
   return (q: SearchQuery): Card[] => {
@@ -96,20 +89,24 @@ export function productSearch<Card extends { id: number; create_time: string }>(
       pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
     );
     const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
-    const ids = JSON.stringify(candidates.map((row) => row.id));
+    const candidateIds = JSON.stringify(candidates.map((row) => row.id));
     // Which running pinnings match is the same for every page until the products or the pinnings change.
     const matching = candidates.length
-      ? pinnedMatches.of(`${match}|${ids}`, count, () => new Set(matchingOf.all({ match, ids }).map((row) => row.id)))
+      ? pinnedMatches.of(
+          `${match}|${candidateIds}`,
+          count,
+          () => new Set(matchingOf.all({ match, ids: candidateIds }).map((row) => row.id)),
+        )
       : new Set<number>();
-    const known = continuations.of(match, count, [...matching]);
-    return pageOf(
+    const ids = pageOf(
       {
         pinned: () => candidates.filter((row) => matching.has(row.id)),
-        rest: (limit, offset) => rest(q.region, match, matching, limit, offset),
-        restAfter: (key, limit, offset) => rest(q.region, match, matching, limit, offset, key.id),
+        rest: (limit, offset) => rest(match, matching, limit, offset),
+        restAfter: (key, limit, offset) => rest(match, matching, limit, offset, key.id),
       },
       q.page,
-      known,
+      keptRest.of(match, count, [...matching]),
     );
+    return cardsIn(q.region, ids);
   };
 }
