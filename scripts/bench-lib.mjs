@@ -59,6 +59,36 @@ export async function measure(base, target, { seconds, connections }) {
   return { ...target, rows, rps: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts };
 }
 
+/**
+ * Measures targets against a baseline measured before the first and again after every one: each
+ * target's ratio is against the mean of the two baseline figures around it, since the machine's
+ * speed drifts during a run (other work on it) and a baseline taken minutes earlier drifts apart.
+ */
+export function againstBaseline(base, baseline, options) {
+  const figures = [];
+  const measureBaseline = async () => figures.push(await measure(base, baseline, options));
+  return {
+    async measure(target) {
+      if (figures.length === 0) await measureBaseline();
+      const row = await measure(base, target, options);
+      const before = figures[figures.length - 1].rps;
+      await measureBaseline();
+      return { ...row, baselineRps: (before + figures[figures.length - 1].rps) / 2 };
+    },
+    /** The baseline's row: its mean, its highest p99, and the spread of its figures. */
+    row() {
+      const rps = figures.map((figure) => figure.rps);
+      return {
+        ...baseline,
+        rps: rps.reduce((sum, value) => sum + value, 0) / rps.length,
+        p99: Math.max(...figures.map((figure) => figure.p99)),
+        spread: [Math.min(...rps), Math.max(...rps)],
+        runs: rps.length,
+      };
+    },
+  };
+}
+
 /** Every n-th request with a changing harmless parameter, so no answer kept for an address serves it. */
 export function varied(path) {
   const joiner = path.includes('?') ? '&' : '?';
@@ -68,7 +98,11 @@ export function varied(path) {
 export const same = (path) => () => path;
 
 function verdictOf(row, ratio) {
-  if (row.baseline) return '';
+  if (row.baseline) {
+    if (!row.spread) return '';
+    const [low, high] = row.spread.map((rps) => Math.round(rps));
+    return `mean of ${row.runs} runs, ${low}–${high}; each ratio is against the two around it`;
+  }
   const { minRatio, maxP99 } = row.goal;
   const missed = [];
   if (ratio < minRatio) missed.push(`ratio < ${minRatio}`);
@@ -79,7 +113,7 @@ function verdictOf(row, ratio) {
 
 /** One line per target against the baseline row; `goal` is { minRatio, maxP99? } per target. */
 export function printTable(rows, headline) {
-  const baseline = rows.find((r) => r.baseline).rps;
+  const baselineRow = rows.find((r) => r.baseline);
   const width = Math.max(...rows.map((r) => r.name.length)) + 2;
   const cell = (value, size) => String(value).padStart(size);
   console.log(`\n${headline}\n`);
@@ -87,7 +121,7 @@ export function printTable(rows, headline) {
     `${'target'.padEnd(width)}${cell('rows', 5)}${cell('req/s', 9)}${cell('p99 ms', 8)}${cell('ratio', 7)}  verdict`,
   );
   for (const row of rows) {
-    const ratio = row.rps / baseline;
+    const ratio = row.rps / (row.baselineRps ?? baselineRow.rps);
     console.log(
       `${row.name.padEnd(width)}${cell(row.rows ?? '', 5)}${cell(Math.round(row.rps), 9)}${cell(row.p99, 8)}` +
         `${cell(ratio.toFixed(2), 7)}  ${verdictOf(row, ratio)}`,

@@ -1,12 +1,12 @@
 // npm run bench:scale [-- --rows N --seconds S --connections C]: the public lists over synthetic
 // districts of N listings and N products, each request at an address no kept answer serves, with
 // a write every 10 ms; beside them one list at a repeated address, against GET /health of the
-// same process. Prints where each target stands; fails only when the run itself goes wrong.
+// same process, measured again after every target. Prints where each target stands; fails only when the run itself goes wrong.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer, measure, printTable, same, startServer } from './bench-lib.mjs';
+import { againstBaseline, buildServer, printTable, same, startServer } from './bench-lib.mjs';
 
 // The data and writer modules use the built server's own text functions: build before loading them.
 buildServer();
@@ -75,14 +75,18 @@ try {
     const { regions } = catalog;
     const region = new URLSearchParams(regions[0]).toString();
     const targets = [
-      { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true },
       ...[1, 50].flatMap((page) => uncachedTargets(regions, page)),
       {
         name: 'productRecommendList p1 cached',
         pathFor: same(`/api/index/productRecommendList?page=1&${region}`),
         goal: cachedGoal,
       },
-    ].sort((a, b) => Number(!a.baseline) - Number(!b.baseline) || a.name.localeCompare(b.name));
+    ].sort((a, b) => a.name.localeCompare(b.name));
+    const health = againstBaseline(
+      server.base,
+      { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true },
+      { seconds, connections },
+    );
 
     const writer = await startWriter({
       base: server.base,
@@ -92,13 +96,13 @@ try {
     });
     const measured = [];
     try {
-      for (const target of targets) measured.push(await measure(server.base, target, { seconds, connections }));
+      for (const target of targets) measured.push(await health.measure(target));
     } finally {
       const { failures } = await writer.stop();
       if (failures) process.exitCode = 1;
     }
     printTable(
-      measured,
+      [health.row(), ...measured],
       `${rows} listings and ${rows} products in ${REGION_COUNT} regions (${catalog.shopsPerRegion} shops each); ` +
         `${connections} connections, ${seconds} s per target, a write every 10 ms; loopback, Node ${process.version}\n` +
         `uncached: ratio ≥ ${uncachedGoal.minRatio} and p99 ≤ ${uncachedGoal.maxP99} ms; ` +

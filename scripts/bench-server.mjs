@@ -1,13 +1,14 @@
 // npm run bench:server: load the busiest browsing endpoints of the built server and compare each
-// with a trivial JSON route of the same process, on loopback, about 5 s per target. Each list is
-// loaded twice: at one address (answers kept per address serve it) and at a different address
-// every request (an extra `_` parameter, so they cannot; the rows read below them still can).
+// with a trivial JSON route of the same process, measured again after every target, on loopback,
+// about 5 s per target. Each list is loaded twice: at one address (answers kept per address serve
+// it) and at a different address every request (an extra `_` parameter, so they cannot; the rows
+// read below them still can).
 // The community's feed and a comment list are loaded while a writer likes and comments 50 times a
 // second, signed out and signed in (a signed-in caller's answers are kept apart, with their likes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, measure, printTable, same, startServer, varied } from './bench-lib.mjs';
+import { againstBaseline, buildServer, printTable, same, startServer, varied } from './bench-lib.mjs';
 import { signIn, startCommunityWriter } from './bench-community-writer.mjs';
 
 const CONNECTIONS = 64;
@@ -25,8 +26,8 @@ const lists = [
   },
   { name: 'productRecommendList', path: `/api/index/productRecommendList?page=1&${region}` },
 ];
+const baseline = { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true };
 const targets = [
-  { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true },
   ...lists.flatMap(({ name, path }) => [
     { name, pathFor: same(path), goal: cachedGoal },
     { name: `${name}, uncached`, pathFor: varied(path), goal: uncachedGoal },
@@ -49,22 +50,24 @@ const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-'));
 try {
   const server = await startServer(dataDir);
   try {
+    const health = againstBaseline(server.base, baseline, { seconds: SECONDS, connections: CONNECTIONS });
     const rows = [];
-    for (const target of targets) {
-      rows.push(await measure(server.base, target, { seconds: SECONDS, connections: CONNECTIONS }));
-    }
+    for (const target of targets) rows.push(await health.measure(target));
     const reader = await signIn(server.base, { mobile: '13800000002', password: 'brindle123' });
     const writerToken = await signIn(server.base, { mobile: '13800000003', password: 'brindle123' });
     const writer = startCommunityWriter({ base: server.base, token: writerToken, dynamicId: 4, region: demoRegion });
     try {
       for (const target of communityTargets(reader)) {
-        rows.push(await measure(server.base, target, { seconds: SECONDS, connections: CONNECTIONS }));
+        rows.push(await health.measure(target));
       }
     } finally {
       const { failures } = await writer.stop();
       if (failures) process.exitCode = 1;
     }
-    printTable(rows, `${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}`);
+    printTable(
+      [health.row(), ...rows],
+      `${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}`,
+    );
   } finally {
     await server.stop();
   }
