@@ -34,14 +34,13 @@ export async function expectAnswered(base, target) {
 
 function load(base, pathFor, seconds, connections, headers) {
   let n = 0;
-  return autocannon({
-    url: base,
-    connections,
-    duration: seconds,
-    timeout: TIMEOUT_SECONDS,
-    headers,
-    requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: pathFor(n++) }) }],
-  });
+  // A request made anew for every send costs the load generator more than a trivial answer costs
+  // the server: one address is sent as the request built once, so the figure is the server's.
+  const requests =
+    pathFor.fixed === undefined
+      ? [{ method: 'GET', setupRequest: (request) => ({ ...request, path: pathFor(n++) }) }]
+      : [{ method: 'GET', path: pathFor.fixed }];
+  return autocannon({ url: base, connections, duration: seconds, timeout: TIMEOUT_SECONDS, headers, requests });
 }
 
 /**
@@ -95,7 +94,8 @@ export function varied(path) {
   return (n) => `${path}${joiner}_=${n}`;
 }
 
-export const same = (path) => () => path;
+/** The same address for every request. */
+export const same = (path) => Object.assign(() => path, { fixed: path });
 
 function verdictOf(row, ratio) {
   if (row.baseline) {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { catalogueEntries } from '@brindle/contracts';
+import { MAX_SESSIONS, SESSION_MEMO_MS } from '../src/accounts/sessions.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 
 describe('first endpoints', () => {
@@ -64,6 +65,43 @@ describe('first endpoints', () => {
     const fresh = await app.services.repos.sessions.create(id);
     await kysely.updateTable('user').set({ status: 0 }).where('id', '=', id).execute();
     expect(envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token: fresh } })).code).toBe(199);
+  });
+
+  it('ends a session just used at once when it ends here, and sees a change in the database within moments', async () => {
+    const app = await makeApp();
+    const { id, token } = await signedInUser(app);
+    const { sessions } = app.services.repos;
+    const codeWith = async (t: string) =>
+      envelopeOf(await app.inject({ url: '/api/user/getUserinfo', headers: { token: t } })).code;
+    const usedThenEnded = async (t: string, end: () => Promise<unknown>) => {
+      expect(await codeWith(t)).toBe(1);
+      await end();
+      return codeWith(t);
+    };
+
+    expect(
+      await usedThenEnded(token, () => app.inject({ method: 'POST', url: '/api/user/logout', headers: { token } })),
+    ).toBe(199);
+    // A new password and a cancellation end every session of the account.
+    const [first, second] = [await sessions.create(id), await sessions.create(id)];
+    expect(await codeWith(first)).toBe(1);
+    expect(await usedThenEnded(second, () => sessions.endAllFor(id))).toBe(199);
+    expect(await codeWith(first)).toBe(199);
+    // The oldest session gives way to a new one past the limit.
+    const oldest = await sessions.create(id);
+    for (let n = 1; n < MAX_SESSIONS; n++) await sessions.create(id);
+    expect(await usedThenEnded(oldest, () => sessions.create(id))).toBe(199);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const used = await sessions.create(id);
+      expect(await codeWith(used)).toBe(1);
+      await app.services.db.kysely.updateTable('user').set({ status: 0 }).where('id', '=', id).execute();
+      vi.setSystemTime(Date.now() + SESSION_MEMO_MS);
+      expect(await codeWith(used)).toBe(199);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores only a hash of each token', async () => {

@@ -5,6 +5,9 @@ import { hashToken, newToken } from '../shared/tokens.js';
 import type { Database } from '../db/schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a token's user is remembered; ending sessions here forgets them at once. */
+export const SESSION_MEMO_MS = 2_000;
+const MAX_REMEMBERED = 10_000;
 /** A user's live sessions beyond this many end, oldest first, when a new one opens. */
 export const MAX_SESSIONS = 10;
 
@@ -14,11 +17,20 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
     db
       .selectFrom('session')
       .innerJoin('user', 'user.id', 'session.user_id')
-      .select('session.user_id')
+      .select(['session.user_id', 'session.expire_time'])
       .where('session.token_hash', '=', param<string>('token_hash'))
       .where('session.expire_time', '>', param<string>('now'))
       .where('user.status', '=', 1),
   );
+  // A token's user is remembered for a moment, so a burst of signed-in requests looks it up once.
+  // Whatever ends sessions here (signing out, a new password, a cancellation, the oldest session
+  // giving way) forgets the user's tokens at once; a change made by another program (an operator
+  // stopping an account in the database) is seen within SESSION_MEMO_MS.
+  const remembered = new Map<string, { userId: number; until: number; expires: string }>();
+  const forgetUser = (userId: number) => {
+    for (const [token, entry] of remembered) if (entry.userId === userId) remembered.delete(token);
+  };
+
   return {
     async create(userId: number): Promise<string> {
       const token = newToken();
@@ -42,20 +54,35 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
           .limit(MAX_SESSIONS);
         await trx.deleteFrom('session').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
       });
+      forgetUser(userId);
       return token;
     },
 
     async end(token: string): Promise<void> {
       await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute();
+      remembered.delete(token);
     },
 
     /** The user id a live token belongs to. */
     userIdFor(token: string): number | undefined {
-      return liveSession.get({ token_hash: hashToken(token), now: nowToTheSecond() })?.user_id;
+      const now = Date.now();
+      const second = nowToTheSecond();
+      const kept = remembered.get(token);
+      // Never past the session's own end.
+      if (kept && now < kept.until && second < kept.expires) return kept.userId;
+      const session = liveSession.get({ token_hash: hashToken(token), now: second });
+      if (!session) {
+        remembered.delete(token);
+        return undefined;
+      }
+      if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+      remembered.set(token, { userId: session.user_id, until: now + SESSION_MEMO_MS, expires: session.expire_time });
+      return session.user_id;
     },
 
     async endAllFor(userId: number, trx: Kysely<Database> = db): Promise<void> {
       await trx.deleteFrom('session').where('user_id', '=', userId).execute();
+      forgetUser(userId);
     },
   };
 }
