@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LIFETIME_MS } from '../src/shared/cardCache.js';
 import { fenOf, yuanText } from '../src/shared/money.js';
 import { makeApp, signedInUser } from './helpers.js';
 import { addDeparture, addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
@@ -51,6 +52,36 @@ describe('record details', () => {
       data: { id, user_info: { id: owner.id, nickname: '测试用户' } },
     });
   });
+
+  it.each(kinds)(
+    '$info shows a change of the record at once, of its publisher within moments, and goes out of view with its review',
+    async ({ table, info, missing }) => {
+      const app = await makeApp();
+      const owner = await signedInUser(app, '13900000020');
+      const id = await addRecord(app, table, owner.id);
+      const db = app.services.db.kysely;
+      expect(await get(app, info, { id })).toMatchObject({ code: 1, data: { id } });
+
+      // As another program would: the record's own change is seen at the next request.
+      await db.updateTable(table).set({ create_time: '2020-01-01 08:00:00' }).where('id', '=', id).execute();
+      expect(await get(app, info, { id })).toMatchObject({ data: { create_time: '2020-01-01 08:00:00' } });
+
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        await db.updateTable('user').set({ nickname: '改名了' }).where('id', '=', owner.id).execute();
+        vi.setSystemTime(Date.now() + LIFETIME_MS);
+        expect(await get(app, info, { id })).toMatchObject({ data: { user_info: { nickname: '改名了' } } });
+      } finally {
+        vi.useRealTimers();
+      }
+
+      await db.updateTable(table).set({ verify: 1 }).where('id', '=', id).execute();
+      expect(await get(app, info, { id })).toMatchObject({ code: 0, msg: missing });
+      // Under review, the owner's own changes are shown at once: such a record is never kept.
+      await db.updateTable(table).set({ create_time: '2021-01-01 08:00:00' }).where('id', '=', id).execute();
+      expect(await get(app, info, { id }, owner.token)).toMatchObject({ data: { create_time: '2021-01-01 08:00:00' } });
+    },
+  );
 
   it('hides the products of a shop under review from everyone but the merchant', async () => {
     const app = await makeApp();
