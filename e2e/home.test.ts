@@ -78,6 +78,33 @@ describe('home', () => {
     expect(await home(page).locator('.skeleton').count()).toBe(0);
   });
 
+  it('shows the first banner in the shell while the app itself is still loading', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    const html = await (await fetch(journey.server.url)).text();
+    const entry = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${entry}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Not waiting for the load event: it waits for the held entry.
+    await page.goto(journey.server.url, { waitUntil: 'commit' });
+
+    const picture = page.locator('.shell__banner img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const shown = await picture.getAttribute('src');
+    await page.screenshot({ path: shot('home-shell-banner.png') });
+
+    release();
+    await expect.poll(() => home(page).locator('.home-banners img').first().getAttribute('src')).toBe(shown);
+    expect(await page.locator('.shell').count()).toBe(0);
+  });
+
   it('closes the app when consent is refused', async () => {
     const page = await journey.page();
     await page.goto(journey.server.url);

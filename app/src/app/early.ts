@@ -1,12 +1,12 @@
 // The page's first script: while the app itself is still loading, it fetches the scripts of the screen
 // the address opens, sends the first screens' calls and fetches the largest picture as soon as an answer
-// names it; start-up hands the answers to the API client (main.ts), which judges them like any other.
+// names it (drawing it into the static shell where the shell has its place); start-up hands the answers to the API client (main.ts), which judges them like any other.
 import { Codes, codeIs } from '@brindle/contracts';
 import { judge } from '../api/answerRule';
 import { sendEarly } from '../api/earlyAnswers';
 import { createWebTransport } from '../platform/web/http';
 import { parseRoute } from '../nav/route';
-import { preloadFiles, preloadPicture } from '../platform/web/preload';
+import { preloadFiles, preloadPicture, showInShell } from '../platform/web/preload';
 import { createWebStorage } from '../platform/web/storage';
 import { lifeDataKey, restoreSessionState } from '../store/sessionState';
 import { firstRequests } from './firstCalls';
@@ -25,13 +25,16 @@ export const earlyAnswers = sendEarly(
   {
     request(request) {
       const answer = transport.request(request);
-      const picture = first.find((entry) => entry.request === request)?.picture;
+      const entry = first.find((candidate) => candidate.request === request);
+      const picture = entry?.picture;
       if (picture) {
         void answer.then((result) => {
           const verdict = judge(result);
           if (verdict.kind !== 'answered' || !codeIs(verdict.envelope, Codes.ok)) return;
           const url = picture(verdict.envelope.data);
-          if (typeof url === 'string' && url !== '') preloadPicture(url);
+          if (typeof url !== 'string' || url === '') return;
+          preloadPicture(url);
+          if (entry.inShell) showInShell(url);
         });
       }
       return answer;

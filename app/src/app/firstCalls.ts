@@ -22,6 +22,8 @@ export interface FirstCall<N extends EndpointName = EndpointName> {
   params?: ParamsOf<N>;
   /** The picture the screen shows largest from this answer, worth fetching before the app draws it. */
   picture?: (data: DataOf<N>) => string | undefined;
+  /** The picture also has a place in the page's static shell, which draws it there until the app mounts. */
+  inShell?: boolean;
 }
 
 const call = <N extends EndpointName>(first: FirstCall<N>) => first as unknown as FirstCall;
@@ -45,7 +47,7 @@ export function firstCalls(address: string, state: Pick<SessionState, 'currebtCi
     if (!state.currebtCity.district) return tab;
     return [
       ...tab,
-      call({ name: 'indexBanner', params: homeBannerParams(region), picture: firstBanner }),
+      call({ name: 'indexBanner', params: homeBannerParams(region), picture: firstBanner, inShell: true }),
       call({ name: 'productRecommendList', params: homeProductParams(1, region) }),
     ];
   }
@@ -74,6 +76,7 @@ export function firstCalls(address: string, state: Pick<SessionState, 'currebtCi
 export interface FirstRequest {
   request: HttpRequest;
   picture?: (data: unknown) => string | undefined;
+  inShell?: boolean;
 }
 
 /** Those calls as the API client sends them, with the stored token. */
@@ -83,8 +86,9 @@ export function firstRequests(
   settings: Pick<AppSettings, 'apiBase' | 'timeoutMs'>,
 ): FirstRequest[] {
   const context = { baseUrl: settings.apiBase, token: state.token, timeoutMs: settings.timeoutMs };
-  return firstCalls(address, state).map(({ name, params, picture }) => ({
+  return firstCalls(address, state).map(({ name, params, picture, inShell }) => ({
     request: buildRequest(name, params, context),
     picture: picture as FirstRequest['picture'],
+    inShell,
   }));
 }

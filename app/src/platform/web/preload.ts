@@ -9,6 +9,21 @@ export function preloadPicture(url: string): void {
 }
 
 /**
+ * Draws the home banner into the page's static shell (index.html) while the app is still loading, so the
+ * person sees it as soon as it arrives; mounting the app replaces the shell, and with it this picture.
+ */
+export function showInShell(url: string): void {
+  const slot = document.querySelector('.shell__banner');
+  if (!slot || slot.firstChild) return;
+  const picture = document.createElement('img');
+  picture.className = 'shell__picture';
+  picture.alt = '';
+  picture.fetchPriority = 'high';
+  picture.src = url;
+  slot.append(picture);
+}
+
+/**
  * Starts fetching the scripts and styles of a screen about to open (paths below the page's folder), in
  * the same CORS mode the app's own loader later asks for them in.
  */
