@@ -24,6 +24,13 @@ export default defineConfig({
     inlineEntryStyles(),
     precompress(),
   ],
+  // Every component here and in the kit is written with `setup`: Vue's support for the options form is
+  // left out of the first download.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   // Relative asset paths let the built app be served from any folder, or from the phone wrapper.
   base: './',
   resolve: { conditions: ['brindle-source', ...defaultClientConditions] },

@@ -88,7 +88,7 @@ describe('category lists and details', () => {
     const page = await signedInPage();
     await page.goto(`${journey.server.url}/#/homePages/zg?name=${encodeURIComponent('招工')}&id=1`);
     const list = screen(page, 'homePages/zg');
-    await list.locator('.van-tab', { hasText: second.name }).click();
+    await list.getByRole('tab', { name: second.name }).click();
     await eventually(() => list.locator('.information-card__title').allInnerTexts()).toEqual(
       expected.map((row) => row.title),
     );
@@ -99,7 +99,7 @@ describe('category lists and details', () => {
     const page = await signedInPage();
     await page.goto(`${journey.server.url}/#/homePages/sfc?name=${encodeURIComponent('顺风车')}&id=3`);
     const list = screen(page, 'homePages/sfc');
-    await eventually(() => list.locator('.van-tab').allInnerTexts()).toEqual(['汽车站', '顺风车', '出行发布']);
+    await eventually(() => list.getByRole('tab').allInnerTexts()).toEqual(['汽车站', '顺风车', '出行发布']);
     await eventually(() => list.locator('.trip-card').count()).toBeGreaterThan(0);
 
     await list.locator('.trip-card').first().click();
@@ -110,7 +110,7 @@ describe('category lists and details', () => {
     expect(page.url()).toContain('from=index');
     await page.goBack();
 
-    await list.locator('.van-tab', { hasText: '顺风车' }).click();
+    await list.getByRole('tab', { name: '顺风车' }).click();
     await eventually(() => list.locator('.trip-card--ride').count()).toBeGreaterThan(0);
     await list.locator('.trip-card').first().click();
     await eventually(() => detail.getByText('乘车信息').isVisible()).toBe(true);

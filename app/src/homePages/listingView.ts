@@ -1,7 +1,6 @@
 import type { CoinMallProduct, InformationListing, ShopProduct } from '@brindle/contracts';
 import type { GeoPoint } from '../platform';
 import { formatDateTime, priceOrFree } from '../utils/format';
-import { sanitizeHtml } from '../utils/html';
 import { detailPictures } from './detailPictures';
 
 /** The record a detail screen loaded, named by the endpoint that loaded it. */
@@ -24,8 +23,8 @@ export interface ListingView {
   description: string;
   /** Information listings only: the region as one text, and where the map opens. */
   place?: { text: string; point?: GeoPoint };
-  /** Sanitised HTML. */
-  content: string;
+  /** The record's rich text as stored, not yet safe to show: the screen shows it through useSafeHtml. */
+  richText: string;
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -39,7 +38,7 @@ function position(latitude: unknown, longitude: unknown): GeoPoint | undefined {
 /** What the listing detail shows for its record. Only the information kinds read zero as "免费". */
 export function listingView(loaded: LoadedRecord): ListingView {
   const shared = { title: text(loaded.record.title), description: text(loaded.record.description) };
-  const content = sanitizeHtml(loaded.record.content);
+  const richText = text(loaded.record.content);
   switch (loaded.loader) {
     case 'informationInfo': {
       const { record } = loaded;
@@ -51,7 +50,7 @@ export function listingView(loaded: LoadedRecord): ListingView {
         single: true,
         price: { kind: 'money', amount: shown, free: shown === '免费', published: formatDateTime(record.create_time) },
         place: { text: placeText, point: position(record.latitude, record.longitude) },
-        content,
+        richText,
       };
     }
     case 'scoreProductInfo': {
@@ -61,7 +60,7 @@ export function listingView(loaded: LoadedRecord): ListingView {
         pictures: detailPictures(loaded),
         single: false,
         price: { kind: 'coins', score: text(record.score), stock: text(record.stock), sold: text(record.sold_count) },
-        content,
+        richText,
       };
     }
     case 'productInfo':
@@ -70,7 +69,7 @@ export function listingView(loaded: LoadedRecord): ListingView {
         pictures: detailPictures(loaded),
         single: false,
         price: { kind: 'money', amount: text(loaded.record.price), free: false },
-        content,
+        richText,
       };
   }
 }
