@@ -27,6 +27,14 @@ describe('home', () => {
     await expect.poll(() => home(page).locator('.home-banners').isVisible()).toBe(true);
     await expect.poll(() => home(page).locator('.home-menu__cell').count()).toBeGreaterThanOrEqual(5);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    // The icons and card pictures follow the first banner once it is drawn.
+    const drawn = (selector: string) =>
+      home(page)
+        .locator(selector)
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    await expect.poll(() => drawn('.home-menu__picture')).toBeGreaterThan(0);
+    await expect.poll(() => drawn('.goods-card__image')).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.consent').isVisible()).toBe(false);
     await page.screenshot({ path: shot('home.png') });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useConsent, consentKey } from '../../src/pages/index/useConsent';
 import { useHome } from '../../src/pages/index/useHome';
 import { createWorld, flush, ok, pingyao, products } from '../world';
@@ -185,5 +185,39 @@ describe('consent at first start', () => {
     consent.refuse();
     expect(rig.platform.runtime.exits).toEqual(['未同意服务协议和隐私政策，无法使用本应用']);
     expect(useConsent(rig.platform, () => undefined).shown.value).toBe(true);
+  });
+});
+
+describe('home pictures', () => {
+  it('holds the icons, cards and other slides until the first banner is drawn, or there is none', async () => {
+    const { rig, home } = homeIn();
+    home.show();
+    await rig.answer('indexBanner', ok([{ id: 1, image: 'b1.png' }]));
+    expect(home.othersShown.value).toBe(false);
+    home.bannerShown();
+    await vi.waitFor(() => expect(home.othersShown.value).toBe(true));
+
+    const empty = homeIn();
+    empty.home.show();
+    await empty.rig.answer('indexBanner', ok([]));
+    expect(empty.home.othersShown.value).toBe(true);
+
+    const nowhere = homeIn(null);
+    nowhere.home.show();
+    expect(nowhere.home.othersShown.value).toBe(true);
+  });
+
+  it('lets them go after three seconds when the banner never arrives', () => {
+    vi.useFakeTimers();
+    try {
+      const { home } = homeIn();
+      home.show();
+      vi.advanceTimersByTime(2999);
+      expect(home.othersShown.value).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(home.othersShown.value).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

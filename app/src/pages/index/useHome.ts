@@ -1,6 +1,7 @@
 import { MenuId, type Banner, type MenuEntry, type ProductCard, type Region, type TypeRow } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
 import { routeTo, type RouteName } from '../../nav';
+import { useLeadPicture } from '../../composables/useLeadPicture';
 import { useTabbedList } from '../../composables/useTabbedList';
 import { bannerRoute } from '../../utils/targets';
 import { applyFix, locate } from './positionFix';
@@ -37,6 +38,8 @@ export function useHome(deps: AppDeps) {
   const hasDistrict = () => Boolean(deps.store.currebtCity.district);
   // Page-1 loads on their way: the screen draws placeholders until the first answer.
   const pending = ref(0);
+  // The first banner is the largest picture: the menu's icons, the cards' and the other slides' follow it.
+  const lead = useLeadPicture();
 
   // Nothing is asked for until a Region is chosen.
   const products = useTabbedList<ProductCard>(async (tab, page) => {
@@ -54,6 +57,7 @@ export function useHome(deps: AppDeps) {
   async function loadBanners(): Promise<void> {
     const rows = answered(await deps.call('indexBanner', homeBannerParams(regionOf(deps.store))));
     if (Array.isArray(rows)) banners.value = rows;
+    if (!banners.value.length) lead.none();
   }
 
   async function loadMenu(): Promise<void> {
@@ -77,7 +81,7 @@ export function useHome(deps: AppDeps) {
   }
 
   function loadRegion(): void {
-    if (!hasDistrict()) return;
+    if (!hasDistrict()) return lead.none();
     void loadBanners();
     void reloadProducts();
   }
@@ -103,6 +107,10 @@ export function useHome(deps: AppDeps) {
     products: products.cards,
     page: products.page,
     more: products.more,
+    /** Whether the pictures other than the first banner may be asked for. */
+    othersShown: lead.othersShown,
+    /** The first banner's picture has loaded or failed. */
+    bannerShown: lead.shown,
     /** Page 1 of the current tab is on its way. */
     loading: computed(() => pending.value > 0),
     /** The current tab answered with no products. */
