@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { documentKinds } from '@brindle/contracts';
+import { nowText } from '../src/shared/clock.js';
 import { envelopeOf, makeApp, recordingSms } from './helpers.js';
 
 const MOBILE = '13912345678';
@@ -150,10 +151,13 @@ describe('SMS codes', () => {
   it('stop at the daily caps per number and per address', async () => {
     const { app, post } = await setup();
     const { sqlite } = app.services.db;
-    const insert = sqlite.prepare(
+    // Sent just now for another purpose (so the resend pause does not answer first), in the
+    // service's zone as the service writes them: the day counted is the users' day.
+    const insertRow = sqlite.prepare(
       `INSERT INTO sms_code (mobile, event, code_hash, ip, create_time, expire_time)
-       VALUES (?, 'register', 'x', ?, datetime('now', 'localtime', '-2 minutes'), datetime('now', 'localtime'))`,
+       VALUES (?, 'login', 'x', ?, ?, ?)`,
     );
+    const insert = { run: (mobile: string, ip: string) => insertRow.run(mobile, ip, nowText(), nowText()) };
     for (let i = 0; i < 10; i++) insert.run(MOBILE, '10.0.0.9');
     expect(await post('/user/send_sms', { mobile: MOBILE, event: 'register' })).toMatchObject({
       msg: '该手机号今日获取验证码次数已达上限',
