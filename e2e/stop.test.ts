@@ -39,6 +39,12 @@ describe('npm start', () => {
     const health = `http://127.0.0.1:${port}/health`;
     try {
       await expect.poll(() => answers(health), { timeout: 200_000, interval: 500 }).toBe(true);
+      // Started from a test runner (NODE_ENV=test), it still serves the production build of the app.
+      const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+      const entry = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(page)?.[1];
+      expect(entry).toBeTruthy();
+      const script = await (await fetch(`http://127.0.0.1:${port}/${entry}`)).text();
+      expect(script.includes('[Vue warn]'), 'the entry is the framework development build').toBe(false);
       child.kill('SIGTERM');
       await exited;
       await expect.poll(() => answers(health), { timeout: 10_000, interval: 250 }).toBe(false);

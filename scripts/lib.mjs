@@ -60,7 +60,9 @@ export function build({ onlyIfChanged = false } = {}) {
     console.log('Sources unchanged since the last build; starting it.');
     return;
   }
-  run('npm', ['run', 'build', '--silent']);
+  // What is built here is served as the app, so it is the production build whatever the caller's
+  // NODE_ENV (under a test runner it is "test", which would build the framework's development copy).
+  run('npm', ['run', 'build', '--silent'], { env: { ...process.env, NODE_ENV: 'production' } });
   writeFileSync(stampFile, stamp);
 }
 
