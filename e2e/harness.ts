@@ -14,6 +14,11 @@ export const OPERATOR_TOKEN = 'e2e-operator';
 
 export const phone = { width: 390, height: 844 };
 
+/** The app's entry script as the page names it (its first module preload), a path below the page's folder. */
+export function entryScriptOf(page: string): string | undefined {
+  return /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(page)?.[1];
+}
+
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting && existsSync(fromSetting)) return fromSetting;

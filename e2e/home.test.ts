@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoToken, pingyaoPosition, returningUser } from './browsing.js';
-import { useJourney } from './harness.js';
+import { entryScriptOf, useJourney } from './harness.js';
 
 // Kept for a look at the finished screens; the folder is ignored by git.
 const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}`, import.meta.url));
@@ -90,7 +90,7 @@ describe('home', () => {
     const page = await journey.page();
     await returningUser(page);
     const html = await (await fetch(journey.server.url)).text();
-    const entry = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(html)?.[1];
+    const entry = entryScriptOf(html);
     expect(entry).toBeDefined();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

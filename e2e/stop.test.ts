@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { entryScriptOf } from './harness.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,7 +42,7 @@ describe('npm start', () => {
       await expect.poll(() => answers(health), { timeout: 200_000, interval: 500 }).toBe(true);
       // Started from a test runner (NODE_ENV=test), it still serves the production build of the app.
       const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
-      const entry = /<link rel="modulepreload" crossorigin href="\.\/([^"]+)">/.exec(page)?.[1];
+      const entry = entryScriptOf(page);
       expect(entry).toBeTruthy();
       const script = await (await fetch(`http://127.0.0.1:${port}/${entry}`)).text();
       expect(script.includes('[Vue warn]'), 'the entry is the framework development build').toBe(false);

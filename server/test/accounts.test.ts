@@ -153,16 +153,15 @@ describe('SMS codes', () => {
     const { sqlite } = app.services.db;
     // Sent just now for another purpose (so the resend pause does not answer first), in the
     // service's zone as the service writes them: the day counted is the users' day.
-    const insertRow = sqlite.prepare(
+    const insert = sqlite.prepare(
       `INSERT INTO sms_code (mobile, event, code_hash, ip, create_time, expire_time)
-       VALUES (?, 'login', 'x', ?, ?, ?)`,
+       VALUES (?, 'login', 'x', ?, @now, @now)`,
     );
-    const insert = { run: (mobile: string, ip: string) => insertRow.run(mobile, ip, nowText(), nowText()) };
-    for (let i = 0; i < 10; i++) insert.run(MOBILE, '10.0.0.9');
+    for (let i = 0; i < 10; i++) insert.run(MOBILE, '10.0.0.9', { now: nowText() });
     expect(await post('/user/send_sms', { mobile: MOBILE, event: 'register' })).toMatchObject({
       msg: '该手机号今日获取验证码次数已达上限',
     });
-    for (let i = 0; i < 30; i++) insert.run(`137000000${String(i).padStart(2, '0')}`, '127.0.0.1');
+    for (let i = 0; i < 30; i++) insert.run(`137000000${String(i).padStart(2, '0')}`, '127.0.0.1', { now: nowText() });
     expect(await post('/user/send_sms', { mobile: '13600000000', event: 'register' })).toMatchObject({
       msg: '今日获取验证码次数已达上限',
     });

@@ -1,6 +1,7 @@
 // The page's first script: while the app itself is still loading, it fetches the scripts of the screen
 // the address opens, sends the first screens' calls and fetches the largest picture as soon as an answer
-// names it (drawing it into the static shell where the shell has its place); start-up hands the answers to the API client (main.ts), which judges them like any other.
+// names it (drawing it into the static shell where the shell has its place); start-up hands the answers
+// to the API client (main.ts), which judges them like any other.
 import { Codes, codeIs } from '@brindle/contracts';
 import { judge } from '../api/answerRule';
 import { sendEarly } from '../api/earlyAnswers';
