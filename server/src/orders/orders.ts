@@ -52,9 +52,10 @@ export type DigitSource = () => number;
 
 const randomDigits: DigitSource = () => randomInt(0, 1_000_000);
 
-/** Order numbers are the time to the second and six random digits; a number taken is drawn again. */
+/** Draws of a number an order gets before it is refused: a number taken is drawn again. */
 const NUMBER_DRAWS = 8;
 
+/** The time to the second and six random digits. */
 function orderNumber(digits: number): string {
   return `${nowText().replace(/\D/g, '')}${String(digits).padStart(6, '0')}`;
 }
