@@ -101,6 +101,8 @@ export const catalogue = {
   // A comment's like and its deletion are kept by the server, not only drawn.
   dynamicCommentSupport: { method: 'POST', path: '/Dynamic/commentSupport' },
   dynamicCommentDelete: { method: 'POST', path: '/Dynamic/commentDelete' },
+  // The payment screen says "支付成功" only once the server has the provider's word for it.
+  payOrderInfo: { method: 'GET', path: '/Member_extend/payOrderInfo' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: `/${string}` }>;
 
 export type EndpointName = keyof typeof catalogue;
@@ -110,6 +112,7 @@ export const addedEndpoints = [
   'userLogout',
   'dynamicCommentSupport',
   'dynamicCommentDelete',
+  'payOrderInfo',
 ] as const satisfies readonly EndpointName[];
 export type HttpMethod = (typeof catalogue)[EndpointName]['method'];
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { coinLedger } from '../src/coins/ledger.js';
+import { orderKindRegistry } from '../src/orders/kinds.js';
+import { orderService, type DigitSource } from '../src/orders/orders.js';
 import { addDays, nowText } from '../src/shared/clock.js';
 import { addDeparture, addInformation, addRideShare, get, here, regionQuery } from './browsing-fixtures.js';
 import { makeApp, signedInUser } from './helpers.js';
@@ -126,6 +129,34 @@ describe('membership orders', () => {
     const shop = await call(app, 'businessInfo', { id: shopId }, token);
     expect(shop.data).toMatchObject({ id: shopId, is_vip: 1 });
     expect((await userRow(app, userId)).score).toBe(0);
+  });
+});
+
+describe('order numbers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('draws again when the digits repeat within a second, in parallel too, and refuses plainly when they never change', async () => {
+    // One second (10:00 China time) for all of it: the digits alone must keep the numbers apart.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(Date.UTC(2026, 11, 24, 2, 0, 0)));
+    const app = await makeApp();
+    const { id: userId } = await signedInUser(app);
+    const price = await priceId(app, 'vip_user');
+    const ordersDrawing = (digits: DigitSource) =>
+      orderService(app.services.db.kysely, { kinds: orderKindRegistry(), providers: {}, coins: coinLedger, digits });
+    const order = { userId, kind: 'vip_user', targetId: userId, price, region };
+
+    // Each value comes three times over, so most draws meet a number already taken.
+    let drawn = 0;
+    const repeating = ordersDrawing(() => Math.floor(drawn++ / 3));
+    const ids = await Promise.all(Array.from({ length: 20 }, () => repeating.create(order)));
+    const numbers = await Promise.all(ids.map(async (id) => (await orderRow(app, id)).order_number));
+    expect(new Set(numbers).size).toBe(20);
+    expect(numbers.every((n) => /^20261224100000\d{6}$/.test(n))).toBe(true);
+
+    const stuck = ordersDrawing(() => 424242);
+    await stuck.create(order);
+    await expect(stuck.create(order)).rejects.toThrow('下单人数较多，请稍后再试');
   });
 });
 

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { alipayProvider } from '../src/providers/payment/alipay.js';
 import { wechatPayProvider } from '../src/providers/payment/wechatPay.js';
 import type { PaymentProviders } from '../src/providers/payment/index.js';
-import { makeApp, signedInUser } from './helpers.js';
+import { addDays } from '../src/shared/clock.js';
+import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 import { here } from './browsing-fixtures.js';
 import { call, orderRow, priceId, userRow } from './orders-fixtures.js';
 
@@ -113,6 +114,90 @@ describe('Alipay', () => {
     expect(await orderRow(app, id)).toEqual(paid);
     expect((await userRow(app, userId)).vip_end_time).toBe(paid.effect_until);
   });
+
+  it('acknowledges a waiting notice and changes nothing, then grants the paid one the screen reads back', async () => {
+    const app = await appWith({ alipay: alipay() });
+    const { id: userId, token } = await signedInUser(app);
+    const { id, tier } = await vipOrder(app, token);
+    await call(app, 'payVipOrder', { order_id: id, pay_type: 'alipay' }, token);
+    const order = await orderRow(app, id);
+    const fields = {
+      app_id: APP_ID,
+      out_trade_no: order.order_number,
+      trade_no: '2026122422001400002',
+      total_amount: (tier.money / 100).toFixed(2),
+    };
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+    const waiting = await notify(app, 'alipay', alipaySigned({ ...fields, trade_status: 'WAIT_BUYER_PAY' }), form);
+    expect(waiting.body).toBe('success');
+    expect(await orderRow(app, id)).toEqual(order);
+    expect((await call(app, 'payOrderInfo', { order_id: id }, token)).data).toMatchObject({ state: 'paying' });
+
+    const paid = await notify(app, 'alipay', alipaySigned({ ...fields, trade_status: 'TRADE_SUCCESS' }), form);
+    expect(paid.body).toBe('success');
+    const row = await orderRow(app, id);
+    expect((await userRow(app, userId)).vip_end_time).toBe(row.effect_until);
+    expect((await call(app, 'payOrderInfo', { order_id: id }, token)).data).toEqual({
+      id,
+      state: 'paid',
+      paid_time: row.paid_time,
+      effect_until: row.effect_until,
+    });
+    // Someone else's order reads as none.
+    const stranger = await signedInUser(app, '13900000002');
+    expect(await call(app, 'payOrderInfo', { order_id: id }, stranger.token)).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    });
+  });
+
+  it.each([
+    ['closed by Alipay first', true],
+    ['never started', false],
+  ])(
+    'takes the payment of an order %s once, however often it is told, and keeps it for the operator',
+    async (_case, closedFirst) => {
+      const app = await appWith({ alipay: alipay() }, { operatorToken: 'op' });
+      const { id: userId, token } = await signedInUser(app);
+      const { id, tier } = await vipOrder(app, token);
+      const form = { 'content-type': 'application/x-www-form-urlencoded' };
+      const fields = {
+        app_id: APP_ID,
+        out_trade_no: (await orderRow(app, id)).order_number,
+        trade_no: '2026122422001400003',
+        total_amount: (tier.money / 100).toFixed(2),
+      };
+      if (closedFirst) {
+        await call(app, 'payVipOrder', { order_id: id, pay_type: 'alipay' }, token);
+        const closed = alipaySigned({ ...fields, trade_status: 'TRADE_CLOSED' });
+        expect((await notify(app, 'alipay', closed, form)).body).toBe('success');
+        expect((await orderRow(app, id)).state).toBe('failed');
+      }
+
+      const body = alipaySigned({ ...fields, trade_status: 'TRADE_SUCCESS' });
+      const answers = await Promise.all([1, 2, 3].map(() => notify(app, 'alipay', body, form)));
+      expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success']);
+      const paid = await orderRow(app, id);
+      expect(paid).toMatchObject({ state: 'paid', pay_type: 'alipay', trade_no: '2026122422001400003' });
+      // The days are added once: the membership ends the tier's days after the payment.
+      const end = (await userRow(app, userId)).vip_end_time!;
+      expect(end).toBe(paid.effect_until);
+      expect(end).toBe(addDays(paid.paid_time!, tier.days));
+
+      const events = envelopeOf(
+        await app.inject({ method: 'GET', url: '/admin/orders/events', headers: { authorization: 'Bearer op' } }),
+      );
+      expect(events.data).toEqual([
+        expect.objectContaining({
+          order_number: fields.out_trade_no,
+          user_id: userId,
+          event: 'paid_late',
+          state: 'paid',
+        }),
+      ]);
+    },
+  );
 
   it.each([
     // Only the signature can tell: every other field still holds.
@@ -262,6 +347,29 @@ describe('WeChat Pay', () => {
     });
     expect(seen.map((s) => s.authorized)).toEqual([false]);
     expect((await orderRow(app, id)).state).toBe('failed');
+  });
+
+  it.each([
+    ['NOTPAY', 'paying'],
+    ['USERPAYING', 'paying'],
+    ['CLOSED', 'failed'],
+    ['PAYERROR', 'failed'],
+  ])('acknowledges a %s notice and leaves the order %s', async (tradeState, state) => {
+    const { baseUrl } = await startStandIn();
+    const app = await appWith({ wechat: wechat(baseUrl) });
+    const { id: userId, token } = await signedInUser(app);
+    const { id, tier } = await vipOrder(app, token);
+    await call(app, 'payVipOrder', { order_id: id, pay_type: 'wechat' }, token);
+    const told = notification({
+      appid: 'wx0000000000000001',
+      mchid: '1900000001',
+      out_trade_no: (await orderRow(app, id)).order_number,
+      trade_state: tradeState,
+      amount: { total: tier.money },
+    });
+    expect((await notify(app, 'wechat', told.body, told.headers)).statusCode).toBe(204);
+    expect((await orderRow(app, id)).state).toBe(state);
+    expect((await userRow(app, userId)).vip_end_time).toBeNull();
   });
 
   it('takes a decrypted, signed notification once and refuses a tampered, stale or foreign one', async () => {

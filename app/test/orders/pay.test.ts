@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { usePay, PAY_INTERRUPTED } from '../../src/orderPages/usePay';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { usePay, PAID_CHECK_PAUSES_MS, PAY_INTERRUPTED, PAY_UNCONFIRMED } from '../../src/orderPages/usePay';
 import { parseRoute } from '../../src/nav';
 import { createWorld, flush, ok, pingyao, refusal } from '../world';
 
@@ -19,6 +19,7 @@ function openPay(type: string, extra: Record<string, string> = {}) {
       ok(p.pay_type === 'wechat' ? '{"prepayid":"wx1"}' : p.pay_type === 'alipay' ? 'order-string' : ''),
     payVipOrderBusiness: () => ok('order-string'),
     payRecommendOrder: (p) => ok(p.pay_type === 'balance' ? '' : 'order-string'),
+    payOrderInfo: (p) => ok({ id: Number(p.order_id), state: 'paid', paid_time: '', effect_until: '' }),
   });
   const pay = usePay(world.deps);
   pay.start({ type, order: JSON.stringify(type === '3' ? option : tier), ...extra });
@@ -42,6 +43,7 @@ describe('payment screen', () => {
       expect(world.sentTo(create)).toEqual([sent]);
       expect(world.sentTo(payCall)).toEqual([{ order_id: 100, pay_type: 'alipay' }]);
       expect(world.platform.payment.payments).toEqual([{ kind: 'alipay', order: 'order-string' }]);
+      expect(world.sentTo('payOrderInfo')).toEqual([{ order_id: 100 }]);
       expect(pay.succeeded.value).toBe(true);
     },
   );
@@ -52,7 +54,64 @@ describe('payment screen', () => {
     await pay.pay();
     expect(world.sentTo('payVipOrder')).toEqual([{ order_id: 100, pay_type: 'balance' }]);
     expect(world.platform.payment.payments).toEqual([]);
+    expect(world.sentTo('payOrderInfo')).toEqual([]);
     expect(pay.succeeded.value).toBe(true);
+  });
+
+  describe('after the provider said ok', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The server's state of the order at each check, the last one kept. */
+    function serverSays(world: ReturnType<typeof openPay>['world'], ...states: string[]) {
+      let check = 0;
+      world.serve({
+        payOrderInfo: (p) =>
+          ok({
+            id: Number(p.order_id),
+            state: states[Math.min(check++, states.length - 1)],
+            paid_time: '',
+            effect_until: '',
+          }),
+      });
+    }
+
+    it('shows "支付成功" only once the server reads the order paid, and takes no second press meanwhile', async () => {
+      vi.useFakeTimers();
+      const { world, pay } = openPay('2');
+      serverSays(world, 'paying', 'paying', 'paid');
+      const paying = pay.pay();
+      await flush();
+      expect(pay.confirming.value).toBe(true);
+      expect(pay.succeeded.value).toBe(false);
+      await pay.pay();
+      expect(world.sentTo('addVipOrder')).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(PAID_CHECK_PAUSES_MS[1]);
+      expect(pay.succeeded.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(PAID_CHECK_PAUSES_MS[2]);
+      await paying;
+      expect(world.sentTo('payOrderInfo')).toEqual([{ order_id: 100 }, { order_id: 100 }, { order_id: 100 }]);
+      expect(pay.succeeded.value).toBe(true);
+      expect(pay.confirming.value).toBe(false);
+      expect(world.platform.ui.dialogs).toEqual([]);
+    });
+
+    it.each([['paying'], ['failed']])(
+      'tells the user plainly when the server still reads it %s after every check',
+      async (state) => {
+        vi.useFakeTimers();
+        const { world, pay } = openPay('3', { goodsInfo: JSON.stringify(goodsInfo) });
+        serverSays(world, state);
+        const paying = pay.pay();
+        await vi.runAllTimersAsync();
+        await paying;
+        expect(world.sentTo('payOrderInfo')).toHaveLength(PAID_CHECK_PAUSES_MS.length);
+        expect(pay.succeeded.value).toBe(false);
+        expect(pay.confirming.value).toBe(false);
+        expect(world.platform.ui.dialogs.map((d) => d.content)).toEqual([PAY_UNCONFIRMED]);
+        expect(world.replaced).toEqual([]);
+      },
+    );
   });
 
   it('tells a cancelled payment, and a second press makes a second order', async () => {

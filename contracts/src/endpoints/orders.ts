@@ -74,6 +74,19 @@ export interface PromotionRecord extends PromotionCopy {
   recommend_time: string;
 }
 
+/** Where an order stands: started once, then paid or failed; a paid order may be refunded later. */
+export type PayOrderState = 'created' | 'paying' | 'paid' | 'failed' | 'refunded';
+
+/** What the payment screen asks after an order: paid only once the provider's notice has arrived. */
+export interface PayOrderInfo {
+  id: number;
+  state: PayOrderState;
+  /** "yyyy-mm-dd hh:MM:ss" once paid, else the empty text. */
+  paid_time: string;
+  /** End of the membership or pinning the payment set, once paid; else the empty text. */
+  effect_until: string;
+}
+
 interface NewOrder<P> {
   params: P;
   /** The new order's id. */
@@ -100,4 +113,5 @@ export interface OrderEndpoints {
   payRecommendOrder: PayOrder;
   recommendMyList: { params: { page: Num }; data: PromotionRecord[] };
   recommendMyInfo: { params: { id: Num }; data: PromotionRecord };
+  payOrderInfo: { params: { order_id: Num }; data: PayOrderInfo };
 }

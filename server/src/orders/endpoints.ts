@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { payTypes, targetKindNames, type TargetKind } from '@brindle/contracts';
+import { payTypes, targetKindNames, type PayOrderState, type TargetKind } from '@brindle/contracts';
 import { page, recordId, region } from '../http/fields.js';
 import type { EndpointDef } from '../http/endpoint.js';
 import { publicEndpoint, userEndpoint } from '../http/endpoint.js';
@@ -104,6 +104,21 @@ export function orderEndpoints({ prices, orders, promotions, pinTargets, shopOf 
       },
     }),
     payEndpoint('payRecommendOrder', [PINNING]),
+
+    // Asked by the payment screen after the phone's payment: the notice may come a moment later.
+    userEndpoint('payOrderInfo', {
+      params: params({ order_id: recordId }),
+      async handle({ params: p, caller }) {
+        const order = await orders.ownedById(caller.userId, p.order_id);
+        if (!order) refuse('订单不存在');
+        return ok({
+          id: order.id,
+          state: order.state as PayOrderState,
+          paid_time: order.paid_time ?? '',
+          effect_until: order.effect_until,
+        });
+      },
+    }),
 
     userEndpoint('recommendMyList', {
       params: params({ page }),

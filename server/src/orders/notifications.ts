@@ -7,7 +7,7 @@ const methods: readonly ProviderMethod[] = ['alipay', 'wechat'];
 /**
  * Where the providers report payments (`/pay/notify/<method>`). The body is kept as sent, since
  * the signature covers it. Only a verified notice for a known order of its amount changes anything;
- * every other one is refused and logged.
+ * every other one is refused and logged, and so is money taken for an order that had failed.
  */
 export function notificationRoutes(providers: PaymentProviders, orders: OrderService) {
   return async (app: FastifyInstance) => {
@@ -30,6 +30,8 @@ export function notificationRoutes(providers: PaymentProviders, orders: OrderSer
             { method, order: notice?.orderNumber, reason: outcome.reason },
             'payment notification refused',
           );
+        } else if (outcome.late) {
+          request.log.warn({ method, order: notice?.orderNumber, was: outcome.late }, 'late payment taken');
         }
         const answer = provider.reply(outcome.accepted);
         return reply.code(answer.status).type(answer.contentType).send(answer.body);

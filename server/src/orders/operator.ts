@@ -32,7 +32,7 @@ function orderView(row: OrderRow) {
   return { ...row, amount: yuanText(row.amount) };
 }
 
-/** Price lists and order look-up for operators; a refund ends the order's effect. */
+/** Price lists, order look-up and order events for operators; a refund ends the order's effect. */
 export function orderOperatorEndpoints({
   prices,
   orders,
@@ -98,6 +98,13 @@ export function orderOperatorEndpoints({
       async handle({ number, user_id, state, page: p }) {
         return ok((await orders.find({ number, userId: user_id, state, page: p })).map(orderView));
       },
+    }),
+    // Payments taken for orders that had failed or were never started: an operator checks them.
+    operatorEndpoint({
+      method: 'GET',
+      path: '/orders/events',
+      params: params({ number: text('订单编号', { max: 32 }).optional(), page }),
+      handle: async ({ number, page: p }) => ok(await orders.events({ number, page: p })),
     }),
     operatorEndpoint({
       method: 'POST',

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { PayType, Region } from '@brindle/contracts';
+import type { PayOrderState, PayType, Region } from '@brindle/contracts';
 import { durableTransaction } from '../db/durable.js';
 import type { Database } from '../db/schema.js';
 import { Refusal, refuse } from '../http/envelope.js';
@@ -17,7 +17,7 @@ export const OrderState = {
   paid: 'paid',
   failed: 'failed',
   refunded: 'refunded',
-} as const;
+} as const satisfies Record<string, PayOrderState>;
 
 export interface NewOrder {
   userId: number;
@@ -30,8 +30,13 @@ export interface NewOrder {
   copy?: unknown;
 }
 
-/** Why a notification was refused; nothing was changed. */
-export type NoticeOutcome = { accepted: true; changed: boolean } | { accepted: false; reason: string };
+export const OrderEvent = { paidLate: 'paid_late' } as const;
+
+/**
+ * What came of a notification: taken (`late`: the state of an order paid after it had failed or was
+ * never started), or refused with the reason, nothing changed.
+ */
+export type NoticeOutcome = { accepted: true; changed: boolean; late?: string } | { accepted: false; reason: string };
 
 const NO_ORDER = '订单不存在';
 
@@ -42,25 +47,38 @@ export class PrepayFailed extends Refusal {
   }
 }
 
-/** Order numbers: the time to the second and six random digits, never reused. */
-function orderNumber(): string {
-  return `${nowText().replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/** Six random digits of an order number. */
+export type DigitSource = () => number;
+
+const randomDigits: DigitSource = () => randomInt(0, 1_000_000);
+
+/** Draws of a number an order gets before it is refused: a number taken is drawn again. */
+const NUMBER_DRAWS = 8;
+
+/** The time to the second and six random digits. */
+function orderNumber(digits: number): string {
+  return `${nowText().replace(/\D/g, '')}${String(digits).padStart(6, '0')}`;
 }
 
 export function orderService(
   db: Kysely<Database>,
-  deps: { kinds: OrderKindRegistry; providers: PaymentProviders; coins: CoinLedger },
+  deps: { kinds: OrderKindRegistry; providers: PaymentProviders; coins: CoinLedger; digits?: DigitSource },
 ) {
-  const { kinds, providers, coins } = deps;
+  const { kinds, providers, coins, digits = randomDigits } = deps;
   const byId = (id: number, trx: Kysely<Database> = db) =>
     trx.selectFrom('pay_order').selectAll().where('id', '=', id).executeTakeFirst();
 
-  /** Marks a paying or created order paid and applies its effect; false when another got there first. */
-  async function markPaid(order: OrderRow, from: string, tradeNo: string, trx: Kysely<Database>): Promise<boolean> {
+  /** Marks an order paid from the state it was read in and applies its effect; false when another got there first. */
+  async function markPaid(
+    order: OrderRow,
+    from: string,
+    payment: { payType: PayType; tradeNo: string },
+    trx: Kysely<Database>,
+  ): Promise<boolean> {
     const now = nowText();
     const marked = await trx
       .updateTable('pay_order')
-      .set({ state: OrderState.paid, paid_time: now, trade_no: tradeNo })
+      .set({ state: OrderState.paid, pay_type: payment.payType, paid_time: now, trade_no: payment.tradeNo })
       .where('id', '=', order.id)
       .where('state', '=', from)
       .executeTakeFirst();
@@ -81,29 +99,39 @@ export function orderService(
 
     /** A new order at the price the server lists; answers its id. */
     async create(order: NewOrder): Promise<number> {
+      const values = {
+        user_id: order.userId,
+        kind: order.kind,
+        target_kind: order.targetKind ?? '',
+        target_id: order.targetId,
+        price_id: order.price.id,
+        days: order.price.days,
+        province: order.region.province,
+        city: order.region.city,
+        district: order.region.district,
+        amount: order.price.money,
+        coins: order.price.coins,
+        target_copy: order.copy === undefined ? '' : JSON.stringify(order.copy),
+      };
       return durableTransaction(db, async (trx) => {
-        const row = await trx
-          .insertInto('pay_order')
-          .values({
-            order_number: orderNumber(),
-            user_id: order.userId,
-            kind: order.kind,
-            target_kind: order.targetKind ?? '',
-            target_id: order.targetId,
-            price_id: order.price.id,
-            days: order.price.days,
-            province: order.region.province,
-            city: order.region.city,
-            district: order.region.district,
-            amount: order.price.money,
-            coins: order.price.coins,
-            target_copy: order.copy === undefined ? '' : JSON.stringify(order.copy),
-            create_time: nowText(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        // Orders made in the same second may draw the same digits: the number taken is skipped.
+        for (let draw = 0; draw < NUMBER_DRAWS; draw += 1) {
+          const row = await trx
+            .insertInto('pay_order')
+            .values({ ...values, order_number: orderNumber(digits()), create_time: nowText() })
+            .onConflict((oc) => oc.column('order_number').doNothing())
+            .returning('id')
+            .executeTakeFirst();
+          if (row) return row.id;
+        }
+        refuse('下单人数较多，请稍后再试');
       });
+    },
+
+    /** One of the user's orders as the payment screen asks after it; another user's reads as none. */
+    async ownedById(userId: number, id: number): Promise<OrderRow | undefined> {
+      const order = await byId(id);
+      return order && order.user_id === userId ? order : undefined;
     },
 
     /**
@@ -128,7 +156,7 @@ export function orderService(
             .executeTakeFirst();
           if (started.numUpdatedRows === 0n) refuse('订单已发起支付，请重新下单');
           if (!(await coins.spend(userId, order.coins, `支付订单${order.order_number}`, trx))) refuse('金币不足');
-          await markPaid(order, OrderState.created, '', trx);
+          await markPaid(order, OrderState.created, { payType, tradeNo: '' }, trx);
         });
         return '';
       }
@@ -156,7 +184,12 @@ export function orderService(
       }
     },
 
-    /** A verified notification: the order is marked paid once, whatever arrives twice or together. */
+    /**
+     * A verified notification. A waiting payment changes nothing; a closed one fails an order not yet
+     * paid; a paid one marks the order paid once, whatever arrives twice or together. Money that
+     * arrives for an order that had failed or was never started is taken too, and kept as an order
+     * event for the operators.
+     */
     async settle(method: ProviderMethod, notice: PaymentNotice): Promise<NoticeOutcome> {
       return durableTransaction(db, async (trx) => {
         const order = await trx
@@ -164,17 +197,40 @@ export function orderService(
           .selectAll()
           .where('order_number', '=', notice.orderNumber)
           .executeTakeFirst();
-        if (!order || order.pay_type !== method) return { accepted: false, reason: 'unknown order' };
+        // An order not yet started has no method; any other is paid the way it was started.
+        if (!order || (order.pay_type !== null && order.pay_type !== method)) {
+          return { accepted: false, reason: 'unknown order' };
+        }
         if (order.amount !== notice.amount) return { accepted: false, reason: 'amount differs from the order' };
-        if (order.state === OrderState.paid || order.state === OrderState.refunded) {
-          return { accepted: true, changed: false };
+        const settled = order.state === OrderState.paid || order.state === OrderState.refunded;
+        if (notice.state === 'waiting' || settled) return { accepted: true, changed: false };
+
+        if (notice.state === 'closed') {
+          if (order.state === OrderState.failed) return { accepted: true, changed: false };
+          const failed = await trx
+            .updateTable('pay_order')
+            .set({ state: OrderState.failed })
+            .where('id', '=', order.id)
+            .where('state', '=', order.state)
+            .executeTakeFirst();
+          return { accepted: true, changed: failed.numUpdatedRows > 0n };
         }
-        if (order.state !== OrderState.paying) return { accepted: false, reason: `order is ${order.state}` };
-        if (!notice.paid) {
-          await trx.updateTable('pay_order').set({ state: OrderState.failed }).where('id', '=', order.id).execute();
-          return { accepted: true, changed: true };
+
+        const paid = { payType: method, tradeNo: notice.tradeNo };
+        if (order.state === OrderState.paying) {
+          return { accepted: true, changed: await markPaid(order, OrderState.paying, paid, trx) };
         }
-        return { accepted: true, changed: await markPaid(order, OrderState.paying, notice.tradeNo, trx) };
+        if (!(await markPaid(order, order.state, paid, trx))) return { accepted: true, changed: false };
+        await trx
+          .insertInto('order_event')
+          .values({
+            order_id: order.id,
+            event: OrderEvent.paidLate,
+            detail: `${method} ${notice.tradeNo} paid an order that was ${order.state}`,
+            create_time: nowText(),
+          })
+          .execute();
+        return { accepted: true, changed: true, late: order.state };
       });
     },
 
@@ -209,6 +265,25 @@ export function orderService(
       if (filter.state) query = query.where('state', '=', filter.state);
       const { limit, offset } = pageWindow(filter.page);
       return query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+
+    /** Order events, newest first, all or of one order (operators). */
+    async events(filter: { number?: string; page: number }) {
+      let query = db
+        .selectFrom('order_event')
+        .innerJoin('pay_order', 'pay_order.id', 'order_event.order_id')
+        .select([
+          'order_event.id',
+          'order_event.event',
+          'order_event.detail',
+          'order_event.create_time',
+          'pay_order.order_number',
+          'pay_order.user_id',
+          'pay_order.state',
+        ]);
+      if (filter.number) query = query.where('pay_order.order_number', '=', filter.number);
+      const { limit, offset } = pageWindow(filter.page);
+      return query.orderBy('order_event.id', 'desc').limit(limit).offset(offset).execute();
     },
   };
 }

@@ -13,6 +13,7 @@ import * as account from './0011_account.js';
 import * as merchants from './0012_merchants.js';
 import * as publicChanges from './0013_public_changes.js';
 import * as changeSequence from './0014_change_sequence.js';
+import * as orderEvents from './0015_order_events.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0012_merchants': merchants,
   '0013_public_changes': publicChanges,
   '0014_change_sequence': changeSequence,
+  '0015_order_events': orderEvents,
 };

@@ -71,8 +71,19 @@ export interface PromotionTable {
   recommend_time: string;
 }
 
+/** Something an operator should look at in an order's life. */
+export interface OrderEventTable {
+  id: Generated<number>;
+  order_id: number;
+  /** 'paid_late': a paid notice for an order that had failed or was never started. */
+  event: string;
+  detail: Generated<string>;
+  create_time: string;
+}
+
 export interface OrderTables {
   price_option: PriceOptionTable;
   pay_order: PayOrderTable;
   promotion: PromotionTable;
+  order_event: OrderEventTable;
 }

@@ -1,14 +1,20 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { AlipayConfig } from '../../config.js';
 import { yuanText, fenOf } from '../../shared/money.js';
-import type { PaymentProvider, PaymentRequest } from './types.js';
+import type { NoticeState, PaymentProvider, PaymentRequest } from './types.js';
 
 export interface AlipaySettings extends AlipayConfig {
   /** Where notifications are sent: the server's public address and the notification path. */
   notifyUrl: string;
 }
 
-const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+// Alipay's trade states: paid (success, or finished and no longer refundable), closed unpaid
+// (timed out or fully refunded), and waiting for the buyer, which is no outcome yet.
+function noticeState(tradeStatus: string | undefined): NoticeState {
+  if (tradeStatus === 'TRADE_SUCCESS' || tradeStatus === 'TRADE_FINISHED') return 'paid';
+  if (tradeStatus === 'TRADE_CLOSED') return 'closed';
+  return 'waiting';
+}
 
 /** Alipay app payment through the official SDK: a signed order string; notifications checked by signature. */
 export function alipayProvider(settings: AlipaySettings): PaymentProvider {
@@ -50,7 +56,7 @@ export function alipayProvider(settings: AlipaySettings): PaymentProvider {
         orderNumber: fields.out_trade_no,
         amount,
         tradeNo: fields.trade_no ?? '',
-        paid: PAID_STATES.has(fields.trade_status ?? ''),
+        state: noticeState(fields.trade_status),
       };
     },
 

@@ -68,7 +68,12 @@ export function paymentSandbox() {
         if (notice.method !== method || typeof notice.order_number !== 'string' || typeof notice.amount !== 'number') {
           return undefined;
         }
-        return { orderNumber: notice.order_number, amount: notice.amount, tradeNo: notice.trade_no ?? '', paid: true };
+        return {
+          orderNumber: notice.order_number,
+          amount: notice.amount,
+          tradeNo: notice.trade_no ?? '',
+          state: 'paid',
+        };
       },
       reply: (accepted) => ({
         status: accepted ? 200 : 400,

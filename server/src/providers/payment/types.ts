@@ -18,9 +18,11 @@ export interface PaymentNotice {
   amount: number;
   /** The provider's own number of the payment. */
   tradeNo: string;
-  /** False for a payment the provider reports as closed or failed. */
-  paid: boolean;
+  /** Where the payment stands: only `paid` and `closed` are final; `waiting` changes nothing. */
+  state: NoticeState;
 }
+
+export type NoticeState = 'paid' | 'closed' | 'waiting';
 
 /** A notification as it arrived: headers and the body exactly as sent, which the signature covers. */
 export interface IncomingNotification {

@@ -1,6 +1,6 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
 import type { WechatPayConfig } from '../../config.js';
-import type { PaymentProvider, PaymentRequest } from './types.js';
+import type { NoticeState, PaymentProvider, PaymentRequest } from './types.js';
 import { headerText } from './types.js';
 
 export interface WechatPaySettings extends WechatPayConfig {
@@ -66,6 +66,14 @@ function decrypt(apiV3Key: string, resource: EncryptedResource): unknown {
   } catch {
     return undefined;
   }
+}
+
+// WeChat Pay's trade states: SUCCESS is paid; CLOSED and PAYERROR end the payment unpaid; NOTPAY,
+// USERPAYING and the others are no outcome yet.
+function noticeState(tradeState: string | undefined): NoticeState {
+  if (tradeState === 'SUCCESS') return 'paid';
+  if (tradeState === 'CLOSED' || tradeState === 'PAYERROR') return 'closed';
+  return 'waiting';
 }
 
 function parse(text: string): unknown {
@@ -158,7 +166,7 @@ export function wechatPayProvider(settings: WechatPaySettings, now = () => Date.
         orderNumber: payment.out_trade_no,
         amount: total,
         tradeNo: payment.transaction_id ?? '',
-        paid: payment.trade_state === 'SUCCESS',
+        state: noticeState(payment.trade_state),
       };
     },
 
