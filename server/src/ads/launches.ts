@@ -1,10 +1,10 @@
-import { randomInt } from 'node:crypto';
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Banner, Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { AdLaunchTable, Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from '../shared/clock.js';
+import { randomDigits, withOrderNumber, type DigitSource } from '../shared/orderNumbers.js';
 import { pageWindow } from '../shared/paging.js';
 import type { ReviewKind } from '../shared/review.js';
 
@@ -20,14 +20,9 @@ export function statusOf(row: Pick<LaunchRow, 'status' | 'put_end_time'>, now: s
   return row.status === LaunchState.running && (row.put_end_time ?? '') <= now ? LaunchState.ranOut : row.status;
 }
 
-/** Order numbers: the time to the second and random digits. */
-function orderNumber(): string {
-  return `AD${nowText().replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 const DAY_MS = 86_400_000;
 
-export function launchRepository({ kysely, reads }: Db) {
+export function launchRepository({ kysely, reads }: Db, digits: DigitSource = randomDigits) {
   const running = reads.prepare(
     kysely
       .selectFrom('ad_launch')
@@ -46,12 +41,15 @@ export function launchRepository({ kysely, reads }: Db) {
 
   return {
     async create(values: Omit<Insertable<AdLaunchTable>, 'order_number' | 'create_time'>): Promise<number> {
-      const row = await kysely
-        .insertInto('ad_launch')
-        .values({ ...values, order_number: orderNumber(), create_time: nowText() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return withOrderNumber('AD', digits, async (orderNumber) => {
+        const row = await kysely
+          .insertInto('ad_launch')
+          .values({ ...values, order_number: orderNumber, create_time: nowText() })
+          .onConflict((oc) => oc.column('order_number').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        return row?.id;
+      });
     },
 
     ownById: (id: number, userId: number) => owned(userId).where('id', '=', id).executeTakeFirst(),

@@ -1,9 +1,9 @@
-import { randomInt } from 'node:crypto';
 import type { Kysely, Selectable } from 'kysely';
 import { CoinOrderStatus, type CoinOrder, type CoinOrderStatusValue, type Region } from '@brindle/contracts';
 import type { Database, ScoreOrderTable } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
 import { nowText } from '../shared/clock.js';
+import { randomDigits, withOrderNumber, type DigitSource } from '../shared/orderNumbers.js';
 import { pageWindow } from '../shared/paging.js';
 import { changeBalance } from './ledger.js';
 import { pointOf, type PickupPointRepository } from './pickupPoints.js';
@@ -34,17 +34,15 @@ function toOrder(row: OrderRow): CoinOrder {
   };
 }
 
-// Time to the second and six random digits: unique in practice, and the unique index decides.
-function newOrderNumber(now: Date): string {
-  const stamp = nowText(now).replace(/\D/g, '');
-  return `S${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
 function sameRegion(a: Region, b: Region): boolean {
   return a.province === b.province && a.city === b.city && a.district === b.district;
 }
 
-export function coinOrderRepository(db: Kysely<Database>, points: PickupPointRepository) {
+export function coinOrderRepository(
+  db: Kysely<Database>,
+  points: PickupPointRepository,
+  digits: DigitSource = randomDigits,
+) {
   /** Moves the order from one state to the next; answers whether it was in the first. */
   async function advance(
     id: number,
@@ -92,24 +90,32 @@ export function coinOrderRepository(db: Kysely<Database>, points: PickupPointRep
         // A refusal inside the transaction rolls the stock back with it.
         if (!paid) refuse('金币不足');
 
-        const row = await trx
-          .insertInto('score_order')
-          .values({
-            order_number: newOrderNumber(now),
-            user_id: order.userId,
-            product_id: product.id,
-            product_title: product.title,
-            product_image: product.image,
-            score: product.score,
-            address_id: point.id,
-            address_json: JSON.stringify(pointOf(point)),
-            remarks: order.remarks,
-            status: CoinOrderStatus.awaitingShipment,
-            create_time: nowText(now),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        return withOrderNumber(
+          'S',
+          digits,
+          async (orderNumber) => {
+            const row = await trx
+              .insertInto('score_order')
+              .values({
+                order_number: orderNumber,
+                user_id: order.userId,
+                product_id: product.id,
+                product_title: product.title,
+                product_image: product.image,
+                score: product.score,
+                address_id: point.id,
+                address_json: JSON.stringify(pointOf(point)),
+                remarks: order.remarks,
+                status: CoinOrderStatus.awaitingShipment,
+                create_time: nowText(now),
+              })
+              .onConflict((oc) => oc.column('order_number').doNothing())
+              .returning('id')
+              .executeTakeFirst();
+            return row?.id;
+          },
+          () => now,
+        );
       });
     },
 

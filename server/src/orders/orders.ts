@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { PayOrderState, PayType, Region } from '@brindle/contracts';
 import { durableTransaction } from '../db/durable.js';
@@ -7,6 +6,7 @@ import { Refusal, refuse } from '../http/envelope.js';
 import type { PaymentNotice, PaymentProviders, ProviderMethod } from '../providers/payment/index.js';
 import { nowText } from '../shared/clock.js';
 import type { CoinLedger } from '../shared/orderTargets.js';
+import { randomDigits, withOrderNumber, type DigitSource } from '../shared/orderNumbers.js';
 import { pageWindow } from '../shared/paging.js';
 import type { OrderKindRegistry, OrderRow } from './kinds.js';
 import type { PriceRow } from './prices.js';
@@ -45,19 +45,6 @@ export class PrepayFailed extends Refusal {
   constructor(readonly reason: unknown) {
     super('支付发起失败，请稍后再试');
   }
-}
-
-/** Six random digits of an order number. */
-export type DigitSource = () => number;
-
-const randomDigits: DigitSource = () => randomInt(0, 1_000_000);
-
-/** Draws of a number an order gets before it is refused: a number taken is drawn again. */
-const NUMBER_DRAWS = 8;
-
-/** The time to the second and six random digits. */
-function orderNumber(digits: number): string {
-  return `${nowText().replace(/\D/g, '')}${String(digits).padStart(6, '0')}`;
 }
 
 export function orderService(
@@ -114,17 +101,15 @@ export function orderService(
         target_copy: order.copy === undefined ? '' : JSON.stringify(order.copy),
       };
       return durableTransaction(db, async (trx) => {
-        // Orders made in the same second may draw the same digits: the number taken is skipped.
-        for (let draw = 0; draw < NUMBER_DRAWS; draw += 1) {
+        return withOrderNumber('', digits, async (orderNumber) => {
           const row = await trx
             .insertInto('pay_order')
-            .values({ ...values, order_number: orderNumber(digits()), create_time: nowText() })
+            .values({ ...values, order_number: orderNumber, create_time: nowText() })
             .onConflict((oc) => oc.column('order_number').doNothing())
             .returning('id')
             .executeTakeFirst();
-          if (row) return row.id;
-        }
-        refuse('下单人数较多，请稍后再试');
+          return row?.id;
+        });
       });
     },
 
