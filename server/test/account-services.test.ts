@@ -99,7 +99,7 @@ describe('cancelling an account', () => {
     const mobile = '13912340002';
     await register(mobile);
     const { token } = ((await login(mobile)).data as { userinfo: { token: string } }).userinfo;
-    const cancelWith = (params: object, as = token) => get(app, '/user/cancellationUser', params, as);
+    const cancelWith = (params: Record<string, string>, as = token) => get(app, '/user/cancellationUser', params, as);
 
     expect(await post('/user/send_sms', { mobile, event: 'cancel' })).toMatchObject({ code: 0, msg: '请先登录' });
     expect(await post('/user/send_sms', { mobile: '13912340003', event: 'cancel' }, token)).toMatchObject({
