@@ -138,8 +138,15 @@ describe('cancelling an account', () => {
     const { token, id } = ((await login(mobile)).data as { userinfo: { token: string; id: number } }).userinfo;
     const other = await signedInUser(app, '13912340005');
     const addresses: string[] = [];
-    for (let i = 0; i < 4; i++) addresses.push(await uploadedAddress(app, token, PNG_FILE));
-    const [avatarAt, pictureAt, chatPictureAt, licenceAt] = addresses as [string, string, string, string];
+    for (let i = 0; i < 6; i++) addresses.push(await uploadedAddress(app, token, PNG_FILE));
+    const [avatarAt, pictureAt, chatPictureAt, licenceAt, pinnedAt, unpaidAdAt] = addresses as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
     expect(await post('/user/editUserinfo', { nickname: name, avatar: avatarAt }, token)).toMatchObject({ code: 1 });
 
     // Its own records: a listing, a trip, a dynamic with a picture, an approved shop with its licence.
@@ -169,6 +176,38 @@ describe('cancelling an account', () => {
       await kysely.selectFrom('shop').select('license_image').where('user_id', '=', id).executeTakeFirstOrThrow()
     ).license_image;
     await post('/Member/cooperation', { username: name, contact_mobile: mobile, address: '平遥县' }, token);
+
+    // A paid pinning's copy of the listing, and an advertisement never paid for.
+    await kysely
+      .insertInto('pay_order')
+      .values({
+        order_number: 'P1',
+        user_id: id,
+        kind: 'pinning',
+        target_kind: 'information',
+        target_id: info,
+        price_id: 1,
+        days: 1,
+        amount: 100,
+        coins: 0,
+        state: 'paid',
+        target_copy: JSON.stringify({ image: pinnedAt }),
+        create_time: '2026-01-01 00:00:00',
+      })
+      .execute();
+    await kysely
+      .insertInto('ad_launch')
+      .values({
+        user_id: id,
+        order_number: 'A1',
+        ad_price_id: 1,
+        money: 100,
+        launch_time: 1,
+        show_place: 1,
+        image: unpaidAdAt,
+        create_time: '2026-01-01 00:00:00',
+      })
+      .execute();
 
     // Traces on others: a comment someone answered, a like, a chat picture and queued notifications.
     const theirs = await app.services.repos.dynamics.create({
@@ -237,7 +276,14 @@ describe('cancelling an account', () => {
     );
     expect(
       (await kysely.selectFrom('upload').select('path').where('user_id', '=', id).execute()).map((u) => u.path).sort(),
-    ).toEqual([chatPictureAt.split('/uploads/')[1], licencePath].sort());
+    ).toEqual(
+      [chatPictureAt, pinnedAt]
+        .map((at) => at.split('/uploads/')[1])
+        .concat(licencePath)
+        .sort(),
+    );
+    expect(await served(pinnedAt), 'a paid order’s copy').toBe(200);
+    expect(await served(unpaidAdAt), 'an unpaid advertisement').toBe(404);
   });
 });
 
