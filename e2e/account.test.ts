@@ -275,7 +275,7 @@ describe('invitations, the station master and cancellation', () => {
     await expect.poll(() => screen(page, 'minePages/invitation').getByText('用户5600').isVisible()).toBe(true);
   });
 
-  it('cancels an account: it cannot sign in and its listing is gone', async () => {
+  it('cancels an account with a code texted for it: it cannot sign in and its listing is gone', async () => {
     const mobile = '13800000014';
     const token = await demoToken(journey.server.url, mobile);
     const listed = async () =>
@@ -293,7 +293,16 @@ describe('invitations, the station master and cancellation', () => {
     await page.screenshot({ path: shot('service.png') });
     await service.getByText('注销', { exact: true }).click();
     await expect.poll(() => shown(page, '确定要注销此账号吗？')).toBe(true);
-    await page.getByRole('button', { name: '确认' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.getByText('验证码将发送至 138****0014').isVisible()).toBe(true);
+    // A confirmation without the code sends nothing and keeps the dialog.
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => shown(page, '请输入验证码')).toBe(true);
+    await dialog.getByRole('button', { name: '获取验证码' }).click();
+    const code = await journey.server.smsCode(mobile, 'cancel');
+    await dialog.getByPlaceholder('请输入验证码').fill(code);
+    await page.screenshot({ path: shot('cancellation.png') });
+    await dialog.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => shown(page, '注销成功')).toBe(true);
     await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#/loginPages/login');
 

@@ -149,7 +149,7 @@ export function createWorld(options: WorldOptions = {}) {
 
   // The screen a test's composables belong to: its own code countdown and the handlers run when it closes.
   const closeHandlers: (() => void)[] = [];
-  const screenDeps: LoginDeps = {
+  const screenDeps: AppDeps & LoginDeps = {
     ...deps,
     countdown: createCountdown(),
     onClose: (handler) => void closeHandlers.push(handler),

@@ -18,10 +18,16 @@ import { uploadsArea } from './uploads/index.js';
  * repositories and its rules; an area reaches another only through what that area hands out here.
  */
 export function buildAreas(deps: AreaDeps) {
-  // Areas built after accounts take a cancelled account's records out of their public lists.
+  // Areas built after accounts take a cancelled account's records out of their public lists and
+  // say which of its uploads they keep; the uploads area forgets the rest.
   const withdrawals: WithdrawRecords[] = [];
-  const accounts = accountsArea(deps, async (userId, trx) => {
-    for (const withdraw of withdrawals) await withdraw(userId, trx);
+  const accounts = accountsArea(deps, {
+    async withdraw(userId, trx) {
+      const kept: string[] = [];
+      for (const withdraw of withdrawals) kept.push(...((await withdraw(userId, trx)) ?? []));
+      return kept;
+    },
+    forgetUploads: (userId, kept, trx) => uploads.api.forgetAllOf(userId, kept, trx),
   });
   const review = reviewArea(deps);
   const uploads = uploadsArea(deps);
@@ -48,8 +54,15 @@ export function buildAreas(deps: AreaDeps) {
   orders.api.kinds.register(ads.orderKind);
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
-  withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf, community.api.withdrawRecordsOf);
   const im = imArea(deps, accounts.api);
+  withdrawals.push(
+    listings.api.withdrawRecordsOf,
+    shops.api.withdrawRecordsOf,
+    community.api.withdrawRecordsOf,
+    im.api.withdrawRecordsOf,
+    orders.api.keptUploadsOf,
+    ads.api.keptUploadsOf,
+  );
   const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im, orders, ads];
   return {
     accounts,

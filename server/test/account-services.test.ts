@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
-import { addInformation, addProduct, addShop, get, here, regionQuery } from './browsing-fixtures.js';
+import { addInformation, addProduct, addRideShare, addShop, get, here, regionQuery } from './browsing-fixtures.js';
+import { shopForm } from './merchant-fixtures.js';
+import { PNG as PNG_FILE, uploadedAddress } from './uploadForms.js';
 
 async function setup() {
   const sms = recordingSms();
@@ -15,8 +19,10 @@ async function setup() {
     return post('/user/phone_register', { mobile, password: 'secret123', code: sms.last().code, ...extra });
   };
   const login = (mobile: string) => post('/user/login', { login_type: 'password', mobile, password: 'secret123' });
-  return { app, post, register, login };
+  return { app, sms, post, register, login };
 }
+
+type Setup = Awaited<ReturnType<typeof setup>>;
 
 // The package is CommonJS with an ES-style default in its types.
 type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null;
@@ -32,9 +38,17 @@ async function publicTitles(app: FastifyInstance): Promise<string[]> {
   return (envelopeOf(res).data as { title: string }[]).map((r) => r.title);
 }
 
+const WRONG_CODE = '验证码错误或已失效';
+
+/** Asks for a cancellation code for the signed-in account and answers it. */
+async function cancellationCode(post: Setup['post'], sms: Setup['sms'], mobile: string, token: string) {
+  expect(await post('/user/send_sms', { mobile, event: 'cancel' }, token)).toMatchObject({ code: 1 });
+  return sms.last().code;
+}
+
 describe('cancelling an account', () => {
   it('ends its sessions, clears who it was, hides its records and frees its number', async () => {
-    const { app, register, login } = await setup();
+    const { app, post, sms, register, login } = await setup();
     const mobile = '13912340001';
     expect(await register(mobile)).toMatchObject({ code: 1 });
     const { token, id } = ((await login(mobile)).data as { userinfo: { token: string; id: number } }).userinfo;
@@ -59,7 +73,8 @@ describe('cancelling an account', () => {
       .execute();
     expect(await publicTitles(app)).toEqual(['别人的招工', '要注销的招工']);
 
-    expect(await get(app, '/user/cancellationUser', {}, token)).toMatchObject({ code: 1, msg: '注销成功' });
+    const code = await cancellationCode(post, sms, mobile, token);
+    expect(await get(app, '/user/cancellationUser', { code }, token)).toMatchObject({ code: 1, msg: '注销成功' });
     expect(await get(app, '/user/getUserinfo', {}, token), 'its session ended').toMatchObject({ code: 199 });
     expect(await login(mobile)).toMatchObject({ code: 0 });
     expect(await publicTitles(app)).toEqual(['别人的招工']);
@@ -77,6 +92,198 @@ describe('cancelling an account', () => {
     expect(await register(mobile), 'the number registers again').toMatchObject({ code: 1 });
     const again = ((await login(mobile)).data as { userinfo: { id: number; nickname: string } }).userinfo;
     expect(again.id).not.toBe(id);
+  });
+
+  it('asks for a code sent for it to the account’s own number, and refuses anything else alike', async () => {
+    const { app, post, sms, register, login } = await setup();
+    const mobile = '13912340002';
+    await register(mobile);
+    const { token } = ((await login(mobile)).data as { userinfo: { token: string } }).userinfo;
+    const cancelWith = (params: Record<string, string>, as = token) => get(app, '/user/cancellationUser', params, as);
+
+    expect(await post('/user/send_sms', { mobile, event: 'cancel' })).toMatchObject({ code: 0, msg: '请先登录' });
+    expect(await post('/user/send_sms', { mobile: '13912340003', event: 'cancel' }, token)).toMatchObject({
+      code: 0,
+      msg: '手机号与当前账号不符',
+    });
+    expect(await post('/user/send_sms', { mobile, event: 'login' })).toMatchObject({ code: 1 });
+    const loginCode = sms.last().code;
+    const code = await cancellationCode(post, sms, mobile, token);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // A code for another purpose and a wrong one read the same, and each counts against the number.
+    const counted = app.services.db.sqlite.prepare(`SELECT count FROM attempt WHERE bucket = 'code-check:mobile'`);
+    const before = counted.pluck().get() as number;
+    for (const given of [loginCode, wrong])
+      expect(await cancelWith({ code: given })).toMatchObject({ msg: WRONG_CODE });
+    expect(await cancelWith({})).toMatchObject({ code: 0 });
+    expect(counted.pluck().get()).toBe(before + 2);
+    expect(await get(app, '/user/getUserinfo', {}, token), 'still signed in').toMatchObject({ code: 1 });
+
+    // An account with no number to send a code to binds one first.
+    const wechatOnly = await app.services.repos.users.create({ nickname: '微信用户' });
+    const wechatToken = await app.services.repos.sessions.create(wechatOnly);
+    expect(await cancelWith({ code }, wechatToken)).toMatchObject({ code: 0, msg: '请先绑定手机号' });
+
+    // The right code, sent twice at once, cancels once.
+    const answers = await Promise.all([cancelWith({ code }), cancelWith({ code })]);
+    expect(answers.filter((a) => a.msg === '注销成功')).toHaveLength(1);
+  });
+
+  it('leaves no number, name or public trace behind, and removes the uploads nothing keeps as evidence', async () => {
+    const { app, post, sms, register, login } = await setup();
+    const { kysely, sqlite } = app.services.db;
+    const mobile = '13912340004';
+    const name = '王小明';
+    await register(mobile);
+    const { token, id } = ((await login(mobile)).data as { userinfo: { token: string; id: number } }).userinfo;
+    const other = await signedInUser(app, '13912340005');
+    const addresses: string[] = [];
+    for (let i = 0; i < 6; i++) addresses.push(await uploadedAddress(app, token, PNG_FILE));
+    const [avatarAt, pictureAt, chatPictureAt, licenceAt, pinnedAt, unpaidAdAt] = addresses as [
+      string,
+      string,
+      string,
+      string,
+      string,
+      string,
+    ];
+    expect(await post('/user/editUserinfo', { nickname: name, avatar: avatarAt }, token)).toMatchObject({ code: 1 });
+
+    // Its own records: a listing, a trip, a dynamic with a picture, an approved shop with its licence.
+    const info = await addInformation(app, id);
+    await kysely
+      .updateTable('information')
+      .set({ mobile, content: `<p>找${name}</p>` })
+      .where('id', '=', info)
+      .execute();
+    const trip = await addRideShare(app, id);
+    await kysely
+      .updateTable('ride_share')
+      .set({ contact_name: name, contact_mobile: mobile })
+      .where('id', '=', trip)
+      .execute();
+    await app.services.repos.dynamics.create({
+      user_id: id,
+      content: '我的动态',
+      images: pictureAt,
+      ...here,
+      verify: 2,
+    });
+    const form = await shopForm(app, { mobile, license_image: licenceAt });
+    expect(await post('/Member/addBusiness', form, token)).toMatchObject({ code: 1 });
+    await kysely.updateTable('shop').set({ verify: 2 }).where('user_id', '=', id).execute();
+    const licencePath = (
+      await kysely.selectFrom('shop').select('license_image').where('user_id', '=', id).executeTakeFirstOrThrow()
+    ).license_image;
+    await post('/Member/cooperation', { username: name, contact_mobile: mobile, address: '平遥县' }, token);
+
+    // A paid pinning's copy of the listing, and an advertisement never paid for.
+    await kysely
+      .insertInto('pay_order')
+      .values({
+        order_number: 'P1',
+        user_id: id,
+        kind: 'pinning',
+        target_kind: 'information',
+        target_id: info,
+        price_id: 1,
+        days: 1,
+        amount: 100,
+        coins: 0,
+        state: 'paid',
+        target_copy: JSON.stringify({ image: pinnedAt }),
+        create_time: '2026-01-01 00:00:00',
+      })
+      .execute();
+    await kysely
+      .insertInto('ad_launch')
+      .values({
+        user_id: id,
+        order_number: 'A1',
+        ad_price_id: 1,
+        money: 100,
+        launch_time: 1,
+        show_place: 1,
+        image: unpaidAdAt,
+        create_time: '2026-01-01 00:00:00',
+      })
+      .execute();
+
+    // Traces on others: a comment someone answered, a like, a chat picture and queued notifications.
+    const theirs = await app.services.repos.dynamics.create({
+      user_id: other.id,
+      content: '别人的动态',
+      ...here,
+      verify: 2,
+    });
+    const comment = { dynamicId: theirs, ownerId: other.id, content: '评论', ...here };
+    const mine = await app.services.repos.comments.add({ ...comment, userId: id, parentId: 0 });
+    const reply = await app.services.repos.comments.add({ ...comment, userId: other.id, parentId: mine });
+    sqlite
+      .prepare(
+        `INSERT INTO dynamic_support (dynamic_id, user_id, owner_id, create_time) VALUES (?, ?, ?, '2026-01-01 00:00:00')`,
+      )
+      .run(theirs, id, other.id);
+    sqlite
+      .prepare(
+        `INSERT INTO im_message (message_id, sender_id, receiver_id, pair, type, payload, timestamp)
+         VALUES ('m1', ?, ?, ?, 'image', ?, 1)`,
+      )
+      .run(id, other.id, `${id}-${other.id}`, JSON.stringify({ url: chatPictureAt, width: 4, height: 4 }));
+    for (const [to, from, title] of [
+      [other.id, id, name],
+      [id, other.id, '别人'],
+    ] as const) {
+      await kysely
+        .insertInto('im_push')
+        .values({
+          user_id: to,
+          sender_id: from,
+          message_id: 'm1',
+          title,
+          body: '你好',
+          create_time: '2026-01-01 00:00:00',
+        })
+        .execute();
+    }
+
+    const code = await cancellationCode(post, sms, mobile, token);
+    expect(await get(app, '/user/cancellationUser', { code }, token)).toMatchObject({ code: 1 });
+
+    // Nowhere in the database is the number or the name.
+    const tables = sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[];
+    for (const table of tables) {
+      const dump = JSON.stringify(sqlite.prepare(`SELECT * FROM "${table}"`).all());
+      expect(dump, table).not.toContain(mobile);
+      expect(dump, table).not.toContain(name);
+    }
+    // Its comment is gone; the answer to it stays, on its own.
+    expect(app.services.repos.comments.of(theirs).map((c) => c.id)).toEqual([reply]);
+    expect(
+      await kysely
+        .selectFrom('dynamic')
+        .select(['comment_num', 'support_num'])
+        .where('id', '=', theirs)
+        .executeTakeFirst(),
+    ).toEqual({ comment_num: 1, support_num: 0 });
+
+    const served = async (address: string) => (await app.inject(address.replace('http://brindle.test', ''))).statusCode;
+    expect(await served(avatarAt), 'the picture').toBe(404);
+    expect(await served(pictureAt), 'a dynamic’s picture').toBe(404);
+    expect(await served(chatPictureAt), 'a picture in the other side’s chat').toBe(200);
+    expect(existsSync(join(app.services.config.dataDir, 'private', licencePath)), 'the approved shop’s licence').toBe(
+      true,
+    );
+    expect(
+      (await kysely.selectFrom('upload').select('path').where('user_id', '=', id).execute()).map((u) => u.path).sort(),
+    ).toEqual(
+      [chatPictureAt, pinnedAt]
+        .map((at) => at.split('/uploads/')[1])
+        .concat(licencePath)
+        .sort(),
+    );
+    expect(await served(pinnedAt), 'a paid order’s copy').toBe(200);
+    expect(await served(unpaidAdAt), 'an unpaid advertisement').toBe(404);
   });
 });
 

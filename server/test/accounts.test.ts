@@ -167,6 +167,20 @@ describe('SMS codes', () => {
     });
   });
 
+  it('dated after now, as when the clock is put back, hold back neither a new code nor the day’s caps', async () => {
+    const { app, sendCode } = await setup();
+    const insert = app.services.db.sqlite.prepare(
+      `INSERT INTO sms_code (mobile, event, code_hash, ip, create_time, expire_time) VALUES (?, ?, 'x', ?, @at, @at)`,
+    );
+    const anHourAhead = { at: nowText(new Date(Date.now() + 3_600_000)) };
+    // One for the same purpose, the number's day's worth, and the address's day's worth.
+    insert.run(MOBILE, 'register', '10.0.0.9', anHourAhead);
+    for (let i = 0; i < 10; i++) insert.run(MOBILE, 'login', '10.0.0.9', anHourAhead);
+    for (let i = 0; i < 30; i++)
+      insert.run(`137000000${String(i).padStart(2, '0')}`, 'login', '127.0.0.1', anHourAhead);
+    expect(await sendCode('register')).toMatch(/^\d{6}$/);
+  });
+
   it('are refused when no way of sending is set up', async () => {
     const app = await makeApp({ smsConsole: false });
     const res = await app.inject({

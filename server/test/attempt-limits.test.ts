@@ -48,6 +48,52 @@ describe('code checks are limited per number and per address', () => {
     expect(answers[30]).toMatchObject({ code: 0, msg: TOO_MANY_CODES });
   });
 
+  it('a stranger’s wrong codes shut out the stranger’s address, not the owner’s, until the number’s ceiling', async () => {
+    const { post, sms, codeLogin } = await setup({ trustProxy: 1 });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    const guessFrom = async (address: string) => {
+      for (let i = 0; i < 10; i++)
+        expect(await codeLogin(MOBILE, '000000', from(address))).toMatchObject({ msg: WRONG_CODE });
+      expect(await codeLogin(MOBILE, '000000', from(address))).toMatchObject({ msg: TOO_MANY_CODES });
+    };
+    await guessFrom('10.0.0.1');
+    await guessFrom('10.0.0.2');
+    const owner = from('10.9.9.9');
+    expect(await post('/user/send_sms', { mobile: MOBILE, event: 'login' }, owner)).toMatchObject({ code: 1 });
+    expect(await codeLogin(MOBILE, sms.last().code, owner)).toMatchObject({ code: 1 });
+    // Thirty checks of the number, from anywhere, close it for the window.
+    for (let i = 0; i < 9; i++) await codeLogin(MOBILE, '000000', from('10.0.0.3'));
+    expect(await codeLogin(MOBILE, '000000', owner)).toMatchObject({ msg: TOO_MANY_CODES });
+  });
+
+  it('tells whether a number is registered only as often as the address’s limit allows', async () => {
+    type Setup = Awaited<ReturnType<typeof setup>>;
+    const NOT_REGISTERED = '该手机号未注册';
+    const cases: [string, (s: Setup, mobile: string) => Promise<{ msg: string }>, string][] = [
+      ['a sign-in code', (s, mobile) => s.post('/user/send_sms', { mobile, event: 'login' }), NOT_REGISTERED],
+      ['a registration code', (s) => s.post('/user/send_sms', { mobile: MOBILE, event: 'register' }), '该手机号已注册'],
+      ['a code sign-in', (s, mobile) => s.codeLogin(mobile, '123456'), NOT_REGISTERED],
+      [
+        'a password reset',
+        (s, mobile) =>
+          s.post('/user/forgetpwd', {
+            mobile,
+            newpassword: 'newpass1',
+            oldpassword: 'newpass1',
+            code: '123456',
+            identity: 'user',
+          }),
+        NOT_REGISTERED,
+      ],
+    ];
+    const unknown = Array.from({ length: 40 }, (_, i) => `1360000${String(1000 + i)}`);
+    for (const [what, ask, told] of cases) {
+      const s = await setup();
+      const answers = await Promise.all(unknown.map((mobile) => ask(s, mobile)));
+      expect(tally(answers), what).toEqual({ [told]: 30, [TOO_MANY_CODES]: 10 });
+    }
+  });
+
   it('counts every endpoint that takes a code against the same number', async () => {
     const { app, post, codeLogin } = await setup();
     const reset = {
@@ -63,6 +109,24 @@ describe('code checks are limited per number and per address', () => {
     expect(await codeLogin(MOBILE, '123456')).toMatchObject({ msg: WRONG_CODE });
     const counted = app.services.db.sqlite.prepare(`SELECT count FROM attempt WHERE key = ?`).pluck();
     expect(counted.get(MOBILE)).toBe(6);
+  });
+});
+
+describe('attempt windows', () => {
+  it('a window begun after now, as when the clock is put back, has run out', async () => {
+    const { app } = await setup();
+    const rule = { bucket: 'test', limit: 2, windowMs: 60_000 };
+    const places = [[rule, 'k']] as const;
+    const now = Date.now();
+    const anHourAhead = now + 3_600_000;
+    expect([
+      await app.services.attempts.take(places, anHourAhead),
+      await app.services.attempts.take(places, anHourAhead),
+    ]).toEqual([true, true]);
+    expect(await app.services.attempts.take(places, anHourAhead + 1000), 'full within its window').toBe(false);
+    expect(await app.services.attempts.take(places, now), 'the clock put back an hour').toBe(true);
+    expect(await app.services.attempts.take(places, now + 1000)).toBe(true);
+    expect(await app.services.attempts.take(places, now + 2000), 'the new window fills as any').toBe(false);
   });
 });
 

@@ -1,17 +1,17 @@
-import { ref, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { ServiceAccount } from '@brindle/contracts';
 import type { AppDeps } from '../deps';
 import type { InstalledVersion } from '../platform';
 import { routeTo, type RouteName, type RouteQuery } from '../nav/routes';
 import { checkCallPermission } from '../utils/callPermission';
 import { checkVersionOnRequest, installedVersionKey } from '../utils/version';
+import { useCancellation, type CancellationDeps } from './useCancellation';
 
-type Deps = Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform' | 'session' | 'im' | 'settings'>;
+type Deps = Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform' | 'session' | 'im' | 'settings'> & CancellationDeps;
 
 /** A row's data: on its way, there, or not offered by the server. */
 export type Loaded<T> = { state: 'loading' } | { state: 'ready'; value: T } | { state: 'none' };
 
-export const restartDelayMs = 1500;
 const notOpen = '暂未开放';
 
 export type ServiceRow =
@@ -39,7 +39,7 @@ export function useServiceCentre(deps: Deps) {
   const telephone = shallowRef<Loaded<string>>({ state: 'loading' });
   const customer = shallowRef<Loaded<ServiceAccount>>({ state: 'loading' });
   const complaint = shallowRef<Loaded<ServiceAccount>>({ state: 'loading' });
-  const cancelShown = ref(false);
+  const cancellation = useCancellation(deps);
   let installed: Partial<InstalledVersion> = {};
   // The last row tapped while its data was on its way; it acts when the data comes.
   let pending: (() => unknown) | undefined;
@@ -109,18 +109,6 @@ export function useServiceCentre(deps: Deps) {
     if (await checkCallPermission(platform)) platform.phone.dial(row.value);
   }
 
-  async function cancelAccount(): Promise<void> {
-    cancelShown.value = false;
-    const outcome = await deps.call('cancellationUser');
-    if (!outcome.ok) return;
-    const { msg } = outcome.envelope;
-    platform.ui.toast(msg);
-    setTimeout(() => {
-      platform.ui.toast(msg);
-      nav.restartAt(routeTo('loginPages/login'));
-    }, restartDelayMs);
-  }
-
   function tap(row: ServiceRow): void {
     if ('open' in row) return nav.open(routeTo(row.open, row.query));
     const actions: Record<typeof row.act, () => unknown> = {
@@ -129,7 +117,7 @@ export function useServiceCentre(deps: Deps) {
       customer: () => chatWith(customer, 'kehu'),
       complaint: () => chatWith(complaint, 'tousu'),
       phone: dial,
-      cancel: () => (cancelShown.value = true),
+      cancel: cancellation.open,
     };
     void actions[row.act]();
   }
@@ -152,5 +140,5 @@ export function useServiceCentre(deps: Deps) {
     return data.state === 'ready' && typeof data.value === 'string' ? data.value : '';
   }
 
-  return { rows: serviceRows, telephone, customer, complaint, cancelShown, load, tap, note, cancelAccount, signOut };
+  return { rows: serviceRows, telephone, customer, complaint, cancellation, load, tap, note, signOut };
 }

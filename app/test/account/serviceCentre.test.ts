@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartDelayMs, serviceRows, useServiceCentre } from '../../src/account/useServiceCentre';
+import { restartDelayMs } from '../../src/account/useCancellation';
+import { serviceRows, useServiceCentre } from '../../src/account/useServiceCentre';
 import { createWorld, flush, ok, pingyao, refusal } from '../world';
 
 const row = (text: string) => serviceRows.find((r) => r.text === text)!;
 const customer = { id: 3, nickname: '平台客服', avatar: '' };
 
-function centre(answers: Parameters<ReturnType<typeof createWorld>['serve']>[0] = {}) {
+function centre(answers: Parameters<ReturnType<typeof createWorld>['serve']>[0] = {}, mobile = '13800000013') {
   const world = createWorld();
-  world.signIn({ id: 7, nickname: '小王', avatar: 'a.png' });
+  world.signIn({ id: 7, nickname: '小王', avatar: 'a.png', mobile });
   world.store.set('currebtCity', pingyao);
   world.platform.storage.setJson('wgtinfoVersionCode', { name: 'Brindle', version: '1.0.1', versionCode: '101' });
   world.serve(answers);
-  const view = useServiceCentre(world.deps);
+  const view = useServiceCentre(world.screenDeps);
   view.load();
   return { world, view, ui: world.platform.ui };
 }
@@ -88,28 +89,54 @@ describe('service centre', () => {
     expect(world.platform.phone.dialled).toEqual(['0354-5680000']);
   });
 
-  it('restarts at sign-in 1500 ms after a cancellation, showing its message twice', async () => {
-    const { view, world, ui } = centre({ cancellationUser: ok(null, '注销成功') });
+  it('asks for a code texted to the account’s number, then restarts at sign-in 1500 ms later, showing its message twice', async () => {
+    const { view, world, ui } = centre({ sendSms: ok(null, '验证码已发送'), cancellationUser: ok(null, '注销成功') });
+    const { cancellation } = view;
     view.tap(row('注销'));
-    expect(view.cancelShown.value).toBe(true);
-    await view.cancelAccount();
-    expect(view.cancelShown.value).toBe(false);
-    expect(ui.toasts).toEqual(['注销成功']);
+    expect(cancellation.shown.value).toBe(true);
+    expect(cancellation.sentTo.value).toBe('138****0013');
+    await cancellation.requestCode();
+    expect(world.sentTo('sendSms')).toEqual([{ mobile: '13800000013', event: 'cancel' }]);
+
+    for (const typed of ['', '12345']) {
+      cancellation.code.value = typed;
+      expect(await cancellation.confirm()).toBe(false);
+    }
+    expect(world.sentTo('cancellationUser')).toEqual([]);
+    expect(ui.toasts.slice(-2)).toEqual(['请输入验证码', '请输入验证码']);
+
+    cancellation.code.value = '123456';
+    expect(await cancellation.confirm()).toBe(true);
+    expect(world.sentTo('cancellationUser')).toEqual([{ code: '123456' }]);
+    expect(cancellation.shown.value).toBe(false);
+    expect(ui.toasts.at(-1)).toBe('注销成功');
     vi.advanceTimersByTime(restartDelayMs - 1);
     expect(world.top().route).toBe('pages/index/index');
     vi.advanceTimersByTime(1);
-    expect(ui.toasts).toEqual(['注销成功', '注销成功']);
+    expect(ui.toasts.slice(-2)).toEqual(['注销成功', '注销成功']);
     expect(world.top().route).toBe('loginPages/login');
   });
 
-  it('keeps a refused cancellation signed in on the screen', async () => {
-    const { view, world, ui } = centre({ cancellationUser: refusal('请先处理未完成的订单') });
+  it('keeps a refused cancellation open with its code, signed in on the screen', async () => {
+    const { view, world, ui } = centre({ cancellationUser: refusal('验证码错误或已失效') });
     world.nav.open('/minePages/service');
-    await view.cancelAccount();
+    view.tap(row('注销'));
+    view.cancellation.code.value = '123456';
+    expect(await view.cancellation.confirm()).toBe(false);
     vi.advanceTimersByTime(restartDelayMs);
-    expect(ui.toasts).toEqual(['请先处理未完成的订单']);
+    expect(ui.toasts).toEqual(['验证码错误或已失效']);
+    expect(view.cancellation.shown.value).toBe(true);
+    expect(view.cancellation.code.value).toBe('123456');
     expect(world.top().route).toBe('minePages/service');
     expect(world.store.hasLogin).toBe(true);
+  });
+
+  it('sends an account without a number to bind one before it can cancel', () => {
+    const { view, world, ui } = centre({}, '');
+    view.tap(row('注销'));
+    expect(view.cancellation.shown.value).toBe(false);
+    expect(ui.toasts).toEqual(['请先绑定手机号']);
+    expect(world.top().route).toBe('loginPages/bindPhone');
   });
 
   it('signs out and restarts at home', () => {

@@ -1,7 +1,7 @@
 import type { UserProfile } from '../user.js';
 
-/** What a verification code may be used for. */
-export const smsEvents = ['login', 'empower', 'register', 'forgetpwd', 'changepwd'] as const;
+/** What a verification code may be used for; "cancel" confirms the cancellation of the signed-in account. */
+export const smsEvents = ['login', 'empower', 'register', 'forgetpwd', 'changepwd', 'cancel'] as const;
 export type SmsEvent = (typeof smsEvents)[number];
 
 /** What a sign-in or a phone binding answers: the profile with its new token. */

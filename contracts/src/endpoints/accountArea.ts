@@ -89,7 +89,8 @@ export interface AccountAreaEndpoints {
   /** `null` while the service has no account. */
   user_customer: { params: Record<string, never>; data: ServiceAccount | null };
   customerComplaint: { params: Record<string, never>; data: ServiceAccount | null };
-  cancellationUser: { params: Record<string, never>; data: null };
+  /** `code`: a code sent for "cancel" to the account's own number, the confirmation a token alone lacks. */
+  cancellationUser: { params: { code: string }; data: null };
   browseInfo: { params: Record<string, never>; data: CoinTask };
   scoreProductList: { params: { page: Num }; data: CoinMallCard[] };
   scoreList: { params: { page: Num; status: CoinLogFilter }; data: CoinLogRow[] };

@@ -6,8 +6,10 @@ import { ok, refuse } from '../http/envelope.js';
 import { recordId } from '../http/fields.js';
 import { int, params, text } from '../http/params.js';
 import type { WechatProvider } from '../providers/wechat.js';
+import type { Attempts } from '../shared/attempts.js';
 import { codeField, givenPasswordField, mobileField, newPasswordField } from './fields.js';
 import type { AccountFlows } from './flows.js';
+import { numberLookupPlaces, TOO_MANY_CODES } from './limits.js';
 import type { PasswordCheck } from './passwordCheck.js';
 import type { SessionRepository } from './sessions.js';
 import { openSession } from './signIn.js';
@@ -38,6 +40,7 @@ export interface AccountEndpointDeps {
   flows: AccountFlows;
   passwords: PasswordCheck;
   wechat: WechatProvider;
+  limits: Attempts;
   /** Whether an address names a file uploaded to this server. */
   isOwnUpload(address: string): boolean;
 }
@@ -49,6 +52,7 @@ export function accountEndpoints({
   flows,
   passwords,
   wechat,
+  limits,
   isOwnUpload,
 }: AccountEndpointDeps): EndpointDef[] {
   async function self(userId: number) {
@@ -67,14 +71,18 @@ export function accountEndpoints({
     publicEndpoint('sendSms', {
       params: params({ mobile: mobileField, event: z.enum(smsEvents, { error: '验证码用途不正确' }) }),
       async handle({ params: { mobile, event }, ip, caller }) {
-        const user = await users.byMobile(mobile);
-        if (event === 'register' && user) refuse('该手机号已注册');
-        if ((event === 'login' || event === 'forgetpwd') && !user) refuse(NOT_REGISTERED);
-        if (event === 'empower' && user) refuse('该手机号已绑定其他账号');
-        if (event === 'changepwd') {
+        if (event === 'changepwd' || event === 'cancel') {
+          // Only to the signed-in account's own number: nothing is told about any other.
           const account = caller && (await users.byId(caller.userId));
           if (!account) refuse('请先登录');
           if (account.mobile !== mobile) refuse('手机号与当前账号不符');
+        } else {
+          // The answer tells whether the number is registered: counted per address before the look-up.
+          if (!(await limits.take(numberLookupPlaces(ip)))) refuse(TOO_MANY_CODES);
+          const user = await users.byMobile(mobile);
+          if (event === 'register' && user) refuse('该手机号已注册');
+          if ((event === 'login' || event === 'forgetpwd') && !user) refuse(NOT_REGISTERED);
+          if (event === 'empower' && user) refuse('该手机号已绑定其他账号');
         }
         await codes.issue(mobile, event, ip);
         return ok(null, '验证码已发送');

@@ -25,7 +25,10 @@ interface CodeGiven {
 }
 
 export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
-  const check = (event: SmsEvent, { mobile, code, ip }: CodeGiven) => codes.check(mobile, event, code, ip);
+  // The check is counted before the number is looked up, so what a look-up tells (registered or
+  // not) is told only as often as the attempt limits allow.
+  const admit = ({ mobile, ip }: CodeGiven) => codes.admit(mobile, ip);
+  const verify = (event: SmsEvent, { mobile, code }: CodeGiven) => codes.verify(mobile, event, code);
 
   /** Sets a new password (and a number being bound), ending every session of the account. */
   async function replacePassword(
@@ -45,8 +48,9 @@ export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
   return {
     /** A registration through an invitation link records the inviter, when that is a live account. */
     async register(given: CodeGiven, password: string, inviterId?: number): Promise<void> {
+      await admit(given);
       if (await users.byMobile(given.mobile)) refuse('该手机号已注册');
-      const codeId = await check('register', given);
+      const codeId = await verify('register', given);
       const passwordHash = await hashPassword(password);
       await refuseTakenNumber('该手机号已注册', () =>
         db.transaction().execute(async (trx) => {
@@ -79,24 +83,27 @@ export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
     },
 
     async signInByCode(given: CodeGiven): Promise<UserRow> {
+      await admit(given);
       const user = await users.byMobile(given.mobile);
       if (!user) refuse('该手机号未注册');
-      const codeId = await check('login', given);
+      const codeId = await verify('login', given);
       if (user.status !== 1) refuse('该账号已停用');
       await db.transaction().execute((trx) => codes.consume(trx, codeId));
       return user;
     },
 
     async resetPassword(given: CodeGiven, password: string): Promise<void> {
+      await admit(given);
       const user = await users.byMobile(given.mobile);
       if (!user) refuse('该手机号未注册');
-      await replacePassword(user.id, await check('forgetpwd', given), password);
+      await replacePassword(user.id, await verify('forgetpwd', given), password);
     },
 
     /** The code proves the number; the old password is checked by the caller under the attempt limits. */
     async changePassword(user: UserRow, given: CodeGiven, confirmOld: () => Promise<boolean>, password: string) {
       if (user.mobile !== given.mobile) refuse('手机号与当前账号不符');
-      const codeId = await check('changepwd', given);
+      await admit(given);
+      const codeId = await verify('changepwd', given);
       if (!(await confirmOld())) refuse('原密码错误');
       await replacePassword(user.id, codeId, password);
     },
@@ -104,8 +111,9 @@ export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
     /** Binds a number to an account made by a WeChat sign-in; the binding hands out a new token. */
     async bindPhone(user: UserRow, given: CodeGiven, password: string): Promise<void> {
       if (user.mobile) refuse('该账号已绑定手机号');
+      await admit(given);
       if (await users.byMobile(given.mobile)) refuse('该手机号已绑定其他账号');
-      const codeId = await check('empower', given);
+      const codeId = await verify('empower', given);
       await refuseTakenNumber('该手机号已绑定其他账号', () =>
         replacePassword(user.id, codeId, password, { mobile: given.mobile }),
       );

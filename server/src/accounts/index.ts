@@ -1,7 +1,7 @@
 import type { PublisherInfo } from '@brindle/contracts';
 import type { Caller } from '../http/endpoint.js';
 import type { AreaDeps } from '../services.js';
-import { accountCancellation, type WithdrawRecords } from './cancellation.js';
+import { accountCancellation, type AccountEnding } from './cancellation.js';
 import { accountEndpoints } from './endpoints.js';
 import { accountFlows } from './flows.js';
 import { invitationRepository } from './invitations.js';
@@ -19,9 +19,9 @@ export { hashPassword } from './password.js';
 
 /**
  * Accounts: sign-in, registration, passwords, phone binding, the profile and sessions, the service
- * centre, invitations and cancellation (`withdraw` takes the account's records out of public view).
+ * centre, invitations and cancellation (`ending` is what the other areas do when an account ends).
  */
-export function accountsArea(deps: AreaDeps, withdraw: WithdrawRecords) {
+export function accountsArea(deps: AreaDeps, ending: AccountEnding) {
   const { db, config } = deps;
   const users = userRepository(db.kysely);
   const sessions = sessionRepository(db.kysely, db.reads, config.sessionDays);
@@ -34,12 +34,21 @@ export function accountsArea(deps: AreaDeps, withdraw: WithdrawRecords) {
   const uploadsBase = deps.storage.publicUrl('');
   const isOwnUpload = (address: string) =>
     (address.startsWith(uploadsBase) || address.startsWith('/uploads/')) && !address.includes('..');
-  const cancel = accountCancellation(db.kysely, users, sessions, withdraw);
+  const cancel = accountCancellation(db.kysely, users, sessions, codes, ending);
 
   return {
     repos: { users, sessions, serviceAccounts, servicePhones },
     endpoints: [
-      ...accountEndpoints({ users, sessions, codes, flows, passwords, wechat: deps.wechat, isOwnUpload }),
+      ...accountEndpoints({
+        users,
+        sessions,
+        codes,
+        flows,
+        passwords,
+        wechat: deps.wechat,
+        limits: deps.attempts,
+        isOwnUpload,
+      }),
       ...serviceEndpoints({ db: db.kysely, config, serviceAccounts, servicePhones, invitations, cancel }),
     ],
     operator: accountOperatorEndpoints(servicePhones),

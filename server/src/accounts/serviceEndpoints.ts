@@ -7,7 +7,7 @@ import { ok } from '../http/envelope.js';
 import { page, region } from '../http/fields.js';
 import { params, text } from '../http/params.js';
 import { nowText } from '../shared/clock.js';
-import { mobileField } from './fields.js';
+import { codeField, mobileField } from './fields.js';
 import { invitationLink, qrCodePicture, type InvitationRepository } from './invitations.js';
 import { customerServiceKey, type ServiceAccountRepository } from './serviceAccounts.js';
 import type { ServicePhoneRepository } from './servicePhones.js';
@@ -18,7 +18,7 @@ export interface ServiceEndpointDeps {
   serviceAccounts: ServiceAccountRepository;
   servicePhones: ServicePhoneRepository;
   invitations: InvitationRepository;
-  cancel(userId: number): Promise<void>;
+  cancel(userId: number, code: string, ip: string): Promise<void>;
 }
 
 /** The service centre, invitations and the station-master application. */
@@ -39,8 +39,9 @@ export function serviceEndpoints(deps: ServiceEndpointDeps): EndpointDef[] {
     userEndpoint('customerComplaint', { handle: serviceAccount }),
 
     userEndpoint('cancellationUser', {
-      async handle({ caller }) {
-        await deps.cancel(caller.userId);
+      params: params({ code: codeField }),
+      async handle({ params: p, caller, ip }) {
+        await deps.cancel(caller.userId, p.code, ip);
         return ok(null, '注销成功');
       },
     }),

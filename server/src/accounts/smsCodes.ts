@@ -34,18 +34,58 @@ function startOfToday(): string {
 }
 
 export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempts) {
+  /** Counts a code check under the attempt limits, before anything about the number is told. */
+  async function admit(mobile: string, ip: string): Promise<void> {
+    if (!(await limits.take(codeCheckPlaces(mobile, ip)))) refuse(TOO_MANY_CODES);
+  }
+
+  /**
+   * Checks a code against the newest one sent to the number for this purpose and answers its id;
+   * `admit` has counted the check first. Every check counts a try against each live code of the
+   * number, whatever purpose it was sent for, and every wrong code gets the same answer, so a guess
+   * learns nothing. The caller uses the code up with `consume` in the same transaction as the
+   * change it allows.
+   */
+  async function verify(mobile: string, event: SmsEvent, code: string): Promise<number> {
+    const now = nowText();
+    const matched = await db.transaction().execute(async (trx) => {
+      const latest = await trx
+        .selectFrom('sms_code')
+        .select(['id', 'code_hash', 'tries', 'used_time', 'expire_time'])
+        .where('mobile', '=', mobile)
+        .where('event', '=', event)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      await trx
+        .updateTable('sms_code')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('mobile', '=', mobile)
+        .where('used_time', 'is', null)
+        .where('expire_time', '>', now)
+        .where('tries', '<', codeRules.maxTries)
+        .execute();
+      const live = latest && latest.used_time === null && latest.expire_time > now && latest.tries < codeRules.maxTries;
+      return live && sameHash(latest.code_hash, hashCode(code)) ? latest.id : undefined;
+    });
+    if (matched === undefined) refuse(WRONG_CODE);
+    return matched;
+  }
+
   return {
     /** Issues a code; the caps are checked and the code recorded in one transaction, so parallel requests cannot pass them. */
     async issue(mobile: string, event: SmsEvent, ip: string): Promise<void> {
       if (!sms.available) refuse('短信服务暂不可用');
       const now = Date.now();
+      const nowAsText = nowText(new Date(now));
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // Windows end now: a code dated later (the clock was put back) is in none of them.
       const countSince = (trx: Kysely<Database>, column: 'mobile' | 'ip', value: string, since: string) =>
         trx
           .selectFrom('sms_code')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where(column, '=', value)
           .where('create_time', '>=', since)
+          .where('create_time', '<=', nowAsText)
           .executeTakeFirstOrThrow()
           .then((row) => Number(row.n));
 
@@ -57,6 +97,7 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
             .where('mobile', '=', mobile)
             .where('event', '=', event)
             .where('create_time', '>', nowText(new Date(now - codeRules.resendMs)))
+            .where('create_time', '<=', nowAsText)
             .executeTakeFirst();
           if (recent) throw new Limited('验证码发送过于频繁，请60秒后再试');
           const today = startOfToday();
@@ -73,7 +114,7 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
               event,
               code_hash: hashCode(code),
               ip,
-              create_time: nowText(new Date(now)),
+              create_time: nowAsText,
               expire_time: nowText(new Date(now + codeRules.validMs)),
             })
             .execute();
@@ -85,37 +126,13 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
       await sms.send(mobile, event, code);
     },
 
-    /**
-     * Checks a code against the newest one sent to the number for this purpose and answers its id.
-     * Every check counts a try against each live code of the number, whatever purpose it was sent
-     * for, and every wrong code gets the same answer, so a guess learns nothing. The caller uses
-     * the code up with `consume` in the same transaction as the change it allows.
-     */
+    admit,
+    verify,
+
+    /** `admit` and `verify` at once, for a caller that tells nothing about the number in between. */
     async check(mobile: string, event: SmsEvent, code: string, ip: string): Promise<number> {
-      if (!(await limits.take(codeCheckPlaces(mobile, ip)))) refuse(TOO_MANY_CODES);
-      const now = nowText();
-      const matched = await db.transaction().execute(async (trx) => {
-        const latest = await trx
-          .selectFrom('sms_code')
-          .select(['id', 'code_hash', 'tries', 'used_time', 'expire_time'])
-          .where('mobile', '=', mobile)
-          .where('event', '=', event)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
-        await trx
-          .updateTable('sms_code')
-          .set((eb) => ({ tries: eb('tries', '+', 1) }))
-          .where('mobile', '=', mobile)
-          .where('used_time', 'is', null)
-          .where('expire_time', '>', now)
-          .where('tries', '<', codeRules.maxTries)
-          .execute();
-        const live =
-          latest && latest.used_time === null && latest.expire_time > now && latest.tries < codeRules.maxTries;
-        return live && sameHash(latest.code_hash, hashCode(code)) ? latest.id : undefined;
-      });
-      if (matched === undefined) refuse(WRONG_CODE);
-      return matched;
+      await admit(mobile, ip);
+      return verify(mobile, event, code);
     },
 
     /** Marks a checked code used; refuses when a concurrent request used it first. */

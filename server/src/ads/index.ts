@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { OrdersApi } from '../orders/index.js';
 import type { AreaDeps } from '../services.js';
 import { pictureAddresses } from '../shared/pictures.js';
@@ -37,6 +39,16 @@ export function adsArea({ db, config }: AreaDeps, needs: { orders(): OrdersApi }
     api: {
       /** Running advertisements of a place of a district, as banners. */
       bannersAt: launches.bannersAt,
+      /** What a paid advertisement showed stays with its order. */
+      async keptUploadsOf(userId: number, trx: Kysely<Database>): Promise<string[]> {
+        const paid = await trx
+          .selectFrom('ad_launch')
+          .select('image')
+          .where('user_id', '=', userId)
+          .where('pay_time', 'is not', null)
+          .execute();
+        return paid.map((row) => row.image);
+      },
     },
   };
 }

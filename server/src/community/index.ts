@@ -26,8 +26,16 @@ export function communityArea({ db }: AreaDeps, review: ReviewApi, uploads: Uplo
       ),
     ],
     api: {
-      /** Takes a cancelled account's dynamics out of public view. */
-      withdrawRecordsOf: (userId: number, trx: Kysely<Database>) => repos.dynamics.withdrawAllOf(userId, trx),
+      /**
+       * Takes a cancelled account's dynamics out of public view and its comments and likes away;
+       * replies others made to its comments stay, as comments of their own.
+       */
+      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
+        await repos.dynamics.withdrawAllOf(userId, trx);
+        await trx.deleteFrom('dynamic_comment').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('dynamic_comment_support').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('dynamic_support').where('user_id', '=', userId).execute();
+      },
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { AccountsApi } from '../accounts/index.js';
+import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
 import { inProcessBroker, type Broker } from './broker.js';
 import { complaintRepository } from './complaints.js';
@@ -33,6 +35,26 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, broker: Broker = i
       complaints,
       customerServiceId: accounts.customerServiceId,
     }),
+    api: {
+      /**
+       * An ending account's queued notifications go (their titles carry its name). Its messages
+       * stay in the other side's history, as complaints copy them, so the files they show and the
+       * evidence of its complaints are kept.
+       */
+      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<string[]> {
+        await trx
+          .deleteFrom('im_push')
+          .where((eb) => eb.or([eb('user_id', '=', userId), eb('sender_id', '=', userId)]))
+          .execute();
+        const sent = await trx.selectFrom('im_message').select('payload').where('sender_id', '=', userId).execute();
+        const complaints = await trx
+          .selectFrom('im_complaint')
+          .select(['images', 'messages'])
+          .where('user_id', '=', userId)
+          .execute();
+        return [...sent.map((row) => row.payload), ...complaints.flatMap((row) => [row.images, row.messages])];
+      },
+    },
     /** The WebSocket route; registered after the WebSocket plugin. */
     registerSocket: (app: FastifyInstance) =>
       registerSocket(app, hub, { authTimeoutMs: config.imAuthTimeoutMs, heartbeatMs: config.imHeartbeatMs }),

@@ -35,9 +35,21 @@ export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'banner
       rideShares,
       informationTypes,
       pinTargets: listingPinTargets(repos),
-      /** Takes a cancelled account's listings and trips out of public view. */
+      /** Takes a cancelled account's listings and trips out of public view, without its numbers and names. */
       async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
         for (const records of [information, departures, rideShares]) await records.withdrawAllOf(userId, trx);
+        // The detail is free text a number or a name is written into. Paid pinnings keep their copy.
+        await trx.updateTable('information').set({ mobile: '', content: '' }).where('user_id', '=', userId).execute();
+        await trx
+          .updateTable('bus_stop')
+          .set({ driver_name: '', driver_mobile: '' })
+          .where('user_id', '=', userId)
+          .execute();
+        await trx
+          .updateTable('ride_share')
+          .set({ contact_name: '', contact_mobile: '' })
+          .where('user_id', '=', userId)
+          .execute();
       },
     },
   };

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
 import type { CoinLedger, MembershipHolders, PinTargets } from '../shared/orderTargets.js';
 import { orderEndpoints, VIP_SHOP, VIP_USER } from './endpoints.js';
@@ -5,7 +7,7 @@ import { orderKindRegistry } from './kinds.js';
 import { membershipKind } from './memberships.js';
 import { notificationRoutes } from './notifications.js';
 import { orderOperatorEndpoints } from './operator.js';
-import { orderService } from './orders.js';
+import { OrderState, orderService } from './orders.js';
 import { pinningKind, promotionRepository } from './pinning.js';
 import { priceRepository } from './prices.js';
 
@@ -39,7 +41,22 @@ export function ordersArea({ db, payments }: AreaDeps, needs: OrdersNeeds) {
     endpoints: orderEndpoints({ ...repos, pinTargets: needs.pinTargets, shopOf: needs.shopOf }),
     operator: orderOperatorEndpoints(repos),
     notifications: notificationRoutes(payments, orders),
-    api: { kinds, orders, prices },
+    api: {
+      kinds,
+      orders,
+      prices,
+      /** A paid order's copy of what it bought is kept with the order, and the files it shows with it. */
+      async keptUploadsOf(userId: number, trx: Kysely<Database>): Promise<string[]> {
+        const paid = await trx
+          .selectFrom('pay_order')
+          .select('target_copy')
+          .where('user_id', '=', userId)
+          .where('state', 'in', [OrderState.paid, OrderState.refunded])
+          .execute();
+        const promoted = await trx.selectFrom('promotion').select('copy').where('user_id', '=', userId).execute();
+        return [...paid.map((row) => row.target_copy), ...promoted.map((row) => row.copy)];
+      },
+    },
   };
 }
 

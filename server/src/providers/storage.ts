@@ -20,6 +20,7 @@ export interface FileStorage {
   /** Moves a stored file out of public reach; only `openPrivate` reads it then. */
   makePrivate(path: string): Promise<void>;
   openPrivate(path: string): ReadStream;
+  removePrivate(path: string): Promise<void>;
 }
 
 export function localStorage(uploadsDir: string, publicBase: string, privateDir: string): FileStorage {
@@ -54,5 +55,8 @@ export function localStorage(uploadsDir: string, publicBase: string, privateDir:
       await rename(join(uploadsDir, path), join(privateDir, path));
     },
     openPrivate: (path) => createReadStream(join(privateDir, path)),
+    async removePrivate(path) {
+      await rm(join(privateDir, path), { force: true });
+    },
   };
 }

@@ -32,7 +32,10 @@ export function attempts(db: Kysely<Database>): Attempts {
         await db.transaction().execute(async (trx) => {
           for (const [rule, key] of places) {
             const stale = nowMs - rule.windowMs;
-            // A window that has run out starts again at 1; a full window takes no more.
+            // A window that has run out starts again at 1; a full window takes no more. A window
+            // that starts after now (the clock was put back) has run out too, or it would hold
+            // for the length of the jump.
+            const over = sql<boolean>`(attempt.window_start <= ${stale} or attempt.window_start > ${nowMs})`;
             const row = await trx
               .insertInto('attempt')
               .values({ bucket: rule.bucket, key, window_start: nowMs, count: 1 })
@@ -40,12 +43,10 @@ export function attempts(db: Kysely<Database>): Attempts {
                 oc
                   .columns(['bucket', 'key'])
                   .doUpdateSet({
-                    count: sql`case when attempt.window_start <= ${stale} then 1 else attempt.count + 1 end`,
-                    window_start: sql`case when attempt.window_start <= ${stale} then ${nowMs} else attempt.window_start end`,
+                    count: sql`case when ${over} then 1 else attempt.count + 1 end`,
+                    window_start: sql`case when ${over} then ${nowMs} else attempt.window_start end`,
                   })
-                  .where((eb) =>
-                    eb.or([eb('attempt.window_start', '<=', stale), eb('attempt.count', '<', rule.limit)]),
-                  ),
+                  .where((eb) => eb.or([over, eb('attempt.count', '<', rule.limit)])),
               )
               .returning('count')
               .executeTakeFirst();

@@ -38,10 +38,24 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
         const row = repos.products.byId(id);
         return row !== undefined && row.verify === Verify.approved && row.shop_verify === Verify.approved;
       },
-      /** Takes a cancelled account's shop and products out of public view. */
-      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {
+      /**
+       * Takes a cancelled account's shop and products out of public view, without the shop's
+       * telephone or a waiting edit. The licence of a shop that was approved or bought a membership
+       * is kept: it is what the shop was admitted and paid on.
+       */
+      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<string[]> {
+        const shop = await trx
+          .selectFrom('shop')
+          .select(['id', 'verify', 'vip_end_time', 'license_image'])
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
         await repos.shops.withdrawAllOf(userId, trx);
         await repos.products.withdrawAllOf(userId, trx);
+        if (!shop) return [];
+        await trx.updateTable('shop').set({ mobile: '' }).where('id', '=', shop.id).execute();
+        await trx.deleteFrom('shop_edit').where('shop_id', '=', shop.id).execute();
+        const evidence = shop.verify === Verify.approved || shop.vip_end_time !== null;
+        return evidence && shop.license_image ? [shop.license_image] : [];
       },
       pinTargets: productPinTargets(repos),
       memberships: membershipsOn('shop'),

@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
+import { listPicturePath } from '../shared/pictures.js';
 import { uploadEndpoints } from './endpoint.js';
 import type { MediaKind } from './sniff.js';
 import { uploadRepository } from './uploads.js';
@@ -11,6 +14,22 @@ export function uploadsArea(deps: AreaDeps) {
     repos: { uploads },
     endpoints: uploadEndpoints({ ...deps, uploads }),
     api: {
+      /**
+       * Forgets an ending account's uploads that no kept text names (the names are random, so a
+       * text naming one is about that file); answers the step that removes their files, each with
+       * its list copy, from the public and the private folder, once the transaction has committed.
+       */
+      async forgetAllOf(userId: number, kept: readonly string[], trx: Kysely<Database>) {
+        const paths = await uploads.forgetAllOf(userId, (path) => kept.some((text) => text.includes(path)), trx);
+        return async () => {
+          for (const path of paths) {
+            const copy = listPicturePath(path);
+            for (const file of copy ? [path, copy] : [path]) await deps.storage.remove(file);
+            await deps.storage.removePrivate(path);
+          }
+        };
+      },
+
       /** What a user's own kept upload at this address is; undefined for any other address. */
       async ownMedia(userId: number, address: string): Promise<MediaKind | undefined> {
         if (!address.startsWith(prefix)) return undefined;

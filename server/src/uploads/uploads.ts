@@ -64,6 +64,14 @@ export function uploadRepository(db: Kysely<Database>) {
       return db.selectFrom('upload').select(['id', 'path']).where('pending', '=', 1).execute();
     },
 
+    /** Forgets a user's uploads except those `kept` names; answers the paths forgotten. */
+    async forgetAllOf(userId: number, kept: (path: string) => boolean, trx: Kysely<Database>): Promise<string[]> {
+      const rows = await trx.selectFrom('upload').select(['id', 'path']).where('user_id', '=', userId).execute();
+      const gone = rows.filter((row) => !kept(row.path));
+      for (const row of gone) await trx.deleteFrom('upload').where('id', '=', row.id).execute();
+      return gone.map((row) => row.path);
+    },
+
     async remove(id: number): Promise<void> {
       await db.deleteFrom('upload').where('id', '=', id).execute();
     },
