@@ -80,7 +80,9 @@ buildServer();
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-im-'));
 const sockets = [];
 try {
-  const server = await startServer(dataDir, { MAX_CONNECTIONS: String(CLIENTS + 100) });
+  // All its clients come from this one address.
+  const room = String(CLIENTS + 100);
+  const server = await startServer(dataDir, { MAX_CONNECTIONS: room, MAX_CONNECTIONS_PER_ADDRESS: room });
   try {
     const url = `${server.base.replace(/^http/, 'ws')}/im`;
     const users = makeUsers(dataDir, CLIENTS);
