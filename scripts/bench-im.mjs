@@ -3,13 +3,11 @@
 // the delivery time (send to the receiver's event) at p50 and p99, the messages delivered per second,
 // and what each idle connection adds to the server's memory. Bounded: every step has a deadline.
 // BENCH_IM_CLIENTS, BENCH_IM_RATE and BENCH_IM_SECONDS change the load.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import WebSocket from 'ws';
-import { buildServer, startServer } from './bench-lib.mjs';
+import { buildServer, cpuSeconds, makeUsers, residentBytes, startServer } from './bench-lib.mjs';
+import { signedInSocket } from './bench-im-client.mjs';
 
 const CLIENTS = Number(process.env.BENCH_IM_CLIENTS || 10_000);
 const RATE = Number(process.env.BENCH_IM_RATE || 5_000);
@@ -24,63 +22,15 @@ const deadline = setTimeout(() => {
 }, DEADLINE_MS);
 deadline.unref();
 
-/** Seconds of CPU the process has used, user and system. */
-function cpuSeconds(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-function residentBytes(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
-}
-
-/** N users with live sessions, written straight into the database: answers their ids and tokens. */
-function makeUsers(dataDir, count) {
-  const db = new Database(join(dataDir, 'brindle.sqlite'));
-  try {
-    const user = db.prepare("insert into user (nickname, create_time) values (?, '2026-01-01 00:00:00') returning id");
-    const session = db.prepare(
-      "insert into session (token_hash, user_id, create_time, expire_time) values (?, ?, '2026-01-01 00:00:00', '2099-01-01 00:00:00')",
-    );
-    return db.transaction(() =>
-      Array.from({ length: count }, (_, i) => {
-        const { id } = user.get(`压测用户${i}`);
-        const token = randomBytes(32).toString('hex');
-        session.run(createHash('sha256').update(token).digest('hex'), id);
-        return { id, token };
-      }),
-    )();
-  } finally {
-    db.close();
-  }
-}
-
-function connect(url, { id, token }, onMessage) {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
-    const timer = setTimeout(() => reject(new Error(`user ${id} did not sign in`)), 30_000);
-    socket.once('error', reject);
-    socket.once('open', () => socket.send(JSON.stringify({ id: 1, op: 'auth', token, userId: String(id) })));
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data));
-      if (frame.id === 1) {
-        clearTimeout(timer);
-        if (!frame.ok) return reject(new Error(`user ${id} refused: ${frame.error}`));
-        return resolve(socket);
-      }
-      onMessage(frame);
-    });
-  });
-}
-
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 
 buildServer();
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-im-'));
 const sockets = [];
 try {
-  const server = await startServer(dataDir, { MAX_CONNECTIONS: String(CLIENTS + 100) });
+  // All its clients come from this one address.
+  const room = String(CLIENTS + 100);
+  const server = await startServer(dataDir, { MAX_CONNECTIONS: room, MAX_CONNECTIONS_PER_ADDRESS: room });
   try {
     const url = `${server.base.replace(/^http/, 'ws')}/im`;
     const users = makeUsers(dataDir, CLIENTS);
@@ -95,7 +45,7 @@ try {
       sockets.push(
         ...(await Promise.all(
           batch.map((user) =>
-            connect(url, user, (frame) => {
+            signedInSocket(url, user, (frame) => {
               if (frame.ok === false) refusals.push(frame.error);
               if (frame.event !== 'message' || frame.data.message.receiverId !== String(user.id)) return;
               const started = sentAt.get(frame.data.message.messageId);

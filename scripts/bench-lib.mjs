@@ -1,6 +1,11 @@
 // What the server benchmarks share: building and starting the built server on a free loopback
-// port, loading one target with autocannon, and the table of figures.
+// port, users with sessions, the server's memory, whole-number flags, loading one target with
+// autocannon, and the table of figures.
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import { run, startBuiltServer } from './lib.mjs';
 
 export const WARM_UP_SECONDS = 1;
@@ -15,6 +20,49 @@ export function buildServer() {
 /** The built server over `dataDir`, without the app and with request logging off, as in production. */
 export function startServer(dataDir, env = {}) {
   return startBuiltServer({ dataDir, env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env } });
+}
+
+/** N users with live sessions, written straight into the database: answers their ids and tokens. */
+export function makeUsers(dataDir, count) {
+  const db = new Database(join(dataDir, 'brindle.sqlite'));
+  try {
+    const user = db.prepare("insert into user (nickname, create_time) values (?, '2026-01-01 00:00:00') returning id");
+    const session = db.prepare(
+      "insert into session (token_hash, user_id, create_time, expire_time) values (?, ?, '2026-01-01 00:00:00', '2099-01-01 00:00:00')",
+    );
+    return db.transaction(() =>
+      Array.from({ length: count }, (_, i) => {
+        const { id } = user.get(`压测用户${i}`);
+        const token = randomBytes(32).toString('hex');
+        session.run(createHash('sha256').update(token).digest('hex'), id);
+        return { id, token };
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
+/** Seconds of CPU the process has used, user and system. */
+export function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+export function residentBytes(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
+}
+
+/** A `--name` flag's whole number above 0, or `fallback` when it is not given; anything else ends the run. */
+export function positiveInt(name, text, fallback) {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`--${name} takes a whole number above 0, not "${text}"`);
+    process.exit(2);
+  }
+  return value;
 }
 
 /** Asks once and checks the answer is a success; answers the number of rows it carries. */

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { againstBaseline, buildServer, printTable, same, startServer } from './bench-lib.mjs';
+import { againstBaseline, buildServer, positiveInt, printTable, same, startServer } from './bench-lib.mjs';
 
 // The data and writer modules use the built server's own text functions: build before loading them.
 buildServer();
@@ -20,16 +20,6 @@ const cachedGoal = { minRatio: 0.7 };
 const DEMO_PASSWORD = 'brindle123';
 const OPERATOR_TOKEN = 'bench-scale-operator';
 const demoAccount = { mobile: '13800000001', password: DEMO_PASSWORD };
-
-function positiveInt(name, text, fallback) {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) {
-    console.error(`--${name} takes a whole number above 0, not "${text}"`);
-    process.exit(2);
-  }
-  return value;
-}
 
 const { values: flags } = parseArgs({
   options: { rows: { type: 'string' }, seconds: { type: 'string' }, connections: { type: 'string' } },

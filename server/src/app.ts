@@ -8,7 +8,9 @@ import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { logStream } from './logging.js';
 import { openDatabase } from './db/connection.js';
+import { capConnectionsPerAddress } from './http/addressCap.js';
 import { registerDelivery, serveBuiltApp } from './http/delivery.js';
+import { drainOnClose } from './http/drain.js';
 import { refusal } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerOperatorEndpoints } from './http/operator.js';
@@ -62,6 +64,8 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     },
   });
   app.server.maxConnections = config.maxConnections;
+  // Behind a trusted proxy every connection comes from the proxy: capping one client is the proxy's job.
+  if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   useTimeZone(config.timeZone);
   const db = await openDatabase(config.dataDir, (message) => app.log.warn(message));
@@ -110,6 +114,8 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   // Frames above the hub's cap are refused one by one; far larger ones end the socket.
   await app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES * 16 } });
   areas.im.registerSocket(app);
+  // An idle kept-alive connection ends within its time-out; a second more for the answer on its way.
+  drainOnClose(app, config.keepAliveTimeoutMs + 1000);
   // For load balancers and the benchmark's baseline: answers without touching the database.
   app.get('/health', async () => ({ ok: true }));
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
@@ -118,7 +124,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   if (payments.sandbox && !overrides.payments) {
     await app.register(paymentSandboxRoutes(payments.sandbox), { prefix: '/sandbox' });
   }
-  await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
+  if (config.geocoderSandbox) await app.register(geocoderRoutes(db.kysely), { prefix: '/amap' });
   await app.register(invitePageRoutes, { prefix: '/invite' });
   for (const routes of areas.routes) await app.register(routes);
 

@@ -27,6 +27,8 @@ export interface Config {
   smsConsole: boolean;
   /** Development only: the server stands in for WeChat's authorisation. */
   wechatSandbox: boolean;
+  /** Development only: the server stands in for the map vendor's web service under `/amap`. */
+  geocoderSandbox: boolean;
   /** Which proxies may name the client's address (hops or addresses); false reads the socket. */
   trustProxy: false | number | string;
   /** A connection silent this long is closed. */
@@ -37,6 +39,8 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections one address may hold; not applied behind a trusted proxy, where it is the proxy's job. */
+  maxConnectionsPerAddress: number;
   /** Uploads one user may make in an hour. */
   uploadsPerHour: number;
   /** Bytes one user may keep uploaded in all. */
@@ -235,12 +239,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     logFileMaxBytes: positiveInt(env, 'LOG_FILE_MAX_MB', 50) * 1024 * 1024,
     smsConsole: !production && env.SMS_PROVIDER !== 'none',
     wechatSandbox: !production && env.WECHAT_SANDBOX === '1',
+    geocoderSandbox: !production,
     trustProxy: trustProxy(env.TRUST_PROXY),
     connectionTimeoutMs: positiveInt(env, 'CONNECTION_TIMEOUT_S', 10) * 1000,
     headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_S', 10) * 1000,
     requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_S', 300) * 1000,
     keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_S', 5) * 1000,
     maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 10_000),
+    maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
     uploadsPerHour: positiveInt(env, 'UPLOADS_PER_HOUR', 60),
     uploadQuotaBytes: positiveInt(env, 'UPLOAD_QUOTA_MB', 1024) * 1024 * 1024,
     timeZone: timeZone(env.TIME_ZONE),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
 import { makeApp } from './helpers.js';
 
 let app: FastifyInstance;
@@ -136,5 +137,17 @@ describe('search around a position', () => {
     ['radius not a number', { radius: '1e3' }],
   ])('answers the service error shape for %s', async (_name, query) => {
     expect(await around(query)).toMatchObject({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' });
+  });
+});
+
+describe('in production', () => {
+  it('is not served: a production app is built against the real service', async () => {
+    const { geocoderSandbox } = loadConfig({ NODE_ENV: 'production' }).config;
+    const production = await makeApp({ geocoderSandbox });
+    const response = await production.inject({
+      method: 'GET',
+      url: `/amap/v3/geocode/regeo?${new URLSearchParams({ ...appQuery, location: '112.17712,37.20081' })}`,
+    });
+    expect(response.statusCode).toBe(404);
   });
 });
