@@ -108,7 +108,11 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     changes: db.changes,
   });
   // Frames above the hub's cap are refused one by one; far larger ones end the socket.
-  await app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES * 16 } });
+  // Stopping, the hub answers what its sockets sent and closes them as a restart, before the database closes.
+  await app.register(websocket, {
+    options: { maxPayload: IM_FRAME_MAX_BYTES * 16 },
+    preClose: () => areas.im.closeSockets(),
+  });
   areas.im.registerSocket(app);
   // For load balancers and the benchmark's baseline: answers without touching the database.
   app.get('/health', async () => ({ ok: true }));

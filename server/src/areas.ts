@@ -49,7 +49,12 @@ export function buildAreas(deps: AreaDeps) {
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
   withdrawals.push(listings.api.withdrawRecordsOf, shops.api.withdrawRecordsOf, community.api.withdrawRecordsOf);
-  const im = imArea(deps, accounts.api);
+  const im = imArea(deps, accounts.api, {
+    ownMedia: uploads.api.ownMedia,
+    ownsOrder: async (userId, orderNumber) =>
+      (await orders.api.orders.byNumber(orderNumber))?.user_id === userId ||
+      (await coins.api.ownsOrder(userId, orderNumber)),
+  });
   const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im, orders, ads];
   return {
     accounts,
