@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
 import { makeApp, signedInUser } from './helpers.js';
+import { loopSaturation } from '../src/im/loopBusy.js';
 import { hubUrl, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
 import { MP4, PNG, uploadedAddress } from './uploadForms.js';
@@ -72,6 +73,17 @@ describe('IM hub under a busy event loop', () => {
     expect(got).toEqual(burst.map((f) => f.message.messageId));
     const stored = app.services.db.sqlite.prepare('select count(*) as n from im_message').get() as { n: number };
     expect(stored.n).toBe(40);
+  });
+
+  it('tells a saturated event loop from one with idle time', async () => {
+    const saturated = loopSaturation();
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const loop = busyLoop(20);
+    await pause(250);
+    expect(saturated()).toBe(true);
+    loop.stop();
+    await pause(250);
+    expect(saturated()).toBe(false);
   });
 
   it('answers each frame beyond the unanswered cap with a busy refusal, and stores only what it answered', async () => {
