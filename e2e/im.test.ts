@@ -52,6 +52,16 @@ function listingOf(userId: number): number {
   }
 }
 
+function orderNumberOf(orderId: number): string {
+  const db = new Database(join(journey.server.dataDir, 'brindle.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT order_number FROM pay_order WHERE id = ?').get(orderId) as { order_number: string })
+      .order_number;
+  } finally {
+    db.close();
+  }
+}
+
 async function shoot(page: Page, name: string) {
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: join(shots, `${name}.png`) });
@@ -82,6 +92,8 @@ function png(width: number, height: number): Buffer {
 }
 
 const picture = png(300, 200);
+/** The start of an MP4 file: what the upload recognises a video by. */
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\x00\x00\x02\x00isomiso2', 'latin1')]);
 
 describe('messages between two people', () => {
   it('chat from a listing, live read marks, recall, a message sent offline, and a complaint', async () => {
@@ -190,19 +202,33 @@ describe('messages between two people', () => {
       body: { login_type: 'password', mobile: '13800000003', password: 'brindle123' },
     });
     const token = String((login.data.userinfo as { token: string }).token);
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'cover.png');
-    const uploaded = await fetch(`${journey.server.url}/api/Common/upload`, {
-      method: 'POST',
-      headers: { token },
-      body: form,
+    // The hub takes pictures and videos the sender uploaded, and order cards of the sender's own orders.
+    const upload = async (content: Buffer, type: string, name: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(content)], { type }), name);
+      const uploaded = await fetch(`${journey.server.url}/api/Common/upload`, {
+        method: 'POST',
+        headers: { token },
+        body: form,
+      });
+      return ((await uploaded.json()) as { data: { fullurl: string } }).data.fullurl;
+    };
+    const cover = await upload(picture, 'image/png', 'cover.png');
+    const clip = await upload(mp4, 'video/mp4', 'clip.mp4');
+    const tiers = (await api('/Member_extend/vipList')).data as unknown as { id: number }[];
+    const made = await api('/Member/addVipOrder', {
+      token,
+      body: { vip_id: tiers[0]!.id, province: '山西省', city: '晋中市', district: '平遥县' },
     });
-    const cover = ((await uploaded.json()) as { data: { fullurl: string } }).data.fullurl;
+    const orderNumber = orderNumberOf(Number(made.data));
 
     const socket = new WebSocket(`${journey.server.url.replace(/^http/, 'ws')}/im`);
     await new Promise((resolve) => socket.once('open', resolve));
     const replies: unknown[] = [];
-    socket.on('message', (data) => replies.push(JSON.parse(String(data))));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { id?: number };
+      if (frame.id !== undefined) replies.push(frame);
+    });
     const frames = [
       { op: 'auth', token },
       ...[
@@ -210,12 +236,12 @@ describe('messages between two people', () => {
         {
           type: 'video',
           payload: {
-            video: { url: `${journey.server.url}/uploads/clip.mp4` },
+            video: { url: clip },
             thumbnail: { url: cover, width: 300, height: 200 },
           },
         },
         { type: 'file', payload: { url: `${journey.server.url}/uploads/list.pdf`, name: '价目表.pdf', size: 2048 } },
-        { type: 'order', payload: { id: 'A1024', url: cover, name: '平遥牛肉 500g', price: '68.00', count: 2 } },
+        { type: 'order', payload: { id: orderNumber, url: cover, name: '平遥牛肉 500g', price: '68.00', count: 2 } },
       ].map((message, i) => ({
         op: 'send',
         message: { ...message, messageId: `shop-message-${i}`, receiverId: String(a.id) },
@@ -223,6 +249,7 @@ describe('messages between two people', () => {
     ];
     for (const [i, frame] of frames.entries()) socket.send(JSON.stringify({ id: i + 1, ...frame }));
     await eventually(() => replies.length).toBeGreaterThanOrEqual(frames.length);
+    expect(replies).toEqual(frames.map((_, i) => expect.objectContaining({ id: i + 1, ok: true })));
     socket.close();
 
     const shop = { id: Number((login.data.userinfo as { id: number }).id), nickname: '平遥牛肉铺', avatar: '' };
@@ -230,7 +257,7 @@ describe('messages between two people', () => {
       `${journey.server.url}/#/pages/message/chat/chat?info=${encodeURIComponent(JSON.stringify(shop))}`,
     );
     const chat = screen(a.page, 'pages/message/chat/chat');
-    await eventually(() => chat.getByText('订单号：A1024').isVisible()).toBe(true);
+    await eventually(() => chat.getByText(`订单号：${orderNumber}`).isVisible()).toBe(true);
     // Five whole seconds: 7 × 5 + 50 px wide, labelled 5".
     expect(await chat.locator('.chat__audio').innerText()).toContain('5"');
     expect(await chat.locator('.chat__audio').evaluate((el) => el.getBoundingClientRect().width)).toBe(85);

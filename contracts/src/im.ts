@@ -84,7 +84,10 @@ export interface ImReplies {
   ping: { now: number };
 }
 
-/** Refusal codes: 400 bad frame or input, 401 no or ended session, 403 not allowed, 404 unknown, 413 too large, 429 too fast. */
+/**
+ * Refusal codes: 400 bad frame or input, 401 no or ended session, 403 not allowed, 404 unknown, 413 too large,
+ * 429 too fast, 503 busy (`IM_BUSY`: too many of the socket's frames wait for their answer; send it again later).
+ */
 export type ImReply =
   { id: number; ok: true; data: unknown } | { id: number | null; ok: false; code: number; error: string };
 
@@ -107,3 +110,25 @@ export const IM_FRAME_MAX_BYTES = 64 * 1024;
 export const IM_RECALL_WINDOW_MS = 180_000;
 /** History pages hold at most this many messages. */
 export const IM_HISTORY_PAGE = 10;
+
+/** The refusal of a frame the hub did not take because the socket's earlier frames still wait for answers. */
+export const IM_BUSY = 503;
+
+/**
+ * How and why the hub closes a socket. Codes 4001 mean that signing in again with the same token is
+ * pointless; after the others a client may connect again.
+ */
+export const IM_CLOSE = {
+  /** A wrong token, or a claimed user id that is not the token's. */
+  unauthorised: { code: 4001, reason: 'unauthorised' },
+  /** The socket's session ended: signed out, a new password, the account cancelled, or a newer sign-in took its place. */
+  sessionEnded: { code: 4001, reason: 'session ended' },
+  /** No sign-in within the hub's time. */
+  authTimeout: { code: 4002, reason: 'not authenticated' },
+  /** Frames kept coming after hundreds of refusals for speed. */
+  flood: { code: 4008, reason: 'too many frames' },
+  /** The user opened more sockets than the hub keeps; the oldest goes. */
+  replaced: { code: 4009, reason: 'too many connections' },
+  /** The server is stopping; every frame read was answered first. */
+  restart: { code: 1012, reason: 'service restart' },
+} as const;

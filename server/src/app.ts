@@ -112,7 +112,11 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     changes: db.changes,
   });
   // Frames above the hub's cap are refused one by one; far larger ones end the socket.
-  await app.register(websocket, { options: { maxPayload: IM_FRAME_MAX_BYTES * 16 } });
+  // Stopping, the hub answers what its sockets sent and closes them as a restart, before the database closes.
+  await app.register(websocket, {
+    options: { maxPayload: IM_FRAME_MAX_BYTES * 16 },
+    preClose: () => areas.im.closeSockets(),
+  });
   areas.im.registerSocket(app);
   // An idle kept-alive connection ends within its time-out; a second more for the answer on its way.
   drainOnClose(app, config.keepAliveTimeoutMs + 1000);

@@ -54,7 +54,12 @@ export function buildAreas(deps: AreaDeps) {
   orders.api.kinds.register(ads.orderKind);
   const community = communityArea(deps, review.api, uploads.api);
   review.api.registerKinds(...community.reviewKinds);
-  const im = imArea(deps, accounts.api);
+  const im = imArea(deps, accounts.api, {
+    ownMedia: uploads.api.ownMedia,
+    ownsOrder: async (userId, orderNumber) =>
+      (await orders.api.orders.byNumber(orderNumber))?.user_id === userId ||
+      (await coins.api.ownsOrder(userId, orderNumber)),
+  });
   withdrawals.push(
     listings.api.withdrawRecordsOf,
     shops.api.withdrawRecordsOf,

@@ -53,6 +53,10 @@ export interface Config {
   imAuthTimeoutMs: number;
   /** IM sockets are pinged this often; one silent since the last ping is dropped. */
   imHeartbeatMs: number;
+  /** Signed-in IM sockets one user may hold; a newer one closes the oldest. */
+  imSocketsPerUser: number;
+  /** Frames of one IM socket that may wait for their answer; further ones are refused as busy. */
+  imUnansweredFrames: number;
   /** Development only: the server stands in for both payment providers. */
   paymentSandbox: boolean;
   /** Alipay's merchant settings; undefined leaves Alipay off (unless the sandbox stands in). */
@@ -253,6 +257,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     appOrigins: origins(env, 'APP_ORIGINS'),
     imAuthTimeoutMs: positiveInt(env, 'IM_AUTH_TIMEOUT_S', 5) * 1000,
     imHeartbeatMs: positiveInt(env, 'IM_HEARTBEAT_S', 30) * 1000,
+    imSocketsPerUser: positiveInt(env, 'IM_SOCKETS_PER_USER', 5),
+    imUnansweredFrames: positiveInt(env, 'IM_UNANSWERED_FRAMES', 64),
     paymentSandbox: !production && env.PAYMENT_SANDBOX === '1',
     alipay: alipayConfig(env),
     wechatPay: wechatPayConfig(env),

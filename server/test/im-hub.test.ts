@@ -49,7 +49,6 @@ describe('IM hub sign-in', () => {
 
     const live = await openSocket(url, { token: a.token });
     await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: a.token } });
-    expect(await live.ask('conversations')).toMatchObject({ ok: false, code: 401 });
     expect((await live.closed).code).toBe(4001);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImWireMessage } from '@brindle/contracts';
+import { IM_BUSY, IM_CLOSE, type ImWireMessage } from '@brindle/contracts';
 import { createWebImClient } from '../../src/platform/web/im';
 import { retryDelay, type SocketLike } from '../../src/platform/web/im/connection';
 import type { ImMessage, ImRecipient } from '../../src/platform';
@@ -28,9 +28,9 @@ function fakeHub() {
       this.readyState = 1;
       this.onopen?.call(this as unknown as WebSocket, new Event('open'));
     }
-    drop() {
+    drop(code = 1006) {
       this.readyState = 3;
-      this.onclose?.call(this as unknown as WebSocket, { code: 1006 } as CloseEvent);
+      this.onclose?.call(this as unknown as WebSocket, { code } as CloseEvent);
     }
     push(frame: unknown) {
       this.onmessage?.call(this as unknown as WebSocket, { data: JSON.stringify(frame) } as MessageEvent);
@@ -56,6 +56,9 @@ function fakeHub() {
         queueMicrotask(() =>
           this.push({ id: frame.id, ok: true, data: { conversations: [], unreadTotal: hub.unreadTotal } }),
         );
+      } else if (frame.op === 'send' && frame.message && hub.busy > 0) {
+        hub.busy -= 1;
+        queueMicrotask(() => this.push({ id: frame.id, ok: false, code: IM_BUSY, error: '服务繁忙，请稍后再试' }));
       } else if (frame.op === 'send' && frame.message) {
         const m = frame.message;
         const wire =
@@ -76,7 +79,7 @@ function fakeHub() {
       this.readyState = 3;
     }
   }
-  const hub = { stored, sockets, FakeSocket, answering: true, unreadTotal: 0, last: () => sockets.at(-1)! };
+  const hub = { stored, sockets, FakeSocket, answering: true, busy: 0, unreadTotal: 0, last: () => sockets.at(-1)! };
   return hub;
 }
 
@@ -219,6 +222,23 @@ describe('web IM client', () => {
     expect(client.status()).toBe('disconnected');
     expect(refused.retries).toHaveLength(0);
     void im;
+  });
+
+  it('sends again a while after the hub was busy, and stays down once newer sockets took its place', async () => {
+    const world = setup();
+    const im = await connected(world);
+    world.hub.busy = 1;
+    const message = await text(im, '忙时发的');
+    const sending = im.sendMessage(message);
+    await flush();
+    expect([message.status, world.hub.stored.size]).toEqual(['sending', 0]);
+    world.retries.shift()!.run();
+    expect((await sending).ok).toBe(true);
+    expect([message.status, world.hub.stored.size]).toEqual(['success', 1]);
+
+    world.hub.last().drop(IM_CLOSE.replaced.code);
+    expect(im.status()).toBe('disconnected');
+    expect(world.retries).toHaveLength(0);
   });
 
   it('tells the unread total on connecting, marks own records read, and notifies only in the background', async () => {

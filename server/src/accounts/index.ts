@@ -65,6 +65,8 @@ export function accountsArea(deps: AreaDeps, ending: AccountEnding) {
         return { id: userId, nickname: user?.nickname ?? '', avatar: user?.avatar ?? '' };
       },
       memberships: membershipsOn('user'),
+      /** Tells the listener whenever sessions end: signing out, a new password, a cancellation, the oldest giving way. */
+      onSessionsEnded: sessions.onEnded,
     },
   };
 }

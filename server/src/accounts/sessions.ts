@@ -11,6 +11,12 @@ const MAX_REMEMBERED = 10_000;
 /** A user's live sessions beyond this many end, oldest first, when a new one opens. */
 export const MAX_SESSIONS = 10;
 
+/**
+ * Told whenever sessions end here: `'all'` for every session of the user, otherwise the hashes of the
+ * tokens that ended. Called as they end, inside the caller's transaction when there is one.
+ */
+export type SessionsEnded = (userId: number, tokenHashes: readonly string[] | 'all') => void;
+
 export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, sessionDays: number) {
   // Every signed-in request looks its token up: one statement, prepared once.
   const liveSession = reads.prepare(
@@ -30,12 +36,16 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
   const forgetUser = (userId: number) => {
     for (const [token, entry] of remembered) if (entry.userId === userId) remembered.delete(token);
   };
+  const listeners: SessionsEnded[] = [];
+  const ended = (userId: number, tokenHashes: readonly string[] | 'all') => {
+    for (const listener of listeners) listener(userId, tokenHashes);
+  };
 
   return {
     async create(userId: number): Promise<string> {
       const token = newToken();
       const now = new Date();
-      await db.transaction().execute(async (trx) => {
+      const gaveWay = await db.transaction().execute(async (trx) => {
         await trx
           .insertInto('session')
           .values({
@@ -52,15 +62,27 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
           .orderBy('create_time', 'desc')
           .orderBy(sql`rowid`, 'desc')
           .limit(MAX_SESSIONS);
-        await trx.deleteFrom('session').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
+        return trx
+          .deleteFrom('session')
+          .where('user_id', '=', userId)
+          .where('token_hash', 'not in', kept)
+          .returning('token_hash')
+          .execute();
       });
       forgetUser(userId);
+      const gone = gaveWay.map((row) => row.token_hash);
+      if (gone.length > 0) ended(userId, gone);
       return token;
     },
 
     async end(token: string): Promise<void> {
-      await db.deleteFrom('session').where('token_hash', '=', hashToken(token)).execute();
+      const gone = await db
+        .deleteFrom('session')
+        .where('token_hash', '=', hashToken(token))
+        .returning(['user_id', 'token_hash'])
+        .executeTakeFirst();
       remembered.delete(token);
+      if (gone) ended(gone.user_id, [gone.token_hash]);
     },
 
     /** The user id a live token belongs to. */
@@ -83,6 +105,12 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
     async endAllFor(userId: number, trx: Kysely<Database> = db): Promise<void> {
       await trx.deleteFrom('session').where('user_id', '=', userId).execute();
       forgetUser(userId);
+      ended(userId, 'all');
+    },
+
+    /** Registers a listener told of every session ending here, to close what was open under them. */
+    onEnded(listener: SessionsEnded): void {
+      listeners.push(listener);
     },
   };
 }

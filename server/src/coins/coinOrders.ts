@@ -138,6 +138,16 @@ export function coinOrderRepository(
       return row && toOrder(row);
     },
 
+    /** Whether the user placed the order of this number. */
+    async ownsNumber(userId: number, orderNumber: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('score_order')
+        .select('user_id')
+        .where('order_number', '=', orderNumber)
+        .executeTakeFirst();
+      return row?.user_id === userId;
+    },
+
     /** The owner's confirmation of receipt: only from awaiting pickup. */
     receive: (id: number, userId: number) =>
       advance(id, CoinOrderStatus.awaitingPickup, CoinOrderStatus.completed, 'receipt_time', userId),

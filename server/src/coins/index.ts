@@ -27,6 +27,8 @@ export function coinsArea({ db }: AreaDeps, shops: ShopsApi) {
       changeBalance,
       /** Coins taken and given back by payments. */
       ledger: coinLedger,
+      /** Whether the user placed the coin-mall order of this number. */
+      ownsOrder: repos.coinOrders.ownsNumber,
     },
   };
 }

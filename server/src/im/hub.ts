@@ -8,7 +8,7 @@ import {
 import type { Broker, Deliver } from './broker.js';
 import type { ImOp, Parsed, ParsedSend } from './frames.js';
 import type { PushQueue } from './push.js';
-import { wireMessage as wire, type MessageRow, type MessageStore } from './store.js';
+import { wireMessage as wire, type MessageRow, type MessageStore, type StoreOutcome } from './store.js';
 
 // The hub's rules, whatever carries the frames: who may do what, what is stored, and who is told.
 
@@ -29,6 +29,8 @@ export interface HubDeps {
   push: PushQueue;
   /** The user a live session token belongs to. */
   userFor(token: string): Promise<number | undefined>;
+  /** Refuses (with an `ImError`) a message whose media or card is not this server's record for the sender. */
+  checkAttachments(me: number, message: ParsedSend): Promise<void>;
   log: { warn(details: object, message: string): void };
 }
 
@@ -36,7 +38,7 @@ export function eventFrame(event: ImEvent): string {
   return JSON.stringify(event);
 }
 
-export function createHub({ store, broker, push, userFor, log }: HubDeps) {
+export function createHub({ store, broker, push, userFor, checkAttachments, log }: HubDeps) {
   const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
 
   function conversationsChanged(owner: number, peers: readonly number[]) {
@@ -61,12 +63,16 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
     return peer;
   }
 
-  async function send(
+  /**
+   * Checks a send and queues its message for the next commit; `outcome` settles once it is stored and
+   * told. A socket's next send may be queued before this one's commit, so a burst commits together.
+   */
+  async function queueSend(
     me: number,
     message: ParsedSend,
     notification: ImPushText | undefined,
     origin: Deliver | undefined,
-  ): Promise<ImWireMessage> {
+  ): Promise<{ outcome: Promise<ImWireMessage> }> {
     if (message.senderId !== undefined && Number(message.senderId) !== me) {
       throw new ImError(403, '只能以自己的身份发送消息');
     }
@@ -75,13 +81,24 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
     if (receiver === me) throw new ImError(400, '不能给自己发送消息');
     const to = store.activeUser(receiver);
     if (!to) throw new ImError(404, '接收用户不存在');
-    const outcome = await store.store({
+    await checkAttachments(me, message);
+    const stored = store.store({
       messageId: message.messageId,
       senderId: me,
       receiverId: receiver,
       type: message.type,
       payload: message.payload,
     });
+    return { outcome: stored.then((outcome) => announce(me, receiver, outcome, notification, origin)) };
+  }
+
+  async function announce(
+    me: number,
+    receiver: number,
+    outcome: StoreOutcome,
+    notification: ImPushText | undefined,
+    origin: Deliver | undefined,
+  ): Promise<ImWireMessage> {
     if (outcome.kind === 'taken') throw new ImError(409, '消息编号已被使用');
     if (outcome.kind === 'repeat') return outcome.message;
 
@@ -148,7 +165,8 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
       origin: Deliver | undefined,
     ) => ImReplies[K] | Promise<ImReplies[K]>;
   } = {
-    send: (me, { message, notification }, origin) => send(me, message as ParsedSend, notification, origin),
+    send: async (me, { message, notification }, origin) =>
+      (await queueSend(me, message as ParsedSend, notification, origin)).outcome,
     history: (me, { conversationId, before, limit }) => store.history(me, peerOf(me, conversationId), before, limit),
     read: (me, { conversationId }) => markRead(me, conversationId),
     delete: (me, { messageIds }) => remove(me, messageIds),
@@ -172,6 +190,9 @@ export function createHub({ store, broker, push, userFor, log }: HubDeps) {
       if (first) push.clear(userId).catch((error: unknown) => log.warn({ error, userId }, 'queued notifications kept'));
       return detach;
     },
+
+    queueSend: (me: number, { message, notification }: Parsed<'send'>, origin?: Deliver) =>
+      queueSend(me, message as ParsedSend, notification, origin),
 
     /** `origin`: the socket the request came from, when it came from one. */
     run<K extends Exclude<ImOp, 'auth'>>(

@@ -3,8 +3,11 @@ import type { Kysely } from 'kysely';
 import type { AccountsApi } from '../accounts/index.js';
 import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
+import { pictureAddresses } from '../shared/pictures.js';
+import { attachmentCheck } from './attachments.js';
 import { inProcessBroker, type Broker } from './broker.js';
 import { complaintRepository } from './complaints.js';
+import { connectionRegistry } from './connections.js';
 import { imEndpoints } from './endpoints.js';
 import { createHub } from './hub.js';
 import { imOperatorEndpoints } from './operator.js';
@@ -12,19 +15,33 @@ import { pushQueue } from './push.js';
 import { registerSocket } from './socket.js';
 import { messageStore } from './store.js';
 
+/** How long a stopping server waits for the frames it has read to be answered. */
+const STOP_GRACE_MS = 5_000;
+
+/** The records of other areas a message may point to. */
+export interface ImRecords {
+  ownMedia(userId: number, address: string): Promise<'image' | 'video' | undefined>;
+  ownsOrder(userId: number, orderNumber: string): Promise<boolean>;
+}
+
 /** Messages: the IM hub at `/im`, complaints against a chat partner and the operator's side of both. */
-export function imArea(deps: AreaDeps, accounts: AccountsApi, broker: Broker = inProcessBroker()) {
+export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords, broker: Broker = inProcessBroker()) {
   const { db, config } = deps;
   const store = messageStore(db.sqlite);
   const push = pushQueue(db.kysely);
   const complaints = complaintRepository(db.kysely);
+  const pictures = pictureAddresses(config.publicUrl);
   const hub = createHub({
     store,
     broker,
     push,
     userFor: async (token) => (await accounts.callerFor(token))?.userId,
+    checkAttachments: attachmentCheck({ ...records, isOwnAddress: pictures.isOwn }),
     log: { warn: (details, message) => console.warn(message, details) },
   });
+  const connections = connectionRegistry(config.imSocketsPerUser);
+  // Ending sessions closes their sockets at once, not at the next heartbeat.
+  accounts.onSessionsEnded(connections.sessionsEnded);
   return {
     repos: { imPush: push, imComplaints: complaints },
     endpoints: imEndpoints({ complaints, store, attempts: deps.attempts }),
@@ -57,6 +74,12 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, broker: Broker = i
     },
     /** The WebSocket route; registered after the WebSocket plugin. */
     registerSocket: (app: FastifyInstance) =>
-      registerSocket(app, hub, { authTimeoutMs: config.imAuthTimeoutMs, heartbeatMs: config.imHeartbeatMs }),
+      registerSocket(app, hub, connections, {
+        authTimeoutMs: config.imAuthTimeoutMs,
+        heartbeatMs: config.imHeartbeatMs,
+        unansweredFrames: config.imUnansweredFrames,
+      }),
+    /** For the server stopping: answers the frames read, then closes every socket as a restart. */
+    closeSockets: () => connections.closeAll(STOP_GRACE_MS),
   };
 }

@@ -1,18 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { IM_FRAME_MAX_BYTES, type ImReply } from '@brindle/contracts';
+import { IM_BUSY, IM_CLOSE, IM_FRAME_MAX_BYTES, type ImReply } from '@brindle/contracts';
 import { firstMessage } from '../http/params.js';
-import { isOp, requestSchemas } from './frames.js';
+import { hashToken } from '../shared/tokens.js';
+import type { Connection, Connections } from './connections.js';
+import { isOp, requestSchemas, type ImOp, type Parsed } from './frames.js';
 import { ImError, type Hub } from './hub.js';
 
 // The WebSocket at `/im`: authentication, frame checks, throttling and heartbeats. Frames of one
-// socket are handled one after the other, in the order they came.
+// socket start one after the other and are answered in the order they came; a send does not hold
+// the next frame back until its commit, so a socket's waiting sends are committed together.
 
 export interface SocketOptions {
   /** A socket that has not authenticated by then is closed. */
   authTimeoutMs: number;
   /** Every socket is pinged this often; one that did not answer the last ping is dropped. */
   heartbeatMs: number;
+  /** Frames of one socket that may wait for their answer; further ones are refused as busy. */
+  unansweredFrames: number;
 }
 
 /** Frames a socket may send: a burst of `BURST`, then `PER_SECOND`; beyond, refused; a long flood closes it. */
@@ -20,15 +25,11 @@ const BURST = 60;
 const PER_SECOND = 30;
 const FLOOD_CLOSE_AFTER = 300;
 
-export const CLOSE = { unauthorised: 4001, flood: 4008, timeout: 4002 } as const;
-
 function reply(socket: WebSocket, answer: ImReply): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
 }
 
-function refuse(socket: WebSocket, id: number | null, code: number, error: string): void {
-  reply(socket, { id, ok: false, code, error });
-}
+const refusal = (id: number | null, code: number, error: string): ImReply => ({ id, ok: false, code, error });
 
 function tokenOf(request: FastifyRequest): string | undefined {
   const query = request.query as Record<string, unknown> | undefined;
@@ -37,29 +38,46 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return fromQuery || (typeof header === 'string' ? header : undefined) || undefined;
 }
 
-interface Tracked {
-  socket: WebSocket;
-  alive: boolean;
-  token?: string;
-  userId?: number;
+/** A frame as read: checked as far as it can be without the session, or refused already. */
+type Frame = { refused: ImReply } | { id: number; op: ImOp; request: Parsed<ImOp> };
+
+function read(data: Buffer, isBinary: boolean): Frame {
+  if (isBinary) return { refused: refusal(null, 400, '只接受JSON文本帧') };
+  if (data.length > IM_FRAME_MAX_BYTES) return { refused: refusal(null, 413, '消息帧过大') };
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data.toString('utf8'));
+  } catch {
+    return { refused: refusal(null, 400, '消息帧不是有效的JSON') };
+  }
+  const record = typeof frame === 'object' && frame !== null ? (frame as Record<string, unknown>) : {};
+  const id = typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : null;
+  if (!isOp(record.op)) return { refused: refusal(id, 404, '未知的操作') };
+  const parsed = requestSchemas[record.op].safeParse(frame);
+  if (!parsed.success) return { refused: refusal(id, 400, firstMessage(parsed.error)) };
+  const request = parsed.data as Parsed<ImOp>;
+  return { id: request.id, op: record.op, request };
 }
 
-export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOptions): void {
-  const sockets = new Set<Tracked>();
+/** What a frame's start leaves to wait for: its answer, if it has one still to send. */
+interface Started {
+  answer: Promise<ImReply | undefined>;
+}
 
+export function registerSocket(app: FastifyInstance, hub: Hub, connections: Connections, options: SocketOptions): void {
   const heartbeat = setInterval(() => {
-    for (const tracked of sockets) {
-      if (!tracked.alive) {
-        tracked.socket.terminate();
+    for (const connection of connections.open) {
+      if (!connection.alive) {
+        connection.socket.terminate();
         continue;
       }
-      tracked.alive = false;
-      tracked.socket.ping();
-      // An ended session closes its sockets at the next beat, if no frame found it first.
-      if (tracked.token !== undefined) {
-        const { token, userId } = tracked;
+      connection.alive = false;
+      connection.socket.ping();
+      // A session ended by another program closes its sockets at the next beat, if no frame found it first.
+      if (connection.token !== undefined) {
+        const { token, userId } = connection;
         void hub.userFor(token).then((current) => {
-          if (current !== userId) tracked.socket.close(CLOSE.unauthorised, 'session ended');
+          if (current !== userId) connections.close(connection, IM_CLOSE.sessionEnded);
         });
       }
     }
@@ -67,47 +85,51 @@ export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOp
   heartbeat.unref();
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
-    for (const tracked of sockets) tracked.socket.terminate();
+    for (const connection of connections.open) connection.socket.terminate();
   });
 
   // The request line is not logged: a token may come in the query.
   app.get('/im', { websocket: true, logLevel: 'warn' }, (socket, request) => {
-    const tracked: Tracked = { socket, alive: true };
-    sockets.add(tracked);
-    let detach: (() => void) | undefined;
+    // Frames start one after the other; `answered` settles once every frame taken so far has its answer.
+    let started: Promise<void> = Promise.resolve();
+    let answered: Promise<void> = Promise.resolve();
+    let unanswered = 0;
+    const connection: Connection = { socket, alive: true, closing: false, answered: () => answered };
+    connections.opened(connection);
     const deliver = (frame: string) => {
       if (socket.readyState === socket.OPEN) socket.send(frame);
     };
-    let queue: Promise<void> = Promise.resolve();
     let tokens = BURST;
     let refilled = Date.now();
     let refusedInARow = 0;
 
     const authTimer = setTimeout(() => {
-      if (tracked.userId === undefined) socket.close(CLOSE.timeout, 'not authenticated');
+      if (connection.userId === undefined) connections.close(connection, IM_CLOSE.authTimeout);
     }, options.authTimeoutMs);
 
-    socket.on('pong', () => (tracked.alive = true));
+    socket.on('pong', () => (connection.alive = true));
     socket.on('close', () => {
       clearTimeout(authTimer);
-      sockets.delete(tracked);
-      detach?.();
+      connections.gone(connection);
     });
     socket.on('error', (error) => request.log.warn({ error }, 'IM socket error'));
 
-    async function authenticate(token: string, claimed: string | undefined, id: number | null): Promise<boolean> {
+    /** Signs the socket in; answers the refusal when it may not be. */
+    async function authenticate(token: string, claimed: string | undefined, id: number): Promise<void> {
       const userId = await hub.userFor(token);
       if (userId === undefined || (claimed !== undefined && claimed !== String(userId))) {
-        refuse(socket, id, 401, userId === undefined ? '请先登录' : '只能以自己的身份连接');
-        socket.close(CLOSE.unauthorised, 'unauthorised');
-        return false;
+        reply(socket, refusal(id, 401, userId === undefined ? '请先登录' : '只能以自己的身份连接'));
+        connections.close(connection, IM_CLOSE.unauthorised);
+        return;
       }
-      if (socket.readyState !== socket.OPEN) return false;
-      tracked.token = token;
-      tracked.userId = userId;
+      if (socket.readyState !== socket.OPEN || connection.closing) return;
+      connection.token = token;
+      connection.tokenHash = hashToken(token);
+      connection.userId = userId;
       clearTimeout(authTimer);
-      detach = hub.attach(userId, deliver);
-      return true;
+      connection.detach = hub.attach(userId, deliver);
+      connections.signedIn(connection);
+      reply(socket, { id, ok: true, data: { userId: String(userId) } });
     }
 
     function allowed(): boolean {
@@ -120,69 +142,96 @@ export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOp
         return true;
       }
       refusedInARow += 1;
-      if (refusedInARow >= FLOOD_CLOSE_AFTER) socket.close(CLOSE.flood, 'too many frames');
+      if (refusedInARow >= FLOOD_CLOSE_AFTER) connections.close(connection, IM_CLOSE.flood);
       return false;
     }
 
-    async function handle(data: Buffer, isBinary: boolean): Promise<void> {
-      if (isBinary) return refuse(socket, null, 400, '只接受JSON文本帧');
-      if (data.length > IM_FRAME_MAX_BYTES) return refuse(socket, null, 413, '消息帧过大');
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString('utf8'));
-      } catch {
-        return refuse(socket, null, 400, '消息帧不是有效的JSON');
-      }
-      const record = typeof frame === 'object' && frame !== null ? (frame as Record<string, unknown>) : {};
-      const id = typeof record.id === 'number' && Number.isSafeInteger(record.id) ? record.id : null;
-      if (!isOp(record.op)) return refuse(socket, id, 404, '未知的操作');
-      const parsed = requestSchemas[record.op].safeParse(frame);
-      if (!parsed.success) return refuse(socket, id, 400, firstMessage(parsed.error));
-      const request = parsed.data as { id: number };
+    const failed = (id: number, error: unknown): ImReply => {
+      if (error instanceof ImError) return refusal(id, error.code, error.message);
+      app.log.error({ error }, 'IM operation failed');
+      return refusal(id, 500, '服务暂时不可用');
+    };
+    const now = (answer: ImReply | undefined): Started => ({ answer: Promise.resolve(answer) });
 
-      if (record.op === 'auth') {
-        if (tracked.userId !== undefined) return refuse(socket, id, 400, '已经登录');
-        const { token, userId } = parsed.data as unknown as { token: string; userId?: string };
-        if (await authenticate(token, userId, id))
-          reply(socket, { id: request.id, ok: true, data: { userId: String(tracked.userId) } });
-        return;
+    /** Starts a frame once the one before it has started; `before` settles once earlier frames are answered. */
+    async function start(frame: Frame, before: Promise<void>): Promise<Started> {
+      if ('refused' in frame) return now(frame.refused);
+      const { id, op } = frame;
+      if (op === 'auth') {
+        await before;
+        if (connection.userId !== undefined) return now(refusal(id, 400, '已经登录'));
+        const { token, userId } = frame.request as Parsed<'auth'>;
+        await authenticate(token, userId, id);
+        return now(undefined);
       }
-      if (tracked.userId === undefined || tracked.token === undefined) return refuse(socket, id, 401, '请先登录');
+      const { userId: me, token } = connection;
+      if (me === undefined || token === undefined) return now(refusal(id, 401, '请先登录'));
       // Every frame acts under a session that is still live.
-      if ((await hub.userFor(tracked.token)) !== tracked.userId) {
-        refuse(socket, id, 401, '请先登录');
-        socket.close(CLOSE.unauthorised, 'session ended');
-        return;
+      if ((await hub.userFor(token)) !== me) {
+        await before;
+        reply(socket, refusal(id, 401, '请先登录'));
+        connections.close(connection, IM_CLOSE.sessionEnded);
+        return now(undefined);
       }
+      if (op === 'send') {
+        try {
+          const { outcome } = await hub.queueSend(me, frame.request as Parsed<'send'>, deliver);
+          return {
+            answer: outcome.then(
+              (data): ImReply => ({ id, ok: true, data }),
+              (error: unknown) => failed(id, error),
+            ),
+          };
+        } catch (error) {
+          return now(failed(id, error));
+        }
+      }
+      // Anything else sees every earlier send stored.
+      await before;
       try {
-        const data = await hub.run(tracked.userId, record.op, parsed.data as never, deliver);
-        reply(socket, { id: request.id, ok: true, data });
+        return now({ id, ok: true, data: await hub.run(me, op, frame.request as never, deliver) });
       } catch (error) {
-        if (error instanceof ImError) return refuse(socket, request.id, error.code, error.message);
-        request.id satisfies number;
-        app.log.error({ error, op: record.op }, 'IM operation failed');
-        refuse(socket, request.id, 500, '服务暂时不可用');
+        return now(failed(id, error));
       }
     }
 
+    function take(frame: Frame): void {
+      unanswered += 1;
+      const before = answered;
+      const begun = started.then(() => start(frame, before));
+      started = begun.then(
+        () => undefined,
+        () => undefined,
+      );
+      answered = begun
+        .then(async ({ answer }) => {
+          const settled = await answer;
+          await before;
+          if (settled) reply(socket, settled);
+        })
+        .catch((error: unknown) => app.log.error({ error }, 'IM frame failed'))
+        .finally(() => (unanswered -= 1));
+    }
+
     socket.on('message', (data: Buffer, isBinary: boolean) => {
-      tracked.alive = true;
-      if (!allowed()) return refuse(socket, null, 429, '发送过于频繁');
-      queue = queue
-        .then(() => handle(data, isBinary))
-        .catch((error: unknown) => {
-          app.log.error({ error }, 'IM frame failed');
-        });
+      connection.alive = true;
+      if (!allowed()) return reply(socket, refusal(null, 429, '发送过于频繁'));
+      const frame = read(data, isBinary);
+      if (connection.closing || unanswered >= options.unansweredFrames) {
+        const id = 'refused' in frame ? frame.refused.id : frame.id;
+        return reply(socket, refusal(id, IM_BUSY, '服务繁忙，请稍后再试'));
+      }
+      take(frame);
     });
 
     const token = tokenOf(request);
     if (token !== undefined) {
       const claimed = (request.query as Record<string, unknown> | undefined)?.userId;
-      queue = queue.then(async () => {
-        // Id 0 answers the sign-in the address carried.
-        if (await authenticate(token, typeof claimed === 'string' ? claimed : undefined, 0)) {
-          reply(socket, { id: 0, ok: true, data: { userId: String(tracked.userId) } });
-        }
+      // Id 0 answers the sign-in the address carried.
+      take({
+        id: 0,
+        op: 'auth',
+        request: { id: 0, token, userId: typeof claimed === 'string' ? claimed : undefined },
       });
     }
   });

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { ImWireConversation, ImWireMessage, ImWireParty } from '@brindle/contracts';
+import { loopSaturation } from './loopBusy.js';
 
 // The hub's storage: one prepared statement per step, run synchronously, each change in one
 // transaction, so a message is stored with both sides' conversations before it is acknowledged.
@@ -165,7 +166,10 @@ export function messageStore(sqlite: SQLite.Database) {
   }
 
   // Messages arriving in the same turn of the event loop are committed together: one commit costs about
-  // what one message's statements do. Each is answered only once its transaction has committed.
+  // what one message's statements do. Each is answered only once its transaction has committed. While
+  // the loop is saturated a turn is long, and the messages of each read commit as soon as it is handled
+  // (after its promises have run, so a socket's burst still commits as one).
+  const saturated = loopSaturation();
   const storeMany = sqlite.transaction((messages: NewMessage[]) => messages.map(storeOne));
   let waiting: { message: NewMessage; resolve(outcome: StoreOutcome): void; reject(error: unknown): void }[] = [];
   function commitWaiting() {
@@ -180,7 +184,10 @@ export function messageStore(sqlite: SQLite.Database) {
   }
   function store(message: NewMessage): Promise<StoreOutcome> {
     return new Promise((resolve, reject) => {
-      if (waiting.length === 0) setImmediate(commitWaiting);
+      if (waiting.length === 0) {
+        if (saturated()) process.nextTick(commitWaiting);
+        else setImmediate(commitWaiting);
+      }
       waiting.push({ message, resolve, reject });
     });
   }

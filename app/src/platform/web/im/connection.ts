@@ -1,4 +1,4 @@
-import type { ImEvent, ImReply, ImRequest } from '@brindle/contracts';
+import { IM_CLOSE, type ImEvent, type ImReply, type ImRequest } from '@brindle/contracts';
 
 // One socket to the hub, kept up: it signs in with the session token on every open, answers each
 // request with its reply, and after a drop tries again with growing, jittered waits. A ping that goes
@@ -28,7 +28,7 @@ export type LinkState = 'down' | 'opening' | 'up';
 const OPEN = 1;
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
-const UNAUTHORISED = 4001;
+const UNAUTHORISED = IM_CLOSE.unauthorised.code;
 
 /** The wait before retry `attempt` (from 0): doubling up to the cap, each a random half to whole of it. */
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
@@ -96,6 +96,12 @@ export function createConnection(deps: ConnectionDeps) {
       // The session is over: trying again would be refused again.
       wanted = undefined;
       setState('down', true);
+      return;
+    }
+    if (code === IM_CLOSE.replaced.code) {
+      // Newer sockets of the same user took its place: coming back would close another of them.
+      wanted = undefined;
+      setState('down');
       return;
     }
     setState(wanted ? 'opening' : 'down');

@@ -1,4 +1,12 @@
-import type { ImEvent, ImOutgoing, ImPushText, ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
+import {
+  IM_BUSY,
+  type ImEvent,
+  type ImOutgoing,
+  type ImPushText,
+  type ImReply,
+  type ImWireConversation,
+  type ImWireMessage,
+} from '@brindle/contracts';
 import type {
   ImAnswer,
   ImClient,
@@ -34,6 +42,9 @@ export interface WebImDeps {
 
 /** How many handed-out records are kept up to date; older ones are let go. */
 const KEPT_RECORDS = 2000;
+/** The wait before a send the hub refused for now (busy, too fast) goes again. */
+const LATER_MS = 1000;
+const TOO_FAST = 429;
 
 function failure(reply: ImReply | { ok: false; code: number; error: string }): ImFailure {
   return { ok: false, code: reply.ok ? 0 : reply.code, reason: reply.ok ? '' : reply.error };
@@ -61,6 +72,8 @@ export function createWebImClient(settings: ImSettings, session: ImSession, deps
   } as ConnectionDeps);
   const outbox = createOutbox(deps.storage);
   const newId = deps.newId ?? randomId;
+  const timers = deps.connection?.timers ?? { set: (run: () => void, ms: number) => setTimeout(run, ms) };
+  const later = () => new Promise<void>((resolve) => void timers.set(resolve, LATER_MS));
   let me: { id: string; name: string; avatar: string } | undefined;
   const records = new Map<string, ImMessage>();
   /** Ids this client sent: the hub's copy of them coming back as an event is not news here. */
@@ -190,7 +203,12 @@ export function createWebImClient(settings: ImSettings, session: ImSession, deps
           outbox.remove(userId, id);
           return { ok: true, value: recordOf(reply.data as ImWireMessage) };
         }
-        // No answer means the socket went; the hub refusing it means it will never go.
+        // Busy or too fast: the hub took nothing, and will later.
+        if (reply.code === IM_BUSY || reply.code === TOO_FAST) {
+          await later();
+          continue;
+        }
+        // No answer means the socket went; the hub refusing it otherwise means it will never go.
         if (reply.code !== 0) {
           outbox.remove(userId, id);
           const held = records.get(id);
