@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
-import { makeApp, signedInUser } from './helpers.js';
+import { makeApp, recordingSms, signedInUser } from './helpers.js';
 import { loopSaturation } from '../src/im/loopBusy.js';
 import { hubUrl, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
@@ -10,7 +10,8 @@ const sockets: TestSocket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.close()));
 
 async function hubWith(overrides = {}) {
-  const app = await makeApp({ imAuthTimeoutMs: 300, ...overrides });
+  const sms = recordingSms();
+  const app = await makeApp({ imAuthTimeoutMs: 300, ...overrides }, { sms: sms.provider });
   const a = await signedInUser(app, '13900000001');
   const b = await signedInUser(app, '13900000002');
   const url = await hubUrl(app);
@@ -19,7 +20,7 @@ async function hubWith(overrides = {}) {
     sockets.push(socket);
     return socket;
   };
-  return { app, a, b, url, connect };
+  return { app, a, b, url, connect, sms };
 }
 
 /** Keeps the event loop busy: every turn spends `ms` before anything else of the next turn runs. */
@@ -130,7 +131,7 @@ describe('IM sockets of one user', () => {
   });
 
   it('closes at once the sockets of the sessions that end, and no other', async () => {
-    const { app, url, connect } = await hubWith({ imHeartbeatMs: 60_000 });
+    const { app, url, connect, sms } = await hubWith({ imHeartbeatMs: 60_000 });
     const { repos } = app.services;
     const c = await signedInUser(app, '13900000003');
     const other = { token: await repos.sessions.create(c.id) };
@@ -156,7 +157,19 @@ describe('IM sockets of one user', () => {
 
     const d = await signedInUser(app, '13900000004');
     const cancelled = await connect(d);
-    await app.inject({ method: 'GET', url: '/api/user/cancellationUser', headers: { token: d.token } });
+    const headers = { token: d.token };
+    await app.inject({
+      method: 'POST',
+      url: '/api/user/send_sms',
+      headers,
+      payload: { mobile: '13900000004', event: 'cancel' },
+    });
+    const query = { code: sms.last().code };
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/user/cancellationUser', headers, query })).json(),
+    ).toMatchObject({
+      code: 1,
+    });
     expect(await cancelled.closed).toEqual(IM_CLOSE.sessionEnded);
   });
 
