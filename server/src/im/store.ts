@@ -166,7 +166,8 @@ export function messageStore(sqlite: SQLite.Database) {
 
   // Messages arriving in the same turn of the event loop are committed together: one commit costs about
   // what one message's statements do. Each is answered only once its transaction has committed.
-  const storeMany = sqlite.transaction((messages: NewMessage[]) => messages.map(storeOne));
+  // IMMEDIATE: a transaction that read first would not wait for the checkpoint thread's lock.
+  const storeMany = sqlite.transaction((messages: NewMessage[]) => messages.map(storeOne)).immediate;
   let waiting: { message: NewMessage; resolve(outcome: StoreOutcome): void; reject(error: unknown): void }[] = [];
   function commitWaiting() {
     const batch = waiting;
@@ -190,7 +191,7 @@ export function messageStore(sqlite: SQLite.Database) {
     s.markRead.run({ me, peer });
     s.clearUnread.run({ me, peer });
     return unread.at(-1)?.timestamp;
-  });
+  }).immediate;
 
   /** Hides the messages for `me`; answers the peers whose conversations changed. */
   const hide = sqlite.transaction((me: number, rows: MessageRow[]): number[] => {
@@ -201,11 +202,11 @@ export function messageStore(sqlite: SQLite.Database) {
     }
     for (const peer of peers) s.refresh.run({ me, peer, pair: pairOf(me, peer) });
     return [...peers];
-  });
+  }).immediate;
 
   const recall = sqlite.transaction((rows: MessageRow[]) => {
     for (const row of rows) s.recall.run(row.seq);
-  });
+  }).immediate;
 
   function conversationOf(row: ConversationRow, me: number): ImWireConversation {
     return {
