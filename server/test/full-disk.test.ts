@@ -1,7 +1,7 @@
 // A data folder on a small tmpfs that the test fills to the last block: the server keeps serving
 // reads, refuses writes with a 503, starts without writing, and takes writes again once space returns.
 import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,8 @@ const logDir = mkdtempSync(join(tmpdir(), 'brindle-full-log-'));
 const dataDir = join(mountPoint, 'data');
 const filler = join(mountPoint, 'filler');
 const logFile = join(logDir, 'server.log');
+const wal = join(dataDir, 'brindle.sqlite-wal');
+const walBytes = () => (existsSync(wal) ? statSync(wal).size : 0);
 const OPERATOR = 'full-disk-operator';
 let unmountable: string | undefined;
 
@@ -90,18 +92,11 @@ describe('a full disk', () => {
     const app = await start();
     try {
       expect(envelopeOf(await setting(app, '0')).code).toBe(1);
+      // A log all in the file takes writes in its own space again; once it is given back, writes need more.
+      await expect.poll(walBytes, { timeout: 5000, interval: 100 }).toBe(0);
       fill();
-      // Space the log had taken may be given back by a checkpoint: write until the disk is full for good.
-      let refused: { statusCode: number; body: string } | undefined;
-      for (let n = 0; n < 40 && !refused; n++) {
-        const response = await bigDocument(app, n);
-        if (response.statusCode === 200) expect(envelopeOf(response).code).toBe(1);
-        else refused = response;
-        fill();
-      }
-      expectRefusedForSpace(refused!);
+      expectRefusedForSpace(await bigDocument(app, 0));
       expect(await readSetting(app)).toBe('0');
-      fill();
       for (let n = 0; n < 5; n++) expectRefusedForSpace(await bigDocument(app, 100 + n));
       expect((await app.inject('/ready')).statusCode).toBe(503);
       const health = await app.inject('/health');
@@ -123,6 +118,9 @@ describe('a full disk', () => {
 
   it('starts without writing, serves reads, and takes writes once space returns, without a restart', async (context) => {
     if (unmountable) return context.skip(unmountable);
+    const first = await start();
+    expect(envelopeOf(await setting(first, '1')).code).toBe(1);
+    await first.close();
     rmSync(logFile, { force: true });
     fill();
     const file = join(dataDir, 'brindle.sqlite');
