@@ -9,7 +9,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { STORAGE_FULL_MSG } from '../src/http/errors.js';
-import { envelopeOf, testConfig } from './helpers.js';
+import { envelopeOf, signedInUser, testConfig } from './helpers.js';
+import { hubUrl, openSocket, text } from './im-client.js';
 
 const mountPoint = mkdtempSync(join(tmpdir(), 'brindle-full-'));
 const logDir = mkdtempSync(join(tmpdir(), 'brindle-full-log-'));
@@ -87,16 +88,23 @@ const logLines = () =>
 const linesSaying = (text: string) => logLines().filter((line: { msg: string }) => line.msg.includes(text));
 
 describe('a full disk', () => {
-  it('refuses writes with a 503 and says so once, keeps reads, and takes writes again when space returns', async (context) => {
+  it('refuses writes and messages with a 503 and says so once, keeps reads, and takes writes again when space returns', async (context) => {
     if (unmountable) return context.skip(unmountable);
     const app = await start();
     try {
       expect(envelopeOf(await setting(app, '0')).code).toBe(1);
+      const [sender, receiver] = [await signedInUser(app, '13900000001'), await signedInUser(app, '13900000002')];
+      const chat = await openSocket(await hubUrl(app), { token: sender.token });
       // A log all in the file takes writes in its own space again; once it is given back, writes need more.
       await expect.poll(walBytes, { timeout: 5000, interval: 100 }).toBe(0);
       fill();
       expectRefusedForSpace(await bigDocument(app, 0));
       expect(await readSetting(app)).toBe('0');
+      expect(await chat.ask('send', text(receiver.id, '满了吗'))).toMatchObject({
+        ok: false,
+        code: 503,
+        error: STORAGE_FULL_MSG,
+      });
       for (let n = 0; n < 5; n++) expectRefusedForSpace(await bigDocument(app, 100 + n));
       expect((await app.inject('/ready')).statusCode).toBe(503);
       const health = await app.inject('/health');
@@ -107,6 +115,8 @@ describe('a full disk', () => {
       expect(envelopeOf(await bigDocument(app, 200)).code).toBe(1);
       expect(envelopeOf(await setting(app, '1')).code).toBe(1);
       expect(await readSetting(app)).toBe('1');
+      expect(await chat.ask('send', text(receiver.id, '有空间了'))).toMatchObject({ ok: true });
+      chat.close();
     } finally {
       await app.close();
     }
@@ -118,6 +128,7 @@ describe('a full disk', () => {
 
   it('starts without writing, serves reads, and takes writes once space returns, without a restart', async (context) => {
     if (unmountable) return context.skip(unmountable);
+    rmSync(filler, { force: true });
     const first = await start();
     expect(envelopeOf(await setting(first, '1')).code).toBe(1);
     await first.close();

@@ -35,6 +35,10 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, broker: Broker = i
     }),
     /** The WebSocket route; registered after the WebSocket plugin. */
     registerSocket: (app: FastifyInstance) =>
-      registerSocket(app, hub, { authTimeoutMs: config.imAuthTimeoutMs, heartbeatMs: config.imHeartbeatMs }),
+      registerSocket(app, hub, {
+        authTimeoutMs: config.imAuthTimeoutMs,
+        heartbeatMs: config.imHeartbeatMs,
+        disk: db.disk,
+      }),
   };
 }

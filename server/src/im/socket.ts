@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { IM_FRAME_MAX_BYTES, type ImReply } from '@brindle/contracts';
+import { isStorageFull, type DiskSpace } from '../db/diskSpace.js';
+import { STORAGE_FULL_MSG } from '../http/errors.js';
 import { firstMessage } from '../http/params.js';
 import { isOp, requestSchemas } from './frames.js';
 import { ImError, type Hub } from './hub.js';
@@ -13,6 +15,8 @@ export interface SocketOptions {
   authTimeoutMs: number;
   /** Every socket is pinged this often; one that did not answer the last ping is dropped. */
   heartbeatMs: number;
+  /** Hears of a message the full disk turned away (and logs that once a minute). */
+  disk: DiskSpace;
 }
 
 /** Frames a socket may send: a burst of `BURST`, then `PER_SECOND`; beyond, refused; a long flood closes it. */
@@ -159,6 +163,10 @@ export function registerSocket(app: FastifyInstance, hub: Hub, options: SocketOp
         reply(socket, { id: request.id, ok: true, data });
       } catch (error) {
         if (error instanceof ImError) return refuse(socket, request.id, error.code, error.message);
+        if (isStorageFull(error)) {
+          options.disk.full();
+          return refuse(socket, request.id, 503, STORAGE_FULL_MSG);
+        }
         request.id satisfies number;
         app.log.error({ error, op: record.op }, 'IM operation failed');
         refuse(socket, request.id, 500, '服务暂时不可用');
