@@ -46,7 +46,7 @@ export function watchDiskSpace(dir: string, log: DiskLog, now: () => number = Da
   let writable = true;
   let lastFailure = 0;
   let lastLine = -Infinity;
-  let refused = 0;
+  let failed = 0;
   let probe: NodeJS.Timeout | undefined;
 
   function check() {
@@ -55,8 +55,8 @@ export function watchDiskSpace(dir: string, log: DiskLog, now: () => number = Da
     writable = true;
     clearInterval(probe);
     probe = undefined;
-    log.warn({ refused, freeBytes: freeBytes() }, 'storage has room again: writes are taken');
-    refused = 0;
+    log.warn({ failed, freeBytes: freeBytes() }, 'storage has room again: writes are taken');
+    failed = 0;
     lastLine = -Infinity;
   }
 
@@ -68,11 +68,11 @@ export function watchDiskSpace(dir: string, log: DiskLog, now: () => number = Da
     full() {
       writable = false;
       lastFailure = now();
-      refused += 1;
+      failed += 1;
       if (lastFailure - lastLine >= LOG_EVERY_MS) {
-        log.warn({ refused, freeBytes: freeBytes() }, 'storage full: writes are failing');
+        log.warn({ failed, freeBytes: freeBytes() }, 'storage full: writes are failing');
         lastLine = lastFailure;
-        refused = 0;
+        failed = 0;
       }
       if (!probe) {
         probe = setInterval(check, PROBE_MS);
