@@ -13,6 +13,7 @@ import { registerDelivery, serveBuiltApp } from './http/delivery.js';
 import { drainOnClose } from './http/drain.js';
 import { refusal } from './http/envelope.js';
 import { installErrorHandling } from './http/errors.js';
+import { registerHealth } from './http/health.js';
 import { registerOperatorEndpoints } from './http/operator.js';
 import { registerEndpoints } from './http/register.js';
 import { invitePageRoutes } from './accounts/invitePage.js';
@@ -23,11 +24,10 @@ import { sandboxRoutes } from './providers/sandboxRoutes.js';
 import { consoleSms, noSms } from './providers/sms.js';
 import { localStorage } from './providers/storage.js';
 import { noWechat, wechatSandbox } from './providers/wechat.js';
-import { seed } from './seed/index.js';
 import type { AreaDeps, ProviderOverrides } from './services.js';
 import { attempts } from './shared/attempts.js';
 import { useTimeZone } from './shared/clock.js';
-import { removeUnfinishedUploads } from './uploads/cleanup.js';
+import { startUpWrites } from './startUp.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,7 +68,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   useTimeZone(config.timeZone);
-  const db = await openDatabase(config.dataDir, (message) => app.log.warn(message));
+  const db = await openDatabase(config.dataDir, app.log);
   app.addHook('onClose', async () => {
     await db.close();
     log.flushSync();
@@ -89,11 +89,9 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const areas = buildAreas(deps);
   const services: Services = { ...deps, repos: areas.repos, endpoints: areas.endpoints };
   app.decorate('services', services);
-  const leftovers = await removeUnfinishedUploads(deps.storage, areas.repos.uploads);
-  if (leftovers > 0) app.log.warn({ leftovers }, 'removed uploads left unfinished by a stop');
-  await seed(services, app.log);
+  await startUpWrites(services, app.log);
 
-  installErrorHandling(app);
+  installErrorHandling(app, db.disk);
   await registerDelivery(app, config);
   await app.register(multipart, {
     // Keep the name as sent, so that one climbing folders can be seen and refused.
@@ -120,8 +118,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   areas.im.registerSocket(app);
   // An idle kept-alive connection ends within its time-out; a second more for the answer on its way.
   drainOnClose(app, config.keepAliveTimeoutMs + 1000);
-  // For load balancers and the benchmark's baseline: answers without touching the database.
-  app.get('/health', async () => ({ ok: true }));
+  registerHealth(app, db.disk);
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
   await app.register(areas.orders.notifications, { prefix: '/pay/notify' });

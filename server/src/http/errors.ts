@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isStorageFull, type DiskSpace } from '../db/diskSpace.js';
 import { refusal } from './envelope.js';
+
+export const STORAGE_FULL_MSG = '存储空间不足，请稍后再试';
 
 const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
@@ -16,11 +19,16 @@ const clientErrorMessages: Record<string, string> = {
 };
 
 /**
- * Bad input is answered with a refusal envelope at HTTP 200; a 404 keeps its status;
- * only a fault of the server itself is a 500, and then without any detail.
+ * Bad input is answered with a refusal envelope at HTTP 200; a 404 keeps its status; a write on a
+ * full disk is a 503 (`disk` logs it, once a minute); only a fault of the server itself is a 500,
+ * and then without any detail.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, disk: DiskSpace): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isStorageFull(error)) {
+      disk.full();
+      return reply.code(503).header('retry-after', '60').send(refusal(STORAGE_FULL_MSG));
+    }
     const status = error.statusCode ?? 500;
     const api = request.url.startsWith('/api/') || request.url.startsWith('/admin/');
     if (!api && status >= 400 && status < 500) {

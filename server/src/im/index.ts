@@ -78,6 +78,7 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
         authTimeoutMs: config.imAuthTimeoutMs,
         heartbeatMs: config.imHeartbeatMs,
         unansweredFrames: config.imUnansweredFrames,
+        disk: db.disk,
       }),
     /** For the server stopping: answers the frames read, then closes every socket as a restart. */
     closeSockets: () => connections.closeAll(STOP_GRACE_MS),

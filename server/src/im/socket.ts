@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { IM_BUSY, IM_CLOSE, IM_FRAME_MAX_BYTES, type ImReply } from '@brindle/contracts';
+import { isStorageFull, type DiskSpace } from '../db/diskSpace.js';
+import { STORAGE_FULL_MSG } from '../http/errors.js';
 import { firstMessage } from '../http/params.js';
 import { hashToken } from '../shared/tokens.js';
 import type { Connection, Connections } from './connections.js';
@@ -18,6 +20,8 @@ export interface SocketOptions {
   heartbeatMs: number;
   /** Frames of one socket that may wait for their answer; further ones are refused as busy. */
   unansweredFrames: number;
+  /** Hears of a message the full disk turned away (and logs that once a minute). */
+  disk: DiskSpace;
 }
 
 /** Frames a socket may send: a burst of `BURST`, then `PER_SECOND`; beyond, refused; a long flood closes it. */
@@ -148,6 +152,10 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
 
     const failed = (id: number, error: unknown): ImReply => {
       if (error instanceof ImError) return refusal(id, error.code, error.message);
+      if (isStorageFull(error)) {
+        options.disk.full();
+        return refusal(id, 503, STORAGE_FULL_MSG);
+      }
       app.log.error({ error }, 'IM operation failed');
       return refusal(id, 500, '服务暂时不可用');
     };

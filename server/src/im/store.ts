@@ -169,8 +169,9 @@ export function messageStore(sqlite: SQLite.Database) {
   // what one message's statements do. Each is answered only once its transaction has committed. While
   // the loop is saturated a turn is long, and the messages of each read commit as soon as it is handled
   // (after its promises have run, so a socket's burst still commits as one).
+  // IMMEDIATE: a transaction that read first would not wait for the checkpoint thread's lock.
   const saturated = loopSaturation();
-  const storeMany = sqlite.transaction((messages: NewMessage[]) => messages.map(storeOne));
+  const storeMany = sqlite.transaction((messages: NewMessage[]) => messages.map(storeOne)).immediate;
   let waiting: { message: NewMessage; resolve(outcome: StoreOutcome): void; reject(error: unknown): void }[] = [];
   function commitWaiting() {
     const batch = waiting;
@@ -197,7 +198,7 @@ export function messageStore(sqlite: SQLite.Database) {
     s.markRead.run({ me, peer });
     s.clearUnread.run({ me, peer });
     return unread.at(-1)?.timestamp;
-  });
+  }).immediate;
 
   /** Hides the messages for `me`; answers the peers whose conversations changed. */
   const hide = sqlite.transaction((me: number, rows: MessageRow[]): number[] => {
@@ -208,11 +209,11 @@ export function messageStore(sqlite: SQLite.Database) {
     }
     for (const peer of peers) s.refresh.run({ me, peer, pair: pairOf(me, peer) });
     return [...peers];
-  });
+  }).immediate;
 
   const recall = sqlite.transaction((rows: MessageRow[]) => {
     for (const row of rows) s.recall.run(row.seq);
-  });
+  }).immediate;
 
   function conversationOf(row: ConversationRow, me: number): ImWireConversation {
     return {
