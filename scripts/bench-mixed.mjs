@@ -212,10 +212,17 @@ try {
     const rssStart = samples[0].rss;
     const rssPeak = Math.max(...samples.map((s) => s.rss));
     const fdsPeak = Math.max(...samples.map((s) => s.fds));
+    // Memory is flat when the second half of the run peaks no higher than the first (with a tenth's room):
+    // the first half holds the warm-up, so a leak shows as growth after it.
+    const half = Math.floor(samples.length / 2);
+    const rssFirstHalf = Math.max(...samples.slice(0, half).map((s) => s.rss));
+    const rssSecondHalf = Math.max(...samples.slice(half).map((s) => s.rss));
+    const rssFlat = rssSecondHalf <= rssFirstHalf * 1.1;
     const verdicts = [
       serverErrors === 0 ? '0 HTTP 5xx: ok' : `${serverErrors} HTTP 5xx: missed`,
       `WAL peak ≤ 64 MB: ${walPeak <= targets.walPeakBytes ? 'ok' : 'missed'}`,
       `IM ack p99 ≤ 2× HTTP p99: ${ackP99 <= targets.imAckP99ToHttpP99 * mixP99 ? 'ok' : 'missed'}`,
+      `RSS flat: ${rssFlat ? 'ok' : 'missed'}`,
     ];
     const width = Math.max(...Object.keys(run.mixed.kinds).map((kind) => kind.length));
     console.log(
@@ -231,7 +238,7 @@ try {
         `  refusals           ${counts(run.mixed.refusals)}`,
         `  IM refusals        ${counts(im.refusals)}`,
         `  WAL                peak ${(walPeak / MB).toFixed(1)} MB, end ${(walEnd / MB).toFixed(1)} MB`,
-        `  RSS                start ${Math.round(rssStart / MB)} MB, peak ${Math.round(rssPeak / MB)} MB; open descriptors start ${samples[0].fds}, peak ${fdsPeak}`,
+        `  RSS                start ${Math.round(rssStart / MB)} MB, peak ${Math.round(rssPeak / MB)} MB (first half ${Math.round(rssFirstHalf / MB)}, second half ${Math.round(rssSecondHalf / MB)}); open descriptors start ${samples[0].fds}, peak ${fdsPeak}`,
         `  server CPU         ${Math.round(serverCpu * 100)} % of a core`,
         `  load processes     ${run.cpuShares.map((share) => `${Math.round(share * 100)} %`).join(', ')} of a core each`,
         `  per request        ${'kind'.padEnd(width)}  requests  p50 ms  p99 ms`,
