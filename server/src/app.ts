@@ -71,7 +71,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const db = await openDatabase(config.dataDir, app.log);
   app.addHook('onClose', async () => {
     await db.close();
-    log.flushSync();
+    await log.close();
   });
   const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());

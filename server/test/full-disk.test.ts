@@ -1,7 +1,6 @@
 // A data folder on a small tmpfs that the test fills to the last block: the server keeps serving
 // reads, refuses writes with a 503, starts without writing, and takes writes again once space returns.
-import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { buildApp } from '../src/app.js';
 import { STORAGE_FULL_MSG } from '../src/http/errors.js';
 import { envelopeOf, signedInUser, testConfig } from './helpers.js';
 import { hubUrl, openSocket, text } from './im-client.js';
+import { fillDisk, mountTmpfs, unmount } from './tmpfs.js';
 
 const mountPoint = mkdtempSync(join(tmpdir(), 'brindle-full-'));
 const logDir = mkdtempSync(join(tmpdir(), 'brindle-full-log-'));
@@ -23,31 +23,14 @@ const OPERATOR = 'full-disk-operator';
 let unmountable: string | undefined;
 
 beforeAll(() => {
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=32m', 'tmpfs', mountPoint], { stdio: 'pipe' });
-  } catch (error) {
-    unmountable = `a tmpfs cannot be mounted here (${String((error as { stderr?: Buffer }).stderr ?? error).trim()})`;
-  }
+  unmountable = mountTmpfs(mountPoint, '32m');
 });
 
 afterAll(() => {
-  if (!unmountable) execFileSync('umount', ['-l', mountPoint]);
+  if (!unmountable) unmount(mountPoint);
   rmSync(mountPoint, { recursive: true, force: true });
   rmSync(logDir, { recursive: true, force: true });
 });
-
-/** Writes until the disk has not one block left. */
-function fill(): void {
-  const fd = openSync(filler, 'a');
-  const block = Buffer.alloc(4096, 1);
-  try {
-    for (;;) writeSync(fd, block);
-  } catch (error) {
-    if ((error as { code?: string }).code !== 'ENOSPC') throw error;
-  } finally {
-    closeSync(fd);
-  }
-}
 
 const start = () => buildApp(testConfig(dataDir, { operatorToken: OPERATOR, logLevel: 'warn', logFile }));
 
@@ -97,7 +80,7 @@ describe('a full disk', () => {
       const chat = await openSocket(await hubUrl(app), { token: sender.token });
       // A log all in the file takes writes in its own space again; once it is given back, writes need more.
       await expect.poll(walBytes, { timeout: 5000, interval: 100 }).toBe(0);
-      fill();
+      fillDisk(filler);
       expectRefusedForSpace(await bigDocument(app, 0));
       expect(await readSetting(app)).toBe('0');
       expect(await chat.ask('send', text(receiver.id, '满了吗'))).toMatchObject({
@@ -133,7 +116,7 @@ describe('a full disk', () => {
     expect(envelopeOf(await setting(first, '1')).code).toBe(1);
     await first.close();
     rmSync(logFile, { force: true });
-    fill();
+    fillDisk(filler);
     const file = join(dataDir, 'brindle.sqlite');
     const digest = () => createHash('sha256').update(readFileSync(file)).digest('hex');
     const before = digest();
