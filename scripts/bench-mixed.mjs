@@ -222,7 +222,8 @@ try {
       serverErrors === 0 ? '0 HTTP 5xx: ok' : `${serverErrors} HTTP 5xx: missed`,
       `WAL peak ≤ 64 MB: ${walPeak <= targets.walPeakBytes ? 'ok' : 'missed'}`,
       `IM ack p99 ≤ 2× HTTP p99: ${ackP99 <= targets.imAckP99ToHttpP99 * mixP99 ? 'ok' : 'missed'}`,
-      `RSS flat: ${rssFlat ? 'ok' : 'missed'}`,
+      // A short run is mostly warm-up: flatness is judged over five minutes or more.
+      ...(seconds >= 300 ? [`RSS flat: ${rssFlat ? 'ok' : 'missed'}`] : []),
     ];
     const width = Math.max(...Object.keys(run.mixed.kinds).map((kind) => kind.length));
     console.log(

@@ -85,7 +85,7 @@ describe('first endpoints', () => {
     // A new password and a cancellation end every session of the account.
     const [first, second] = [await sessions.create(id), await sessions.create(id)];
     expect(await codeWith(first)).toBe(1);
-    expect(await usedThenEnded(second, () => sessions.endAllFor(id))).toBe(199);
+    expect(await usedThenEnded(second, async () => (await sessions.endAllFor(id))())).toBe(199);
     expect(await codeWith(first)).toBe(199);
     // The oldest session gives way to a new one past the limit.
     const oldest = await sessions.create(id);

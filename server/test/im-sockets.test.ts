@@ -152,7 +152,7 @@ describe('IM sockets of one user', () => {
     // A new password or a cancellation ends every one.
     const more = await openSocket(url, { token: await repos.sessions.create(c.id) });
     sockets.push(more);
-    await repos.sessions.endAllFor(c.id);
+    (await repos.sessions.endAllFor(c.id))();
     expect([await newer.closed, await more.closed]).toEqual([IM_CLOSE.sessionEnded, IM_CLOSE.sessionEnded]);
 
     const d = await signedInUser(app, '13900000004');

@@ -52,7 +52,7 @@ export function accountCancellation(
     const account = await users.byId(userId);
     if (!account?.mobile) refuse('请先绑定手机号');
     const codeId = await codes.check(account.mobile, 'cancel', code, ip);
-    const removeFiles = await db.transaction().execute(async (trx) => {
+    const { ended, removeFiles } = await db.transaction().execute(async (trx) => {
       await codes.consume(trx, codeId);
       const kept = (await ending.withdraw(userId, trx)) ?? [];
       // A station-master application is only a name and a number.
@@ -77,9 +77,10 @@ export function accountCancellation(
         },
         trx,
       );
-      await sessions.endAllFor(userId, trx);
-      return ending.forgetUploads(userId, kept, trx);
+      const ended = await sessions.endAllFor(userId, trx);
+      return { ended, removeFiles: await ending.forgetUploads(userId, kept, trx) };
     });
+    ended();
     await removeFiles();
   };
 }

@@ -38,11 +38,12 @@ export function accountFlows({ db, users, sessions, codes }: AccountDeps) {
     extra: { mobile?: string } = {},
   ): Promise<void> {
     const passwordHash = await hashPassword(password);
-    await db.transaction().execute(async (trx) => {
+    const ended = await db.transaction().execute(async (trx) => {
       await codes.consume(trx, codeId);
       await users.update(userId, { ...extra, password_hash: passwordHash }, trx);
-      await sessions.endAllFor(userId, trx);
+      return sessions.endAllFor(userId, trx);
     });
+    ended();
   }
 
   return {

@@ -13,7 +13,7 @@ export const MAX_SESSIONS = 10;
 
 /**
  * Told whenever sessions end here: `'all'` for every session of the user, otherwise the hashes of the
- * tokens that ended. Called as they end, inside the caller's transaction when there is one.
+ * tokens that ended. Called once their ending has committed.
  */
 export type SessionsEnded = (userId: number, tokenHashes: readonly string[] | 'all') => void;
 
@@ -102,10 +102,14 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
       return session.user_id;
     },
 
-    async endAllFor(userId: number, trx: Kysely<Database> = db): Promise<void> {
+    /**
+     * Ends every session of the user within `trx`. Answers what tells the listeners: call it once
+     * the transaction has committed, so a change rolled back closes nothing.
+     */
+    async endAllFor(userId: number, trx: Kysely<Database> = db): Promise<() => void> {
       await trx.deleteFrom('session').where('user_id', '=', userId).execute();
       forgetUser(userId);
-      ended(userId, 'all');
+      return () => ended(userId, 'all');
     },
 
     /** Registers a listener told of every session ending here, to close what was open under them. */
