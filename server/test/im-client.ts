@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { ImEvent, ImReply } from '@brindle/contracts';
+import type { Config } from '../src/config.js';
+import { makeApp, recordingSms, signedInUser } from './helpers.js';
 
 /** A listening server's hub address. */
 export async function hubUrl(app: FastifyInstance): Promise<string> {
@@ -90,4 +92,22 @@ export function text(
   messageId = `m-${Math.random().toString(36).slice(2, 12)}`,
 ) {
   return { message: { messageId, type: 'text', payload: { text: body }, receiverId: String(receiverId) } };
+}
+
+/**
+ * A listening server with two signed-in users, and a way to connect; every socket opened goes into
+ * `sockets`, for the test file to close after each test. Codes it sends are kept in `sms`.
+ */
+export async function hubWith(sockets: TestSocket[], overrides: Partial<Config> = {}) {
+  const sms = recordingSms();
+  const app = await makeApp({ imAuthTimeoutMs: 300, ...overrides }, { sms: sms.provider });
+  const a = await signedInUser(app, '13900000001');
+  const b = await signedInUser(app, '13900000002');
+  const url = await hubUrl(app);
+  const connect = async (user: { token: string }) => {
+    const socket = await openSocket(url, { token: user.token });
+    sockets.push(socket);
+    return socket;
+  };
+  return { app, a, b, url, connect, sms };
 }

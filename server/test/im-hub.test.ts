@@ -5,24 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
-import { makeApp, signedInUser, testConfig } from './helpers.js';
-import { hubUrl, openSocket, text, type TestSocket } from './im-client.js';
+import { signedInUser, testConfig } from './helpers.js';
+import { hubUrl, hubWith, openSocket, text, type TestSocket } from './im-client.js';
 
 const sockets: TestSocket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.close()));
-
-async function hubWith(overrides = {}) {
-  const app = await makeApp({ imAuthTimeoutMs: 300, ...overrides });
-  const a = await signedInUser(app, '13900000001');
-  const b = await signedInUser(app, '13900000002');
-  const url = await hubUrl(app);
-  const connect = async (user: { token: string }) => {
-    const socket = await openSocket(url, { token: user.token });
-    sockets.push(socket);
-    return socket;
-  };
-  return { app, a, b, url, connect };
-}
 
 const data = <T>(reply: ImReply): T => {
   if (!reply.ok) throw new Error(`refused: ${reply.code} ${reply.error}`);
@@ -32,7 +19,7 @@ const texts = (messages: ImWireMessage[]) => messages.map((m) => (m.type === 'te
 
 describe('IM hub sign-in', () => {
   it('closes a socket with no, a wrong or an ended token, and one claiming another user', async () => {
-    const { app, a, b, url } = await hubWith();
+    const { app, a, b, url } = await hubWith(sockets);
     const silent = await openSocket(url);
     expect((await silent.closed).code).toBe(4002);
 
@@ -53,14 +40,14 @@ describe('IM hub sign-in', () => {
   });
 
   it('closes a silent socket at the next heartbeat once its session has ended', async () => {
-    const { app, a, url } = await hubWith({ imHeartbeatMs: 200 });
+    const { app, a, url } = await hubWith(sockets, { imHeartbeatMs: 200 });
     const silent = await openSocket(url, { token: a.token });
     await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: a.token } });
     expect((await silent.closed).code).toBe(4001);
   });
 
   it('takes the token from the query and refuses a send under another id', async () => {
-    const { a, b, url } = await hubWith();
+    const { a, b, url } = await hubWith(sockets);
     const socket = await openSocket(`${url}?token=${a.token}`);
     sockets.push(socket);
     await socket.next((f): f is ImReply => !('event' in f) && f.id === 0);
@@ -75,13 +62,13 @@ describe('IM hub sign-in', () => {
 
 describe('IM hub sockets', () => {
   it('keeps an idle signed-in socket past the HTTP idle time-out and drops one that stops answering pings', async () => {
-    const quiet = await hubWith({ connectionTimeoutMs: 300 });
+    const quiet = await hubWith(sockets, { connectionTimeoutMs: 300 });
     const idle = await openSocket(quiet.url, { token: quiet.a.token });
     sockets.push(idle);
     await new Promise((resolve) => setTimeout(resolve, 800));
     expect(await idle.ask('ping')).toMatchObject({ ok: true });
 
-    const { a, url } = await hubWith({ imHeartbeatMs: 250 });
+    const { a, url } = await hubWith(sockets, { imHeartbeatMs: 250 });
     const dead = new WebSocket(url, { autoPong: false });
     await new Promise((resolve) => dead.once('open', resolve));
     dead.send(JSON.stringify({ id: 1, op: 'auth', token: a.token }));
@@ -92,7 +79,7 @@ describe('IM hub sockets', () => {
 
 describe('IM hub messages', () => {
   it('keeps messages for an offline user in order, pages history back ten at a time and counts unread', async () => {
-    const { a, b, connect } = await hubWith();
+    const { a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     for (let i = 1; i <= 12; i++) {
       const sent = data<ImWireMessage>(await sa.ask('send', text(b.id, `第${i}条`)));
@@ -121,7 +108,7 @@ describe('IM hub messages', () => {
   });
 
   it('delivers live to every socket of the receiver and marks read with a receipt to the sender', async () => {
-    const { a, b, connect } = await hubWith();
+    const { a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const otherOfA = await connect(a);
     const phone = await connect(b);
@@ -150,7 +137,7 @@ describe('IM hub messages', () => {
   });
 
   it('lets only the sender recall, within three minutes, and hides the recalled content from the other side', async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const sb = await connect(b);
     const first = data<ImWireMessage>(await sa.ask('send', text(b.id, '说错了')));
@@ -178,7 +165,7 @@ describe('IM hub messages', () => {
   });
 
   it('deletes for one side only and keeps the conversation to what that side still sees', async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const sb = await connect(b);
     const kept = data<ImWireMessage>(await sa.ask('send', text(b.id, '留着')));
@@ -199,7 +186,7 @@ describe('IM hub messages', () => {
   });
 
   it('stores a retried client id once and refuses the id under another sender', async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const sb = await connect(b);
     const request = text(b.id, '只存一次', 'retry-0000001');
@@ -238,7 +225,7 @@ describe('IM hub messages', () => {
 
 describe('IM hub refusals', () => {
   it('answers every bad frame with an error and goes on working', async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const cases: [string | Buffer, number][] = [
       ['{not json', 400],
@@ -282,7 +269,7 @@ describe('IM hub refusals', () => {
   });
 
   it('throttles a flood of frames from one socket', async () => {
-    const { a, connect } = await hubWith();
+    const { a, connect } = await hubWith(sockets);
     const sa = await connect(a);
     for (let i = 0; i < 150; i++) sa.raw(JSON.stringify({ id: 1000 + i, op: 'ping' }));
     await sa.next((f): f is ImReply => !('event' in f) && f.id === 1000 + 50);

@@ -1,27 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
-import { makeApp, recordingSms, signedInUser } from './helpers.js';
+import { signedInUser } from './helpers.js';
 import { loopSaturation } from '../src/im/loopBusy.js';
-import { hubUrl, openSocket, text, type TestSocket } from './im-client.js';
+import { hubWith, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
 import { MP4, PNG, uploadedAddress } from './uploadForms.js';
 
 const sockets: TestSocket[] = [];
 afterEach(() => sockets.splice(0).forEach((s) => s.close()));
-
-async function hubWith(overrides = {}) {
-  const sms = recordingSms();
-  const app = await makeApp({ imAuthTimeoutMs: 300, ...overrides }, { sms: sms.provider });
-  const a = await signedInUser(app, '13900000001');
-  const b = await signedInUser(app, '13900000002');
-  const url = await hubUrl(app);
-  const connect = async (user: { token: string }) => {
-    const socket = await openSocket(url, { token: user.token });
-    sockets.push(socket);
-    return socket;
-  };
-  return { app, a, b, url, connect, sms };
-}
 
 /** Keeps the event loop busy: every turn spends `ms` before anything else of the next turn runs. */
 function busyLoop(ms: number) {
@@ -44,7 +30,7 @@ const isReply = (frame: ImEvent | ImReply): frame is ImReply => !('event' in fra
 
 describe('IM hub under a busy event loop', () => {
   it("commits a socket's burst of sends together, answered in order, none lost or doubled", async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const sb = await connect(b);
     const burst = Array.from({ length: 40 }, (_, i) => ({ id: 5000 + i, op: 'send', ...text(b.id, `第${i}条`) }));
@@ -88,7 +74,7 @@ describe('IM hub under a busy event loop', () => {
   });
 
   it('answers each frame beyond the unanswered cap with a busy refusal, and stores only what it answered', async () => {
-    const { app, a, b, connect } = await hubWith({ imUnansweredFrames: 5 });
+    const { app, a, b, connect } = await hubWith(sockets, { imUnansweredFrames: 5 });
     const sa = await connect(a);
     const burst = Array.from({ length: 20 }, (_, i) => ({ id: 6000 + i, op: 'send', ...text(b.id, `第${i}条`) }));
     for (const frame of burst) sa.raw(JSON.stringify(frame));
@@ -109,7 +95,7 @@ describe('IM hub under a busy event loop', () => {
 
 describe('IM sockets of one user', () => {
   it('keeps the newest sockets up to the cap and closes the oldest with a reason', async () => {
-    const { a, b, connect } = await hubWith({ imSocketsPerUser: 2 });
+    const { a, b, connect } = await hubWith(sockets, { imSocketsPerUser: 2 });
     const first = await connect(a);
     const second = await connect(a);
     const third = await connect(a);
@@ -131,7 +117,7 @@ describe('IM sockets of one user', () => {
   });
 
   it('closes at once the sockets of the sessions that end, and no other', async () => {
-    const { app, url, connect, sms } = await hubWith({ imHeartbeatMs: 60_000 });
+    const { app, url, connect, sms } = await hubWith(sockets, { imHeartbeatMs: 60_000 });
     const { repos } = app.services;
     const c = await signedInUser(app, '13900000003');
     const other = { token: await repos.sessions.create(c.id) };
@@ -174,7 +160,7 @@ describe('IM sockets of one user', () => {
   });
 
   it('closes every socket as a restart when the server stops, after answering the sends it read', async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const idle = await connect(b);
     const burst = Array.from({ length: 10 }, (_, i) => ({ id: 7000 + i, op: 'send', ...text(b.id, `第${i}条`) }));
@@ -197,7 +183,7 @@ describe('IM sockets of one user', () => {
 
 describe('IM message media and cards', () => {
   it('takes only pictures, videos and orders of the sender that exist here', async () => {
-    const { app, a, b, connect } = await hubWith();
+    const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const picture = await uploadedAddress(app, a.token, PNG);
     const video = await uploadedAddress(app, a.token, MP4, 'a.mp4');
