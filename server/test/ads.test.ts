@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { nowText } from '../src/shared/clock.js';
 import { addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
@@ -6,6 +6,8 @@ import { makeApp, signedInUser } from './helpers.js';
 import { decide, post } from './merchant-fixtures.js';
 
 const elsewhere = { province: '山西省', city: '晋中市', district: '介休市' };
+
+afterEach(() => vi.useRealTimers());
 
 async function firstTier(app: FastifyInstance): Promise<number> {
   const tiers = (await get(app, '/Member_extend/launchPriceList')).data as { id: number }[];
@@ -246,13 +248,15 @@ describe('advertisements as banners', () => {
     expect(await banners(app, home)).toHaveLength(1);
 
     // Its end passes with no write: the kept answer does not outlive it.
+    vi.useFakeTimers({ toFake: ['Date'] });
     await app.services.db.kysely
       .updateTable('ad_launch')
-      .set({ put_end_time: nowText(new Date(Date.now() + 1500)) })
+      .set({ put_end_time: nowText(new Date(Date.now() + 1000)) })
       .where('id', '=', homeAd)
       .execute();
     expect(await banners(app, home)).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect(await banners(app, home)).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 2000);
     expect(await banners(app, home)).toEqual([]);
 
     const byStatus = async (status: string) =>

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo, Socket } from 'node:net';
+import { connect as connectTcp } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
@@ -9,7 +11,15 @@ import { signedInUser, testConfig } from './helpers.js';
 import { hubUrl, hubWith, openSocket, text, type TestSocket } from './im-client.js';
 
 const sockets: TestSocket[] = [];
-afterEach(() => sockets.splice(0).forEach((s) => s.close()));
+afterEach(() => {
+  sockets.splice(0).forEach((s) => s.close());
+  vi.useRealTimers();
+});
+
+// The heartbeat is an interval taken when the hub starts: fake it (and the clock) before building the app.
+const fakeHeartbeat = () => vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+const BEAT_MS = 10_000;
+const DAY_MS = 86_400_000;
 
 const data = <T>(reply: ImReply): T => {
   if (!reply.ok) throw new Error(`refused: ${reply.code} ${reply.error}`);
@@ -40,9 +50,13 @@ describe('IM hub sign-in', () => {
   });
 
   it('closes a silent socket at the next heartbeat once its session has ended', async () => {
-    const { app, a, url } = await hubWith(sockets, { imHeartbeatMs: 200 });
+    fakeHeartbeat();
+    const { app, a, url } = await hubWith(sockets, { imHeartbeatMs: BEAT_MS });
     const silent = await openSocket(url, { token: a.token });
-    await app.inject({ method: 'POST', url: '/api/user/logout', headers: { token: a.token } });
+    sockets.push(silent);
+    // The session runs out with no write the hub hears of; only the beat finds it.
+    vi.setSystemTime(Date.now() + (app.services.config.sessionDays + 1) * DAY_MS);
+    vi.advanceTimersByTime(BEAT_MS);
     expect((await silent.closed).code).toBe(4001);
   });
 
@@ -62,18 +76,42 @@ describe('IM hub sign-in', () => {
 
 describe('IM hub sockets', () => {
   it('keeps an idle signed-in socket past the HTTP idle time-out and drops one that stops answering pings', async () => {
-    const quiet = await hubWith(sockets, { connectionTimeoutMs: 300 });
-    const idle = await openSocket(quiet.url, { token: quiet.a.token });
+    fakeHeartbeat();
+    const { app, a, url } = await hubWith(sockets, { connectionTimeoutMs: 300, imHeartbeatMs: BEAT_MS });
+    const serverSide: Socket[] = [];
+    app.server.on('connection', (socket: Socket) => serverSide.push(socket));
+
+    // The idle time-out as it ends a quiet HTTP connection, fired at once rather than waited for.
+    const plain = connectTcp((app.server.address() as AddressInfo).port, '127.0.0.1');
+    const plainClosed = new Promise((resolve) => plain.once('close', resolve));
+    await vi.waitUntil(() => serverSide.length === 1);
+    serverSide[0]!.emit('timeout');
+    await plainClosed;
+
+    const idle = await openSocket(url, { token: a.token });
     sockets.push(idle);
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    serverSide[1]!.emit('timeout');
     expect(await idle.ask('ping')).toMatchObject({ ok: true });
 
-    const { a, url } = await hubWith(sockets, { imHeartbeatMs: 250 });
     const dead = new WebSocket(url, { autoPong: false });
     await new Promise((resolve) => dead.once('open', resolve));
+    const signedIn = new Promise((resolve) => dead.once('message', resolve));
     dead.send(JSON.stringify({ id: 1, op: 'auth', token: a.token }));
-    const closed = await new Promise<number>((resolve) => dead.once('close', resolve));
-    expect(closed).toBe(1006);
+    await signedIn;
+    const deadClosed = new Promise<number>((resolve) => dead.once('close', resolve));
+
+    // One beat pings both; the idle socket answers, the dead one does not and goes at the next.
+    const pinged = [idle.socket, dead].map((socket) => new Promise((resolve) => socket.once('ping', resolve)));
+    const ponged = [...app.websocketServer.clients].map(
+      (client) => new Promise((resolve) => client.once('pong', resolve)),
+    );
+    vi.advanceTimersByTime(BEAT_MS);
+    await Promise.all(pinged);
+    await Promise.race(ponged);
+    vi.advanceTimersByTime(BEAT_MS);
+    expect(await deadClosed).toBe(1006);
+    expect(idle.socket.readyState).toBe(WebSocket.OPEN);
+    expect(await idle.ask('ping')).toMatchObject({ ok: true });
   });
 });
 
@@ -269,16 +307,20 @@ describe('IM hub refusals', () => {
   });
 
   it('throttles a flood of frames from one socket', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { a, connect } = await hubWith(sockets);
     const sa = await connect(a);
+    const before = sa.replies.length;
     for (let i = 0; i < 150; i++) sa.raw(JSON.stringify({ id: 1000 + i, op: 'ping' }));
-    await sa.next((f): f is ImReply => !('event' in f) && f.id === 1000 + 50);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const refused = sa.replies.filter((r) => !r.ok && r.code === 429);
-    expect(sa.replies.filter((r) => r.ok).length).toBeLessThan(150);
-    expect(refused.length).toBeGreaterThan(0);
-    // The socket still works once the flood has passed.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await vi.waitUntil(() => sa.replies.length === before + 150);
+    const flood = sa.replies.slice(before);
+    // With the clock held, the burst passes and nothing more.
+    expect(flood.filter((r) => r.ok).length).toBe(60);
+    expect(flood.filter((r) => !r.ok && r.code === 429).length).toBe(90);
+    sa.raw(JSON.stringify({ id: 2000, op: 'ping' }));
+    expect(await sa.next((f): f is ImReply => !('event' in f) && !f.ok)).toMatchObject({ code: 429 });
+    // The socket works again once the flood has passed.
+    vi.setSystemTime(Date.now() + 1000);
     expect(await sa.ask('ping')).toMatchObject({ ok: true });
   });
 });

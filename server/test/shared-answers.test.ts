@@ -1,8 +1,16 @@
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
+
+afterEach(() => vi.useRealTimers());
+
+/** Holds the clock early in a second: kept answers end when the second turns. */
+function earlyInASecond(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000 + 100);
+}
 
 const titles = (envelope: { data: never }) => (envelope.data as { title: string }[]).map((row) => row.title);
 
@@ -20,11 +28,10 @@ describe('shared answers', () => {
     expect(titles(await get(app, '/index/informationList', query))).toEqual(['第二条', '第一条']);
   });
 
-  it('keep no answer worked out while the data changed', async () => {
+  it('keep no answer worked out while the data changed, nor one past its second', async () => {
     const app = await makeApp();
     const answers = sharedAnswers(app.services.db.changes);
-    // Kept answers also end when the second turns; start well inside one.
-    while (Date.now() % 1000 > 500) await new Promise((resolve) => setTimeout(resolve, 20));
+    earlyInASecond();
     const stamp = answers.stamp([['setting', '']]);
     app.services.db.sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();
     const body = Buffer.from('{"code":1}');
@@ -32,6 +39,8 @@ describe('shared answers', () => {
     expect(answers.get('/api/x')).toBeUndefined();
     answers.set('/api/x', body, answers.stamp([['setting', '']]));
     expect(answers.get('/api/x')).toBe(body);
+    vi.setSystemTime(Date.now() + 1000);
+    expect(answers.get('/api/x')).toBeUndefined();
   });
 
   it('see the counters move whoever writes: this connection or another program', async () => {
@@ -67,7 +76,7 @@ describe('shared answers', () => {
     const list = () => get(app, '/index/informationList', query);
     const post = (url: string, payload: object) =>
       app.inject({ method: 'POST', url: `/api${url}`, payload, headers: { token } }).then(envelopeOf);
-    while (Date.now() % 1000 > 300) await new Promise((resolve) => setTimeout(resolve, 20));
+    earlyInASecond();
 
     // An address is kept from the second time it is asked.
     await list();

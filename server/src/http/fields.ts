@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { informationModulars, type InformationModular } from '@brindle/contracts';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { int, text } from './params.js';
 
@@ -64,3 +65,14 @@ export const position = {
   latitude: coordinate('纬度', 90),
   longitude: coordinate('经度', 180),
 };
+
+/** An information kind, as the lists and the publishing forms take it. */
+export const modular = z.enum(informationModulars as [InformationModular, ...InformationModular[]], {
+  error: '信息分类不存在',
+});
+
+/** Trip kind 1 (a driver offering seats) or 2 (a passenger looking for a ride). */
+export const rideShareKind = z.preprocess(
+  (v) => (typeof v === 'string' ? Number(v) : v),
+  z.literal([1, 2], { error: '行程类型不正确' }),
+);

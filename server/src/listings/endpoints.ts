@@ -1,4 +1,4 @@
-import { page, optionalTypeId, recordId, region } from '../http/fields.js';
+import { modular, optionalTypeId, page, recordId, region, rideShareKind } from '../http/fields.js';
 import type { AdsApi } from '../ads/index.js';
 import type { EndpointDef } from '../http/endpoint.js';
 import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.js';
@@ -10,7 +10,6 @@ import type { PictureAddresses } from '../shared/pictures.js';
 import { regionParams, visibleTo } from '../shared/published.js';
 import type { BannerRepository } from './banners.js';
 import type { DepartureRepository } from './departures.js';
-import { modular, rideShareKind } from './fields.js';
 import type { InformationCardRow, InformationRepository } from './information.js';
 import type { InformationTypeRepository } from './informationTypes.js';
 import type { MenuRepository } from './menu.js';

@@ -9,6 +9,7 @@ import { listingEndpoints, type ListingRepos } from './endpoints.js';
 import { informationRepository } from './information.js';
 import { informationTypeRepository } from './informationTypes.js';
 import { menuRepository } from './menu.js';
+import { ownedLists } from './owned.js';
 import { listingPinTargets } from './pinning.js';
 import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
@@ -24,9 +25,10 @@ export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'banner
     rideShares: rideShareRepository(db),
   };
   const { information, departures, rideShares, informationTypes } = repos;
+  const pictures = pictureAddresses(config.publicUrl);
   return {
     repos,
-    endpoints: listingEndpoints(repos, pictureAddresses(config.publicUrl), ads),
+    endpoints: listingEndpoints(repos, pictures, ads),
     reviewKinds: listingReviewKinds(repos),
     api: {
       /** What publishing writes and reads: the records of its owners, and the types of each kind. */
@@ -34,6 +36,8 @@ export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'banner
       departures,
       rideShares,
       informationTypes,
+      /** The owners' lists, as the screens read them. */
+      owned: ownedLists(repos, pictures),
       pinTargets: listingPinTargets(repos),
       /** Takes a cancelled account's listings and trips out of public view, without its numbers and names. */
       async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<void> {

@@ -1,12 +1,9 @@
 import type { z } from 'zod';
 import type { InformationModular } from '@brindle/contracts';
-import { optionalTypeId, page, position, recordId } from '../http/fields.js';
+import { modular, optionalTypeId, page, position, recordId } from '../http/fields.js';
 import { userEndpoint, type EndpointDef } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
 import { int, params, text } from '../http/params.js';
-import { modular } from '../listings/fields.js';
-import { informationListCard } from '../listings/wire.js';
-import { nowToTheSecond } from '../shared/clock.js';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { phone, pictureList, pickedRegion, price, requireRegion, richText, verifyFilter } from './fields.js';
 import type { PublishingDeps } from './index.js';
@@ -33,7 +30,7 @@ type FormSchema = ReturnType<typeof formSchema>;
 const formSchema = (pictures: PictureAddresses) => params(informationForm(pictures));
 
 export function informationEndpoints({ listings, pictures }: PublishingDeps): EndpointDef[] {
-  const { information, informationTypes } = listings;
+  const { information, informationTypes, owned } = listings;
   const form = formSchema(pictures);
 
   /** The type must be one of the kind's; a kind without types takes none. */
@@ -80,12 +77,8 @@ export function informationEndpoints({ listings, pictures }: PublishingDeps): En
     userEndpoint('informationMyList', {
       params: params({ page, modular, type: optionalTypeId('信息类型'), verify: verifyFilter }),
       async handle({ params: p, caller }) {
-        const rows = information.listOwned(caller.userId, p.page, p.verify, {
-          modular: p.modular,
-          type_id: p.type ?? null,
-        });
-        const now = nowToTheSecond();
-        return ok(rows.map((row) => informationListCard(row, now, pictures)));
+        const narrow = { modular: p.modular, type_id: p.type ?? null };
+        return ok(owned.information(caller.userId, p.page, p.verify, narrow));
       },
     }),
   ];

@@ -1,11 +1,8 @@
 import type { z } from 'zod';
-import { page, recordId } from '../http/fields.js';
+import { page, recordId, rideShareKind } from '../http/fields.js';
 import { userEndpoint, type EndpointDef } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
 import { int, params, text } from '../http/params.js';
-import { rideShareKind } from '../listings/fields.js';
-import { departureRecord, rideShareRecord } from '../listings/wire.js';
-import { nowToTheSecond } from '../shared/clock.js';
 import { phone, pickedRegion, plate, price, requireRegion, verifyFilter, waypoints } from './fields.js';
 import type { PublishingDeps } from './index.js';
 
@@ -47,7 +44,7 @@ function rideShareValues(p: z.output<typeof rideShareForm>) {
 }
 
 export function tripEndpoints({ listings }: PublishingDeps): EndpointDef[] {
-  const { departures, rideShares } = listings;
+  const { departures, rideShares, owned } = listings;
   return [
     userEndpoint('addBus', {
       params: departureForm,
@@ -69,8 +66,7 @@ export function tripEndpoints({ listings }: PublishingDeps): EndpointDef[] {
     userEndpoint('bus_stopMyList', {
       params: params({ page, verify: verifyFilter }),
       async handle({ params: p, caller }) {
-        const now = nowToTheSecond();
-        return ok(departures.listOwned(caller.userId, p.page, p.verify).map((row) => departureRecord(row, now)));
+        return ok(owned.departures(caller.userId, p.page, p.verify));
       },
     }),
 
@@ -95,9 +91,7 @@ export function tripEndpoints({ listings }: PublishingDeps): EndpointDef[] {
     userEndpoint('shunfengcheMyList', {
       params: params({ type: rideShareKind, page, verify: verifyFilter }),
       async handle({ params: p, caller }) {
-        const now = nowToTheSecond();
-        const rows = rideShares.listOwned(caller.userId, p.page, p.verify, { type_id: p.type });
-        return ok(rows.map((row) => rideShareRecord(row, now)));
+        return ok(owned.rideShares(caller.userId, p.page, p.verify, p.type));
       },
     }),
   ];
