@@ -6,14 +6,17 @@ export interface ScrollMetrics {
 
 /**
  * Tells when a scrolled area arrives within `distance` pixels of its end. It answers true once per
- * arrival: the area must leave that zone (or grow, as when a page of rows is appended) before it fires again.
+ * arrival, and again whenever the area grew since it last answered true: a page of rows appended while
+ * the view stays near the end (or jumps straight to the new end) must ask for the next page.
  */
 export function createBottomDetector(distance = 50): (metrics: ScrollMetrics) => boolean {
   let atBottom = false;
+  let firedHeight = 0;
   return ({ scrollTop, clientHeight, scrollHeight }) => {
     const near = scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - distance;
-    const arrived = near && !atBottom;
+    const fire = near && (!atBottom || scrollHeight > firedHeight);
     atBottom = near;
-    return arrived;
+    if (fire) firedHeight = scrollHeight;
+    return fire;
   };
 }
