@@ -27,6 +27,10 @@ describe('reaching the bottom', () => {
     expect(view(2200, 3000)).toBe(true);
     expect(view(2190, 3000)).toBe(false);
     expect(view(3200, 4000)).toBe(true);
+    // Reloaded to a shorter first page with the view at its end, then grown by its second page.
+    expect(view(1200, 2000)).toBe(true);
+    expect(view(1210, 2000)).toBe(false);
+    expect(view(2200, 3000)).toBe(true);
   });
 
   it('never fires for content shorter than the screen', () => {
