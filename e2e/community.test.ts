@@ -181,4 +181,48 @@ describe('community', () => {
     const box = await player.boundingBox();
     expect(box?.height).toBeGreaterThan(700);
   });
+
+  it('"发动态" leaves the counts of every card tappable, and the last card scrolls clear of it', async () => {
+    const page = await journey.page();
+    await returningUser(page);
+    await page.goto(`${journey.server.url}/#/pages/community/community`);
+    const feed = screen(page, 'pages/community/community');
+    const cards = feed.locator('.dynamic-card');
+    await cards.first().waitFor();
+    const compose = (await feed.getByRole('button', { name: '发动态' }).boundingBox())!;
+    const scroller = feed.locator('.screen__body');
+
+    /** Whether a tap at the middle of each count lands on that count. */
+    const countsTappable = (card: ReturnType<typeof cards.nth>) =>
+      card.locator('.dynamic-card__comments, .like-button').evaluateAll((counts) =>
+        counts.map((count) => {
+          const box = count.getBoundingClientRect();
+          return count.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }),
+      );
+
+    const total = await cards.count();
+    expect(total).toBeGreaterThan(3);
+    for (let i = 0; i < total; i++) {
+      const card = cards.nth(i);
+      // The hardest place for a card: its counts level with the button.
+      const foot = (await card.locator('.dynamic-card__foot').boundingBox())!;
+      await scroller.evaluate(
+        (area, by) => area.scrollBy(0, by),
+        foot.y + foot.height / 2 - (compose.y + compose.height / 2),
+      );
+      expect(await countsTappable(card), `counts of card ${i + 1}`).toEqual([true, true]);
+      // Wherever the card is scrolled to, the button stands beside its counts, never over them.
+      for (const count of await card.locator('.dynamic-card__comments, .like-button').all())
+        expect((await count.boundingBox())!.x).toBeGreaterThanOrEqual(compose.x + compose.width);
+    }
+    await page.screenshot({ path: join(shots, 'community-feed-counts.png') });
+
+    await scroller.evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    const last = cards.last();
+    expect(await countsTappable(last)).toEqual([true, true]);
+    const end = (await last.boundingBox())!;
+    expect(end.y + end.height).toBeLessThanOrEqual(compose.y);
+    await page.screenshot({ path: join(shots, 'community-feed-end.png') });
+  });
 });

@@ -63,8 +63,12 @@ describe('publishing', () => {
     const title = `古城面点师傅${Date.now() % 10000}`;
     await form.getByPlaceholder('请输入标题').fill(title);
     await form.getByPlaceholder('请输入描述').fill('包吃住，月休四天');
-    await form.getByPlaceholder('请输入价格').fill('4500');
+    // Typed as people write it; the field keeps what the server takes.
+    await form.getByPlaceholder('请输入价格').pressSequentially('4500/月');
+    expect(await form.getByPlaceholder('请输入价格').inputValue()).toBe('4500');
     await form.getByPlaceholder('请输入电话').fill('13800000001');
+    expect(await form.getByText(`${title.length}/50`).isVisible()).toBe(true);
+    await page.screenshot({ path: join(shots, 'publishing-listing-fields.png') });
     await form.getByText('请选择地址').click();
     await pickFirstPlace(page);
     await eventually(() => form.getByText(/^山西省晋中市平遥县/).isVisible()).toBe(true);

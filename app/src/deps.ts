@@ -10,6 +10,8 @@ export interface AppSettings extends PlatformSettings {
   im: ImSettings;
   /** The invitation web page's base address; the link adds `/index.html?inviter_id=`. */
   invitePage: string;
+  /** The zone the service writes its times in (the server's TIME_ZONE); every screen shows times in it. */
+  timeZone: string;
 }
 
 /**

@@ -8,4 +8,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Server base address ending in /api; defaults to the page's own origin. */
   readonly VITE_API_BASE?: string;
+  /** The service's time zone, as the server's TIME_ZONE; defaults to Asia/Shanghai. */
+  readonly VITE_TIME_ZONE?: string;
 }

@@ -24,6 +24,7 @@ export const testSettings: AppSettings = {
   amap: { base: 'http://maps.test', key: 'map-key', markerPage: 'http://maps.test/marker' },
   im: { host: 'ws://server/im', appKey: 'im-key' },
   invitePage: 'http://server/invite',
+  timeZone: 'Asia/Shanghai',
 };
 
 export const pingyao = { province: '山西省', city: '晋中市', district: '平遥县' };

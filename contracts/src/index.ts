@@ -10,3 +10,4 @@ export * from './paging.js';
 export * from './richText.js';
 export * from './plates.js';
 export * from './im.js';
+export * from './formFields.js';

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../deps';
+import { DEFAULT_SERVICE_TIME_ZONE } from '../utils/format';
 
 // Settings supplied with the build; each falls back to a value relative to the page's origin.
 // Keys are never built in: without one supplied the value stays empty.
@@ -24,6 +25,7 @@ export const settings: AppSettings = {
     key: text(env.VITE_AMAP_KEY, ''),
     markerPage: text(env.VITE_AMAP_MARKER_PAGE, 'https://uri.amap.com/marker'),
   },
+  timeZone: text(env.VITE_TIME_ZONE, DEFAULT_SERVICE_TIME_ZONE),
   invitePage: withoutTrailingSlash(text(env.VITE_INVITE_PAGE, `${origin}/invite`)),
   im: {
     host: text(env.VITE_IM_HOST, `${origin.replace(/^http/, 'ws')}/im`),

@@ -8,6 +8,7 @@ import type { ImNotification, Platform } from '../platform';
 import { createSessionStore } from '../store/session';
 import { showUnreadTotal } from '../store/unread';
 import { createUserSession } from '../store/user';
+import { DEFAULT_SERVICE_TIME_ZONE, useServiceTimeZone } from '../utils/format';
 import { checkForUpdate } from '../utils/version';
 import { screens } from './screens';
 
@@ -56,6 +57,11 @@ export function openNotifiedChat(notification: ImNotification, navigator: Naviga
  * store rebuilt from "lifeData", the API client, the user-session operations and the IM client.
  */
 export function createAppDeps({ platform, pinia, settings, early }: StartOptions): AppDeps {
+  try {
+    useServiceTimeZone(settings.timeZone);
+  } catch {
+    console.error(`Unknown time zone "${settings.timeZone}"; times show in ${DEFAULT_SERVICE_TIME_ZONE}`);
+  }
   const nav = new ScreenStack(screens, {
     appName: settings.appName,
     entryRoute,

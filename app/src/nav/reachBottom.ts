@@ -6,14 +6,23 @@ export interface ScrollMetrics {
 
 /**
  * Tells when a scrolled area arrives within `distance` pixels of its end. It answers true once per
- * arrival: the area must leave that zone (or grow, as when a page of rows is appended) before it fires again.
+ * arrival, and again whenever the area grew since it last answered true: a page of rows appended while
+ * the view stays near the end (or jumps straight to the new end) must ask for the next page, and so must
+ * a view left at the end of a list reloaded shorter.
  */
 export function createBottomDetector(distance = 50): (metrics: ScrollMetrics) => boolean {
   let atBottom = false;
+  let lastHeight = 0;
+  let grew = false;
   return ({ scrollTop, clientHeight, scrollHeight }) => {
+    if (scrollHeight > lastHeight) grew = true;
+    // A shorter area is a reloaded list: being at its end is a new arrival.
+    if (scrollHeight < lastHeight) atBottom = false;
+    lastHeight = scrollHeight;
     const near = scrollHeight > clientHeight && scrollTop + clientHeight >= scrollHeight - distance;
-    const arrived = near && !atBottom;
+    const fire = near && (!atBottom || grew);
     atBottom = near;
-    return arrived;
+    if (fire) grew = false;
+    return fire;
   };
 }

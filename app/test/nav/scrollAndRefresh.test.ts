@@ -19,6 +19,20 @@ describe('reaching the bottom', () => {
     expect(view(2200, 3000)).toBe(true);
   });
 
+  it('fires again when the view jumps from the old end to the end of the grown list', () => {
+    const atBottom = createBottomDetector();
+    const view = (scrollTop: number, scrollHeight: number) => atBottom({ scrollTop, clientHeight: 800, scrollHeight });
+    expect(view(1200, 2000)).toBe(true);
+    // The next page arrived and the view landed at its end with no scroll event in between.
+    expect(view(2200, 3000)).toBe(true);
+    expect(view(2190, 3000)).toBe(false);
+    expect(view(3200, 4000)).toBe(true);
+    // Reloaded to a shorter first page with the view at its end, then grown by its second page.
+    expect(view(1200, 2000)).toBe(true);
+    expect(view(1210, 2000)).toBe(false);
+    expect(view(2200, 3000)).toBe(true);
+  });
+
   it('never fires for content shorter than the screen', () => {
     const atBottom = createBottomDetector();
     expect(atBottom({ scrollTop: 0, clientHeight: 800, scrollHeight: 600 })).toBe(false);

@@ -130,3 +130,32 @@ describe('listing form', () => {
     ]);
   });
 });
+
+describe('listing form fields while typing', () => {
+  it('holds the texts to the lengths the server takes, shows the count, and shapes the price', async () => {
+    // The screen's files load for real.
+    vi.useRealTimers();
+    const wrapper = await world.mountApp();
+    const field = (label: string) =>
+      wrapper.findAll('.van-field').find((cell) => cell.find('.van-field__label').text() === label)!;
+    await vi.waitFor(() => expect(field('标题')).toBeDefined());
+    const type = async (label: string, text: string) => {
+      const input = field(label).find('input, textarea');
+      await input.setValue(text);
+      return (input.element as HTMLInputElement).value;
+    };
+    expect(await type('标题', '招'.repeat(60))).toBe('招'.repeat(50));
+    expect(field('标题').find('.van-field__word-limit').text()).toBe('50/50');
+    expect(await type('描述', '好'.repeat(250))).toHaveLength(200);
+    expect(await type('电话', '1380000000123')).toBe('13800000001');
+    expect(await type('价格/天数', '800/月')).toBe('800');
+    expect(await type('价格/天数', '12.')).toBe('12.');
+    wrapper.unmount();
+  });
+
+  it('sends a price left with a bare point as its yuan', async () => {
+    const listing = await newForm({ price: '12.' });
+    await tapSubmit(listing);
+    expect(world.sentTo('addInformation')[0]).toMatchObject({ price: '12' });
+  });
+});

@@ -98,6 +98,13 @@ describe('trip form', () => {
     expect(trip.overlay.value).toBe(true);
   });
 
+  it('sends a price left with a bare point as its yuan', async () => {
+    const trip = useTripForm(world.deps);
+    Object.assign(trip.form.value, { origin_name: '平遥', price: '25.' });
+    await trip.submit();
+    expect(world.sentTo('addBus')[0]).toMatchObject({ price: '25' });
+  });
+
   it('edits a departure with address_array and without bus_tj_address, and refuses a kind change', async () => {
     const waypoints = [{ tj_name: '祁县', tj_time: '09:00' }];
     world.serve({

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatRoute } from '../../src/utils/chat';
-import { formatDate, formatDateTime, priceOrFree } from '../../src/utils/format';
+import {
+  DEFAULT_SERVICE_TIME_ZONE,
+  formatDate,
+  formatDateTime,
+  priceOrFree,
+  useServiceTimeZone,
+} from '../../src/utils/format';
 import { usePagedList } from '../../src/composables/usePagedList';
 import { bannerRoute, targetRoute } from '../../src/utils/targets';
 import { parseRoute } from '../../src/nav';
@@ -73,15 +79,32 @@ describe('targets', () => {
 });
 
 describe('formatters and chat route', () => {
+  // The phone set to another zone than the service's must not move any time.
+  const deviceZone = process.env.TZ;
+  beforeEach(() => void (process.env.TZ = 'America/New_York'));
+  afterEach(() => {
+    process.env.TZ = deviceZone;
+    useServiceTimeZone(DEFAULT_SERVICE_TIME_ZONE);
+  });
+
   it.each([
     ['2026-03-05 07:08:09', '2026-03-05 07:08:09', '2026-03-05'],
     [1767225600, '2026-01-01 08:00:00', '2026-01-01'],
+    ['1767225600', '2026-01-01 08:00:00', '2026-01-01'],
+    // An IM timestamp in milliseconds, as chat and the message centre show them.
+    [1767225600000, '2026-01-01 08:00:00', '2026-01-01'],
     ['', '', ''],
     ['not a date', '', ''],
-  ])('formats %j', (input, dateTime, date) => {
-    process.env.TZ = 'Asia/Shanghai';
+  ])('formats %j in the service zone', (input, dateTime, date) => {
     expect(formatDateTime(input)).toBe(dateTime);
     expect(formatDate(input)).toBe(date);
+  });
+
+  it('shows instants in the zone the service is set to, and its texts as written', () => {
+    useServiceTimeZone('Europe/London');
+    expect(formatDateTime(1767225600000)).toBe('2026-01-01 00:00:00');
+    expect(formatDateTime('2026-03-05 07:08:09')).toBe('2026-03-05 07:08:09');
+    expect(() => useServiceTimeZone('Mars/Olympus')).toThrow();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isPlate, type Waypoint } from '@brindle/contracts';
+import { isPlate, PHONE_MAX_LENGTH, type Waypoint } from '@brindle/contracts';
 import { refuse } from '../http/envelope.js';
 import { int, text } from '../http/params.js';
 import { fenOf } from '../shared/money.js';
@@ -25,7 +25,7 @@ export function price(label: string) {
 }
 
 /** A contact phone: 1 to 11 characters. */
-export const phone = (label: string) => text(label, { min: 1, max: 11 });
+export const phone = (label: string) => text(label, { min: 1, max: PHONE_MAX_LENGTH });
 
 export const plate = text('车牌号码', { min: 1, max: 8 }).refine(isPlate, { error: '车牌号码格式不正确' });
 

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import type { InformationModular } from '@brindle/contracts';
+import { informationLimits, type InformationModular } from '@brindle/contracts';
 import { modular, optionalTypeId, page, position, recordId } from '../http/fields.js';
 import { userEndpoint, type EndpointDef } from '../http/endpoint.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -14,13 +14,13 @@ const COVER_PICTURES = 1;
 function informationForm(pictures: PictureAddresses) {
   return {
     type_id: int('分类', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional().default(0),
-    title: text('标题', { min: 1, max: 50 }),
-    description: text('描述', { max: 200 }).optional().default(''),
+    title: text('标题', { min: 1, max: informationLimits.title }),
+    description: text('描述', { max: informationLimits.description }).optional().default(''),
     price: price('价格/天数'),
     mobile: phone('电话'),
     content: richText(pictures, '信息详情'),
     image: pictureList(pictures, '封面照片', COVER_PICTURES).optional().default(''),
-    address: text('地址', { max: 200 }).optional().default(''),
+    address: text('地址', { max: informationLimits.address }).optional().default(''),
     ...pickedRegion,
     ...position,
   };

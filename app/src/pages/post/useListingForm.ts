@@ -1,10 +1,12 @@
 import {
   Codes,
   codeIs,
+  finishedPrice,
   type InformationListing,
   isInformationModular,
   type InformationModular,
   type ParamsOf,
+  PHONE_MAX_LENGTH,
   type TypeRow,
 } from '@brindle/contracts';
 import { computed, ref } from 'vue';
@@ -20,7 +22,7 @@ import { useSubmitted } from './submitted';
 /** "提交" runs this long after the last tap. */
 export const SUBMIT_DEBOUNCE_MS = 500;
 /** A phone of this many characters or more is refused on the device. */
-const PHONE_TOO_LONG = 12;
+const PHONE_TOO_LONG = PHONE_MAX_LENGTH + 1;
 
 export type ListingFields = Partial<InformationListing> & Record<string, unknown>;
 
@@ -90,6 +92,7 @@ export function useListingForm(deps: AppDeps) {
     if (!(await uploadsReady(deps.platform.ui, [cover, pictures]))) return;
     const body = {
       ...form.value,
+      price: finishedPrice(String(form.value.price ?? '')),
       content: detail.value,
       image: cover.addresses().join(','),
       type_id: selectedType.value ?? 0,

@@ -1,6 +1,7 @@
 import {
   Codes,
   codeIs,
+  finishedPrice,
   tripKinds,
   type BusDeparture,
   type ParamsOf,
@@ -116,6 +117,7 @@ export function useTripForm(deps: AppDeps) {
 
   // The form holds what the user typed; the server checks every field.
   async function send(): Promise<boolean> {
+    if (form.value.price !== undefined) form.value.price = finishedPrice(String(form.value.price));
     if (kind.value === 0) {
       const body: Record<string, unknown> = { ...form.value, address_array: waypoints.value };
       if (editing.value) {
