@@ -90,7 +90,13 @@ export function merchantEndpoints(
       async handle({ params: p, caller }) {
         const shop = await publishingShop(caller.userId);
         await knownCategory(p.type_id);
-        await products.create({ user_id: caller.userId, business_id: shop.id, ...productColumns(p) });
+        // A second tap or a resent request makes no second product.
+        await products.create({ user_id: caller.userId, business_id: shop.id, ...productColumns(p) }, [
+          'business_id',
+          'title',
+          'price',
+          'category_id',
+        ]);
         return ok(null, '提交成功');
       },
     }),
