@@ -4,6 +4,7 @@
 //   npm run admin -- version <type> <newversion> [downloadurl]
 //   npm run admin -- coin-orders
 //   npm run admin -- ship <order id>
+//   npm run admin -- coins <user id> <+N|-N> "<reason>"
 //   npm run admin -- service-mobile <province> <city> <district> <number>
 //   npm run admin -- pending
 //   npm run admin -- approve <kind> <id>
@@ -37,6 +38,7 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 const [command, ...args] = process.argv.slice(2);
 const usage =
   'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl] | coin-orders | ship <order id>' +
+  ' | coins <user id> <+N|-N> "<reason>"' +
   ' | service-mobile <province> <city> <district> <number> | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"' +
   ` | ${orderUsage}`;
 // Decisions are kept with the name of whoever made them.
@@ -52,7 +54,9 @@ else if (command === 'version' && args.length >= 2) {
 } else if (command === 'coin-orders') await call('GET', '/coin-orders');
 else if (command === 'ship' && args.length === 1)
   await call('PUT', `/coin-orders/${encodeURIComponent(args[0]!)}/ship`);
-else if (command === 'service-mobile' && args.length === 4) {
+else if (command === 'coins' && args.length === 3) {
+  await call('POST', `/coins/${encodeURIComponent(args[0]!)}`, { coins: args[1], reason: args[2], operator });
+} else if (command === 'service-mobile' && args.length === 4) {
   const [province, city, district, mobile] = args;
   await call('PUT', '/service-mobile', { province, city, district, mobile });
 } else if (command === 'pending' && args.length === 0) await call('GET', '/review/pending');
