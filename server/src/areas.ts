@@ -80,6 +80,7 @@ export function buildAreas(deps: AreaDeps) {
       ...coins.operator,
       ...im.operator,
       ...orders.operator,
+      ...shops.operator,
     ],
     /** Routes outside the API that areas serve themselves. */
     routes: [shops.routes],

@@ -15,6 +15,7 @@ import * as publicChanges from './0013_public_changes.js';
 import * as changeSequence from './0014_change_sequence.js';
 import * as orderEvents from './0015_order_events.js';
 import * as coinLogOperator from './0016_coin_log_operator.js';
+import * as defaultProductTypes from './0017_default_product_types.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_change_sequence': changeSequence,
   '0015_order_events': orderEvents,
   '0016_coin_log_operator': coinLogOperator,
+  '0017_default_product_types': defaultProductTypes,
 };
