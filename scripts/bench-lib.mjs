@@ -80,7 +80,11 @@ export async function expectAnswered(base, target) {
   return undefined;
 }
 
-function load(base, pathFor, seconds, connections, headers) {
+// What a browser sends, so the figures include compressing the answers as real clients get them.
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+
+function load(base, pathFor, seconds, connections, targetHeaders) {
+  const headers = { 'accept-encoding': BROWSER_ENCODING, ...targetHeaders };
   let n = 0;
   // A request made anew for every send costs the load generator more than a trivial answer costs
   // the server: one address is sent as the request built once, so the figure is the server's.

@@ -66,6 +66,8 @@ export interface ShopProduct extends Owned, Reviewed {
   create_time?: string;
   /** The product's category, a shop type; the detail carries it. */
   type_id?: number;
+  /** The shop's own product type it is listed under (`productTypeList`); the detail carries it. */
+  shop_type_id?: number | null;
 }
 
 /** A product as the lists carry it: everything but the detail text. */

@@ -66,7 +66,7 @@ export function buildAreas(deps: AreaDeps) {
     community.api.withdrawRecordsOf,
     im.api.withdrawRecordsOf,
     orders.api.keptUploadsOf,
-    ads.api.keptUploadsOf,
+    ads.api.withdrawRecordsOf,
   );
   const all = [accounts, review, uploads, listings, publishing, shops, coins, community, im, orders, ads];
   return {
@@ -80,6 +80,7 @@ export function buildAreas(deps: AreaDeps) {
       ...coins.operator,
       ...im.operator,
       ...orders.operator,
+      ...shops.operator,
     ],
     /** Routes outside the API that areas serve themselves. */
     routes: [shops.routes],

@@ -8,9 +8,21 @@ const categories = [
   { id: 4, name: '饮品' },
 ];
 
-async function productForm(id?: string, record?: unknown) {
+const shopTypes = [
+  { id: 30, name: '面食' },
+  { id: 31, name: '饮品' },
+];
+
+async function productForm(id?: string, record?: unknown, ownTypes: unknown[] = []) {
   const world = createWorld();
-  world.serve({ productTypeQList: ok(categories), productInfo: ok(record), addProduct: ok(), editProduct: ok() });
+  world.signIn({ id: 7, business_is: 12 });
+  world.serve({
+    productTypeQList: ok(categories),
+    productTypeList: ok(ownTypes),
+    productInfo: ok(record),
+    addProduct: ok(),
+    editProduct: ok(),
+  });
   const form = useProductForm(world.deps);
   await form.load(id);
   return { world, form };
@@ -54,6 +66,31 @@ describe('product form', () => {
       image: 'http://server/uploads/a.png',
       images: 'http://server/uploads/a.png,http://server/uploads/c.png',
     });
+  });
+
+  it("lists the product under the shop's product type chosen, the first unless another is, its own when edited", async () => {
+    const { world, form } = await productForm(undefined, undefined, shopTypes);
+    expect(world.sentTo('productTypeList')).toEqual([{ business_id: 12 }]);
+    form.detail.value = '<p>好喝</p>';
+    await form.submit();
+    form.chooseShopType(31);
+    await form.submit();
+    expect(world.sentTo('addProduct').map((body) => body.shop_type_id)).toEqual([30, 31]);
+
+    const edited = await productForm(
+      '25',
+      { id: 25, title: '奶茶', content: '<p>好喝</p>', type_id: 4, shop_type_id: 31 },
+      shopTypes,
+    );
+    expect(edited.form.shopTypeId.value).toBe(31);
+    // A product in no type yet goes under the first, rather than sending the none it was loaded with.
+    const untyped = await productForm(
+      '26',
+      { id: 26, title: '面', content: '<p>好吃</p>', type_id: 3, shop_type_id: null },
+      shopTypes,
+    );
+    await untyped.form.submit();
+    expect(untyped.world.sentTo('editProduct')[0]).toMatchObject({ id: 26, shop_type_id: 30 });
   });
 
   it('takes no seventh picture', async () => {

@@ -51,10 +51,12 @@ export interface ProductForm {
   image?: string;
   /** The product's category, a shop type of `productTypeQList`. */
   type_id: Num;
+  /** One of the shop's own product types (`productTypeList`); the shop's first when absent. */
+  shop_type_id?: Num;
 }
 
-/** A product of the owner's list, with its category. */
-export type OwnProductCard = ProductCard & { type_id: number };
+/** A product of the owner's list, with its category and the shop's product type it is listed under. */
+export type OwnProductCard = ProductCard & { type_id: number; shop_type_id: number | null };
 
 export interface AdPriceTier {
   id: number;

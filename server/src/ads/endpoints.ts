@@ -37,6 +37,7 @@ export interface AdNeeds {
 /** The order kind of a paid advertisement. */
 export const LAUNCH_ORDER = 'launch';
 
+const NO_DISTRICT = '请选择投放区域';
 const payKind = z.enum(['alipay', 'wechat'], { error: '请选择支付方式' });
 const spendingKind = z.preprocess(
   (v) => (v === '' ? undefined : v),
@@ -54,6 +55,10 @@ export function adEndpoints({ adPrices, launches }: AdRepos, needs: AdNeeds): En
     return launchRecord(row, info ?? null, nowToTheSecond());
   }
 
+  // An advertisement is served only to its district: without one it would be paid and never shown.
+  const hasDistrict = (place: { province: string; city: string; district: string }) =>
+    [place.province, place.city, place.district].every((part) => part.trim() !== '');
+
   async function menuEntryExists(id: number): Promise<boolean> {
     return Boolean(await db.selectFrom('menu_entry').select('id').where('id', '=', id).executeTakeFirst());
   }
@@ -70,6 +75,7 @@ export function adEndpoints({ adPrices, launches }: AdRepos, needs: AdNeeds): En
       async handle({ params: p, caller }) {
         const tier = await adPrices.byId(p.ad_launch_id);
         if (!tier) refuse('投放费用不存在');
+        if (!hasDistrict(p)) refuse(NO_DISTRICT);
         const onHome = p.show_place === 1;
         if (!onHome && (p.show_target === undefined || !(await menuEntryExists(p.show_target)))) {
           refuse('请选择投放模块');
@@ -109,6 +115,7 @@ export function adEndpoints({ adPrices, launches }: AdRepos, needs: AdNeeds): En
         const launch = await launches.ownById(p.order_id, caller.userId);
         if (!launch) refuse('订单不存在');
         if (launch.status !== LaunchState.unpaid) refuse('订单已支付');
+        if (!hasDistrict(launch)) refuse(NO_DISTRICT);
         const tier = await adPrices.byId(launch.ad_price_id);
         const { orders, prices } = needs.orders();
         const option =

@@ -39,8 +39,11 @@ export function adsArea({ db, config }: AreaDeps, needs: { orders(): OrdersApi }
     api: {
       /** Running advertisements of a place of a district, as banners. */
       bannersAt: launches.bannersAt,
-      /** What a paid advertisement showed stays with its order. */
-      async keptUploadsOf(userId: number, trx: Kysely<Database>): Promise<string[]> {
+      /**
+       * Stops a cancelled account's advertisements; what a paid one showed stays with its order.
+       */
+      async withdrawRecordsOf(userId: number, trx: Kysely<Database>): Promise<string[]> {
+        await launches.withdrawAllOf(userId, trx);
         const paid = await trx
           .selectFrom('ad_launch')
           .select('image')

@@ -99,6 +99,16 @@ export function launchRepository({ kysely, reads }: Db, digits: DigitSource = ra
         .execute();
     },
 
+    /** A cancelled account's advertisements stop: those running and those waiting for review. */
+    async withdrawAllOf(userId: number, trx: Kysely<Database>): Promise<void> {
+      await trx
+        .updateTable('ad_launch')
+        .set({ status: LaunchState.refused, verify_reason: '账号已注销' })
+        .where('user_id', '=', userId)
+        .where('status', 'in', [LaunchState.underReview, LaunchState.running])
+        .execute();
+    },
+
     /** Running advertisements of one place, as banners. */
     bannersAt(place: { region: Region; showPlace: number; showTarget: number }): Banner[] {
       return running

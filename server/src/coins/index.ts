@@ -21,7 +21,7 @@ export function coinsArea({ db }: AreaDeps, shops: ShopsApi) {
   return {
     repos,
     endpoints: coinEndpoints(repos, shops),
-    operator: coinOperatorEndpoints(repos.coinOrders),
+    operator: coinOperatorEndpoints(db.kysely, repos.coinOrders),
     api: {
       /** Changes a balance with its log row inside the caller's transaction (a payment in coins). */
       changeBalance,

@@ -16,6 +16,7 @@ export async function changeBalance(
   delta: number,
   memo: string,
   now = new Date(),
+  operator = '',
 ): Promise<{ before: number; after: number } | undefined> {
   const changed = await trx
     .updateTable('user')
@@ -29,7 +30,7 @@ export async function changeBalance(
   const before = after - delta;
   await trx
     .insertInto('score_log')
-    .values({ user_id: userId, score: Math.abs(delta), before, after, memo, createtime: nowText(now) })
+    .values({ user_id: userId, score: Math.abs(delta), before, after, memo, createtime: nowText(now), operator })
     .execute();
   return { before, after };
 }

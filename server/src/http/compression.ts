@@ -6,6 +6,19 @@ export const COMPRESS_THRESHOLD = 1024;
 // Repeated answers (the shared public lists, kept as the same bytes) are compressed once; the memo
 // of texts is emptied when full, that of kept bytes goes with them.
 const MEMO_ENTRIES = 1000;
+// Brotli's quality by how often the result is sent: a kept answer is compressed once for many
+// requests and worth the smaller body; any other answer pays it on every request, where quality 4
+// costs as much as a whole small request.
+export const KEPT_QUALITY = 4;
+export const ONCE_QUALITY = 2;
+
+const keptAnswers = new WeakSet<Buffer>();
+
+/** Marks bytes that are sent again as they are, so their compression is worth more effort. */
+export function keptAnswer(body: Buffer): Buffer {
+  keptAnswers.add(body);
+  return body;
+}
 
 export type Encoding = 'br' | 'gzip';
 
@@ -24,12 +37,13 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
   return undefined;
 }
 
-function compress(body: string | Buffer, encoding: Encoding): Buffer {
+/** The body in the encoding; `kept` bodies are sent again and get brotli's higher quality. */
+export function compress(body: string | Buffer, encoding: Encoding, kept: boolean): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_QUALITY]: kept ? KEPT_QUALITY : ONCE_QUALITY,
           [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
         },
       })
@@ -56,11 +70,12 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     const encoding = preferredEncoding(accepted);
     if (!encoding) return payload;
-    let body = bytes ? kept[encoding].get(payload) : memo[encoding].get(payload);
+    const lasting = bytes && keptAnswers.has(payload);
+    let body = lasting ? kept[encoding].get(payload) : bytes ? undefined : memo[encoding].get(payload);
     if (!body) {
-      body = compress(payload, encoding);
-      if (bytes) kept[encoding].set(payload, body);
-      else {
+      body = compress(payload, encoding, lasting);
+      if (lasting) kept[encoding].set(payload, body);
+      else if (!bytes) {
         if (memo[encoding].size >= MEMO_ENTRIES) memo[encoding].clear();
         memo[encoding].set(payload, body);
       }

@@ -4,6 +4,7 @@ import type { ChangeCounts } from '../db/changes.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
 import { answerBody } from './answerBody.js';
+import { keptAnswer } from './compression.js';
 import { firstMessage } from './params.js';
 import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
 
@@ -79,7 +80,7 @@ async function answerShared(
   const body = answerBody(envelope);
   if (!shared.admits(key)) return sendJson(reply, body);
   // Kept as the bytes sent: a repeated answer is not encoded again.
-  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const bytes = keptAnswer(typeof body === 'string' ? Buffer.from(body) : body);
   shared.set(key, bytes, stamp);
   return sendJson(reply, bytes);
 }

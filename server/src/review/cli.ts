@@ -4,7 +4,11 @@
 //   npm run admin -- version <type> <newversion> [downloadurl]
 //   npm run admin -- coin-orders
 //   npm run admin -- ship <order id>
+//   npm run admin -- coins <user id> <+N|-N> "<reason>"
 //   npm run admin -- service-mobile <province> <city> <district> <number>
+//   npm run admin -- product-types
+//   npm run admin -- product-type-add <name> [shop type id] [sort]
+//   npm run admin -- product-type-remove <id>
 //   npm run admin -- pending
 //   npm run admin -- approve <kind> <id>
 //   npm run admin -- refuse <kind> <id> "<reason>"
@@ -37,7 +41,10 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
 const [command, ...args] = process.argv.slice(2);
 const usage =
   'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl] | coin-orders | ship <order id>' +
-  ' | service-mobile <province> <city> <district> <number> | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"' +
+  ' | coins <user id> <+N|-N> "<reason>"' +
+  ' | service-mobile <province> <city> <district> <number>' +
+  ' | product-types | product-type-add <name> [shop type id] [sort] | product-type-remove <id>' +
+  ' | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"' +
   ` | ${orderUsage}`;
 // Decisions are kept with the name of whoever made them.
 const operator = process.env.OPERATOR_NAME || userInfo().username;
@@ -52,9 +59,21 @@ else if (command === 'version' && args.length >= 2) {
 } else if (command === 'coin-orders') await call('GET', '/coin-orders');
 else if (command === 'ship' && args.length === 1)
   await call('PUT', `/coin-orders/${encodeURIComponent(args[0]!)}/ship`);
-else if (command === 'service-mobile' && args.length === 4) {
+else if (command === 'coins' && args.length === 3) {
+  await call('POST', `/coins/${encodeURIComponent(args[0]!)}`, { coins: args[1], reason: args[2], operator });
+} else if (command === 'service-mobile' && args.length === 4) {
   const [province, city, district, mobile] = args;
   await call('PUT', '/service-mobile', { province, city, district, mobile });
+} else if (command === 'product-types' && args.length === 0) await call('GET', '/default-product-types');
+else if (command === 'product-type-add' && args.length >= 1 && args.length <= 3) {
+  const [name, shopTypeId, sort] = args;
+  await call('POST', '/default-product-types', {
+    name,
+    ...(shopTypeId ? { shop_type_id: shopTypeId } : {}),
+    ...(sort ? { sort } : {}),
+  });
+} else if (command === 'product-type-remove' && args.length === 1) {
+  await call('DELETE', `/default-product-types/${encodeURIComponent(args[0]!)}`);
 } else if (command === 'pending' && args.length === 0) await call('GET', '/review/pending');
 else if (command === 'approve' && args.length === 2) {
   await call('POST', decision(args[0]!, args[1]!, 'approve'), { operator });

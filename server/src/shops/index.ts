@@ -9,6 +9,7 @@ import { shopApplications } from './applications.js';
 import { shopEndpoints, type ShopRepos } from './endpoints.js';
 import { licences } from './licence.js';
 import { merchantEndpoints } from './merchantEndpoints.js';
+import { shopOperatorEndpoints } from './operator.js';
 import { productPinTargets } from './pinning.js';
 import { productRepository } from './products.js';
 import { shopRepository } from './shops.js';
@@ -29,6 +30,7 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
       ...shopEndpoints(repos, accounts),
       ...merchantEndpoints(repos, applications, licenceFiles, pictureAddresses(config.publicUrl)),
     ],
+    operator: shopOperatorEndpoints(repos.shopTypes),
     reviewKinds: [applications.reviewKind, repos.products.reviewKind('product', (row) => row.title)],
     /** The licence pictures' own route, outside the API and the public uploads. */
     routes: licenceFiles.route,

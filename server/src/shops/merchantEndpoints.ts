@@ -38,6 +38,14 @@ export function merchantEndpoints(
     if (!known) refuse('请选择商品分类');
   }
 
+  /** The shop's product type the product is listed under: the one chosen, or else `current`, or else the first. */
+  async function productTypeIn(shopId: number, chosen: number | undefined, current: number | null = null) {
+    if (chosen === undefined) return current ?? (await shopTypes.productTypeOf(shopId)) ?? null;
+    const known = await shopTypes.productTypeOf(shopId, chosen);
+    if (known === undefined) refuse('请选择商品类型');
+    return known;
+  }
+
   return [
     // The same rows as `productTypeQList`: shop types are the product categories.
     sharedEndpoint('businessTypeList', {
@@ -90,7 +98,12 @@ export function merchantEndpoints(
       async handle({ params: p, caller }) {
         const shop = await publishingShop(caller.userId);
         await knownCategory(p.type_id);
-        await products.create({ user_id: caller.userId, business_id: shop.id, ...productColumns(p) });
+        const shopTypeId = await productTypeIn(shop.id, p.shop_type_id);
+        // A second tap or a resent request makes no second product.
+        await products.create(
+          { user_id: caller.userId, business_id: shop.id, ...productColumns(p), shop_type_id: shopTypeId },
+          ['business_id', 'title', 'price', 'category_id'],
+        );
         return ok(null, '提交成功');
       },
     }),
@@ -100,9 +113,10 @@ export function merchantEndpoints(
       async handle({ params: p, caller }) {
         const product = products.byId(p.id);
         if (!product || product.user_id !== caller.userId) refuse('商品不存在');
-        await publishingShop(caller.userId);
+        const shop = await publishingShop(caller.userId);
         await knownCategory(p.type_id);
-        await products.editOwned(p.id, caller.userId, productColumns(p));
+        const shopTypeId = await productTypeIn(shop.id, p.shop_type_id, product.shop_type_id);
+        await products.editOwned(p.id, caller.userId, { ...productColumns(p), shop_type_id: shopTypeId });
         return ok(null, '提交成功');
       },
     }),

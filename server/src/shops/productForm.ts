@@ -1,12 +1,13 @@
 import { z } from 'zod';
-import { chosenTypeId, recordId } from '../http/fields.js';
+import { chosenTypeId, optionalTypeId, recordId } from '../http/fields.js';
 import { params, text } from '../http/params.js';
 import { fenOf } from '../shared/money.js';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { hasRichContent, sanitizeRichText } from '../shared/richText.js';
 
 // The product form as the app sends it: at most six pictures of this server, the first of which is
-// the cover (`image` follows `images`, whatever was sent as `image`), a category of the shop types.
+// the cover (`image` follows `images`, whatever was sent as `image`), a category of the shop types,
+// and optionally one of the shop's own product types (the first one when none is sent).
 
 export const MAX_PRODUCT_PICTURES = 6;
 
@@ -44,13 +45,14 @@ export function productForms(pictures: PictureAddresses) {
     content,
     images,
     type_id: chosenTypeId('商品分类'),
+    shop_type_id: optionalTypeId('商品类型'),
   };
   return { add: params(fields), edit: params({ ...fields, id: recordId }) };
 }
 
 export type ProductFormValues = z.output<ReturnType<typeof productForms>['add']>;
 
-/** The columns a product form writes. */
+/** The columns a product form writes, but for the shop's product type, which is checked against the shop. */
 export function productColumns(form: ProductFormValues) {
   return {
     title: form.title,

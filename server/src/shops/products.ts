@@ -85,24 +85,27 @@ export function productRepository(db: Db) {
 
     /**
      * Copies the shop's Region and review state in, so the product lists need no join to order. A
-     * product without a category of its own takes its shop's type.
+     * product without a category of its own takes its shop's type. With `sameAs`, a product the
+     * owner made moments ago with the same values of those columns is answered instead of a new one.
      */
     async create(
       values: Omit<Insertable<ProductTable>, FromShop | 'category_id'> & { category_id?: number },
+      sameAs?: readonly (keyof ProductTable)[],
     ): Promise<number> {
       const shop = await kysely
         .selectFrom('shop')
         .select(['province', 'city', 'district', 'verify', 'type_id'])
         .where('id', '=', values.business_id)
         .executeTakeFirstOrThrow();
-      return records.create({
+      const row = {
         ...values,
         province: shop.province,
         city: shop.city,
         district: shop.district,
         shop_verify: shop.verify,
         category_id: values.category_id ?? shop.type_id,
-      });
+      };
+      return sameAs ? records.createOnce(row, sameAs) : records.create(row);
     },
 
     /** The owner's products of one of the shop's own product types, newest first; all review states or one. */

@@ -3,6 +3,7 @@ import type { Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ShopTable } from '../db/schema.js';
+import { GENERAL, giveDefaultProductTypes } from './shopTypes.js';
 import { publishedRecords, regionParams, type Narrowing } from '../shared/published.js';
 
 export type ShopRow = Selectable<ShopTable>;
@@ -43,11 +44,12 @@ export function shopRepository(db: Db) {
       return db.kysely.selectFrom('shop').selectAll().where('user_id', '=', userId).executeTakeFirst();
     },
 
-    /** A user runs at most one shop; the profile's `business_is` points at it. */
+    /** A user runs at most one shop; the profile's `business_is` points at it. It starts with the default product types. */
     async create(values: Insertable<ShopTable>): Promise<number> {
       return db.kysely.transaction().execute(async (trx) => {
         const row = await trx.insertInto('shop').values(values).returning('id').executeTakeFirstOrThrow();
         await trx.updateTable('user').set({ business_is: row.id }).where('id', '=', values.user_id).execute();
+        await giveDefaultProductTypes(trx, row.id, values.type_id ?? GENERAL);
         return row.id;
       });
     },

@@ -34,7 +34,12 @@ export function productCard(row: ProductCardRow, now: string): ProductCard {
 }
 
 export function productRecord(row: ProductRow, now: string): ShopProduct {
-  return { ...productCard(row, now), content: row.content, type_id: row.category_id };
+  return {
+    ...productCard(row, now),
+    content: row.content,
+    type_id: row.category_id,
+    shop_type_id: row.shop_type_id,
+  };
 }
 
 export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
@@ -54,7 +59,7 @@ export function shopRecord(row: ShopRow, from: Position | undefined): Shop {
 }
 
 export function ownProductCard(row: ProductCardRow, now: string): OwnProductCard {
-  return { ...productCard(row, now), type_id: row.category_id };
+  return { ...productCard(row, now), type_id: row.category_id, shop_type_id: row.shop_type_id };
 }
 
 /** The owner's shop: a waiting or refused edit shows in place of the public fields, with its own state. */

@@ -14,6 +14,8 @@ import * as merchants from './0012_merchants.js';
 import * as publicChanges from './0013_public_changes.js';
 import * as changeSequence from './0014_change_sequence.js';
 import * as orderEvents from './0015_order_events.js';
+import * as coinLogOperator from './0016_coin_log_operator.js';
+import * as defaultProductTypes from './0017_default_product_types.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +34,6 @@ export const migrations: Record<string, Migration> = {
   '0013_public_changes': publicChanges,
   '0014_change_sequence': changeSequence,
   '0015_order_events': orderEvents,
+  '0016_coin_log_operator': coinLogOperator,
+  '0017_default_product_types': defaultProductTypes,
 };

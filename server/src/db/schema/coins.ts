@@ -25,6 +25,8 @@ export interface ScoreLogTable {
   after: number;
   memo: string;
   createtime: string;
+  /** Who made a change by hand; empty for the system's own. */
+  operator: Generated<string>;
 }
 
 export interface BrowseTaskTable {

@@ -35,6 +35,14 @@ export interface ShopProductTypeTable {
   sort: Generated<number>;
 }
 
+/** A product type a new shop starts with: of one shop type, or of every other (`shop_type_id` 0). */
+export interface DefaultProductTypeTable {
+  id: Generated<number>;
+  shop_type_id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
 export interface ProductTable extends Reviewed, Pinnable, Placed {
   /** The shop's review state, kept in step by the shop's writes. */
   shop_verify: number;
@@ -43,6 +51,7 @@ export interface ProductTable extends Reviewed, Pinnable, Placed {
   id: Generated<number>;
   user_id: number;
   business_id: number;
+  /** The shop's own product type it is listed under, one of `shop_product_type`. */
   shop_type_id: number | null;
   title: string;
   description: Generated<string>;
@@ -58,5 +67,6 @@ export interface ShopTables {
   shop_type: ShopTypeTable;
   shop: ShopTable;
   shop_product_type: ShopProductTypeTable;
+  default_product_type: DefaultProductTypeTable;
   product: ProductTable;
 }

@@ -9,15 +9,26 @@ import { routeTo } from '../../../nav';
 /** Pictures a product takes at most. */
 export const PRODUCT_PICTURES = 6;
 
-export type ProductFormDeps = Pick<AppDeps, 'call' | 'upload' | 'nav'> & {
+export type ProductFormDeps = Pick<AppDeps, 'call' | 'upload' | 'nav' | 'store'> & {
   platform: Pick<AppDeps['platform'], 'media' | 'ui'>;
 };
 
 type Fields = Partial<ShopProduct> & { title: string; description: string; price: string | number };
 
-/** What "提交" sends: the form, the detail HTML, every picture joined by "," and the first as cover. */
-export function productBody(fields: Fields, content: string, pictures: string[], typeId: number): ProductForm {
-  const body: ProductForm = { ...fields, content, images: pictures.join(','), type_id: typeId };
+/**
+ * What "提交" sends: the form, the detail HTML, every picture joined by "," and the first as cover,
+ * the category and, when one is chosen, the shop's product type.
+ */
+export function productBody(
+  fields: Fields,
+  content: string,
+  pictures: string[],
+  typeId: number,
+  shopTypeId: number | undefined,
+): ProductForm {
+  const { shop_type_id: _loaded, ...rest } = fields;
+  const body: ProductForm = { ...rest, content, images: pictures.join(','), type_id: typeId };
+  if (shopTypeId !== undefined) body.shop_type_id = shopTypeId;
   if (pictures[0]) body.image = pictures[0];
   else delete body.image;
   return body;
@@ -27,6 +38,9 @@ export function productBody(fields: Fields, content: string, pictures: string[],
 export function useProductForm(deps: ProductFormDeps) {
   const categories = shallowRef<TypeRow[]>([]);
   const typeId = ref<number>();
+  /** The shop's own product types, which the advertising picker lists its products by. */
+  const shopTypes = shallowRef<TypeRow[]>([]);
+  const shopTypeId = ref<number>();
   const fields = reactive<Fields>({ title: '', description: '', price: '' });
   /** The editor's HTML; '' while it shows nothing. */
   const detail = ref('');
@@ -38,6 +52,8 @@ export function useProductForm(deps: ProductFormDeps) {
   return {
     categories,
     typeId,
+    shopTypes,
+    shopTypeId,
     fields,
     detail,
     pictures,
@@ -47,6 +63,8 @@ export function useProductForm(deps: ProductFormDeps) {
     async load(id: string | undefined): Promise<void> {
       editing.value = Boolean(id);
       const loaded = deps.call('productTypeQList', {}).then(answered);
+      const businessId = Number(deps.store.userInfo.business_is ?? 0);
+      const ownTypes = deps.call('productTypeList', { business_id: businessId }).then(answered);
       if (id) {
         const product = answered(await deps.call('productInfo', { id }));
         if (product) {
@@ -54,7 +72,13 @@ export function useProductForm(deps: ProductFormDeps) {
           detail.value = product.content ?? '';
           pictures.prefill(product.images ?? '');
           if (product.type_id) typeId.value = product.type_id;
+          if (product.shop_type_id) shopTypeId.value = product.shop_type_id;
         }
+      }
+      const own = await ownTypes;
+      if (Array.isArray(own)) {
+        shopTypes.value = own;
+        if (shopTypeId.value === undefined) shopTypeId.value = own[0]?.id;
       }
       const rows = await loaded;
       if (!Array.isArray(rows)) return;
@@ -64,6 +88,9 @@ export function useProductForm(deps: ProductFormDeps) {
     choose(id: number): void {
       typeId.value = id;
     },
+    chooseShopType(id: number): void {
+      shopTypeId.value = id;
+    },
     async submit(): Promise<void> {
       // An empty detail text stops the form without a word, as the editor shows nothing to send.
       if (!detail.value) return;
@@ -72,7 +99,7 @@ export function useProductForm(deps: ProductFormDeps) {
         return;
       }
       if (!(await uploadsReady(deps.platform.ui, [pictures, detailPictures]))) return;
-      const body = productBody(fields, detail.value, pictures.addresses(), typeId.value);
+      const body = productBody(fields, detail.value, pictures.addresses(), typeId.value, shopTypeId.value);
       const outcome =
         fields.id === undefined
           ? await deps.call('addProduct', body)
