@@ -29,6 +29,7 @@ export async function seedShops(services: Services, shelf: PictureShelf, passwor
     const userId = await merchant(services, seed.owner, password);
     const name = pictureName('shop', seed.title);
     let shop = await repos.shops.byOwner(userId);
+    const made = !shop;
     if (!shop) {
       const logo = await shelf.put({
         name: `${name}-logo`,
@@ -97,6 +98,20 @@ export async function seedShops(services: Services, shelf: PictureShelf, passwor
         content: html(product.content),
         ...review(product.hours, product.review, product.pinDays),
       });
+    }
+    // A demo shop shows its own groups: the default types a new shop starts with stay empty here.
+    if (made && seed.products.length > 0) {
+      await db.kysely
+        .deleteFrom('shop_product_type')
+        .where('shop_id', '=', shop.id)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('product').select('product.id').whereRef('product.shop_type_id', '=', 'shop_product_type.id'),
+            ),
+          ),
+        )
+        .execute();
     }
   }
 }
