@@ -132,6 +132,31 @@ describe('payment screen', () => {
     expect(pay.succeeded.value).toBe(true);
   });
 
+  it('takes one press at a time, from the order creation until the provider sheet has closed', async () => {
+    const { world, pay } = openPay('2');
+    const payment = world.platform.payment;
+    let closeSheet!: (outcome: { ok: boolean }) => void;
+    payment.alipay = (order) => {
+      payment.payments.push({ kind: 'alipay', order });
+      return new Promise((resolve) => (closeSheet = resolve));
+    };
+    const first = pay.pay();
+    // A double tap: the second press lands before the create call is answered.
+    await pay.pay();
+    await flush();
+    expect(pay.busy.value).toBe(true);
+    // And again while the provider's sheet is open.
+    await pay.pay();
+    expect(world.sentTo('addVipOrder')).toHaveLength(1);
+    expect(payment.payments).toHaveLength(1);
+
+    closeSheet({ ok: true });
+    await first;
+    expect(pay.succeeded.value).toBe(true);
+    expect(pay.busy.value).toBe(false);
+    expect(world.sentTo('payVipOrder')).toEqual([{ order_id: 100, pay_type: 'alipay' }]);
+  });
+
   it('stops at a refused create or pay call, and asks nothing of WeChat for parameters that are not JSON', async () => {
     const { world, pay } = openPay('2');
     world.serve({ addVipOrder: refusal('会员套餐不存在') });
