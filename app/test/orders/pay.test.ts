@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePay, PAID_CHECK_PAUSES_MS, PAY_INTERRUPTED, PAY_UNCONFIRMED } from '../../src/orderPages/usePay';
 import { parseRoute } from '../../src/nav';
+import type { Result } from '../../src/platform';
 import { createWorld, flush, ok, pingyao, refusal } from '../world';
 
 const tier = { id: 4, name: '月度会员', money: '19.90', original_money: '29.90', earnest_rate: 1990, vip_time: 30 };
@@ -135,7 +136,7 @@ describe('payment screen', () => {
   it('takes one press at a time, from the order creation until the provider sheet has closed', async () => {
     const { world, pay } = openPay('2');
     const payment = world.platform.payment;
-    let closeSheet!: (outcome: { ok: boolean }) => void;
+    let closeSheet!: (outcome: Result) => void;
     payment.alipay = (order) => {
       payment.payments.push({ kind: 'alipay', order });
       return new Promise((resolve) => (closeSheet = resolve));
