@@ -145,6 +145,56 @@ describe('coins', () => {
     await page.screenshot({ path: shot('coin-record.png') });
   });
 
+  /** The coin mall's goods with their stock, as their details answer it. */
+  async function coinGoods() {
+    const goods = (await api<{ id: number }[]>('/Member_extend/scoreProductList?page=1')).data;
+    return Promise.all(
+      goods.map(
+        async ({ id }) =>
+          (await api<{ id: number; title: string; stock: number }>(`/Member_extend/scoreProductInfo?id=${id}`)).data,
+      ),
+    );
+  }
+
+  it('shows a sold-out good as sold out and offers no exchange', async () => {
+    const page = await journey.page();
+    await returningUser(page, await demoToken(journey.server.url, '13800000012'));
+    const soldOut = (await coinGoods()).find((good) => good.stock === 0);
+    await page.goto(`${journey.server.url}/#/homePages/goodsDetail?type=3&id=${soldOut!.id}`);
+    const detail = screen(page, 'homePages/goodsDetail');
+    await expect.poll(() => detail.getByText(soldOut!.title).first().isVisible()).toBe(true);
+    const button = detail.getByRole('button', { name: '已兑完' });
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    expect(await detail.getByText('立即兑换').count()).toBe(0);
+    await page.screenshot({ path: shot('coin-good-sold-out.png') });
+    await button.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(await screen(page, 'orderPages/coinSubmitOrder').count()).toBe(0);
+  });
+
+  it('after a reload of the pickup point picker, a tap still fills the order form', async () => {
+    const page = await journey.page();
+    const mobile = '13800000012';
+    setCoins(mobile, 1000);
+    await returningUser(page, await demoToken(journey.server.url, mobile));
+    const product = (await coinGoods()).find((good) => good.stock > 0);
+    await page.goto(`${journey.server.url}/#/orderPages/coinSubmitOrder?id=${product!.id}`);
+    const form = screen(page, 'orderPages/coinSubmitOrder');
+    await expect.poll(() => form.getByText(product!.title).isVisible()).toBe(true);
+    await form.getByText('请选择就近自提点').click();
+    const picker = screen(page, 'orderPages/address');
+    await expect.poll(() => picker.locator('.pickup__card').count()).toBe(3);
+
+    await page.reload();
+    await expect.poll(() => picker.locator('.pickup__card').count()).toBe(3);
+    await picker.locator('.pickup__card', { hasText: '古城服务站' }).click();
+    await expect.poll(() => form.getByText('古城服务站').isVisible()).toBe(true);
+    expect(await form.getByText(product!.title).isVisible()).toBe(true);
+    await page.screenshot({ path: shot('pickup-after-reload.png') });
+    await form.getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => shown(page, '下单成功')).toBe(true);
+  });
+
   it('exchanges a product for a pickup point, shipped by the operator and received', { timeout: 60_000 }, async () => {
     const page = await journey.page();
     const mobile = '13800000011';

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoToken, returningUser } from './browsing.js';
-import { OPERATOR_TOKEN, useJourney } from './harness.js';
+import { OPERATOR_TOKEN, startServer, useJourney } from './harness.js';
 
 const journey = useJourney();
 const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
@@ -35,8 +36,8 @@ async function approveDynamic(text: string): Promise<number> {
 }
 
 /** The feed's "发动态" and the sheet's item, up to the composer. */
-async function compose(page: Page, item: '照片' | '视频') {
-  await page.goto(`${journey.server.url}/#/pages/community/community`);
+async function compose(page: Page, item: '照片' | '视频', base = journey.server.url) {
+  await page.goto(`${base}/#/pages/community/community`);
   await screen(page, 'pages/community/community').getByRole('button', { name: '发动态' }).click();
   await page.locator('.van-action-sheet').getByText(item, { exact: true }).click();
   const composer = screen(page, 'pages/community/add');
@@ -224,5 +225,36 @@ describe('community', () => {
     const end = (await last.boundingBox())!;
     expect(end.y + end.height).toBeLessThanOrEqual(compose.y);
     await page.screenshot({ path: join(shots, 'community-feed-end.png') });
+  });
+
+  it('a video dynamic published at the address start-up prints keeps its video and its cover', async () => {
+    // As `npm start` runs it: no PUBLIC_URL, the page opened where the banner says.
+    const server = await startServer({ defaultPublicUrl: true });
+    try {
+      const base = (await server.printedAddress()).replace(/\/$/, '');
+      const author = await journey.page();
+      await returningUser(author, await demoToken(server.url, '13800000003'));
+      const composer = await compose(author, '视频', base);
+      const text = '古城夜景视频';
+      await composer.getByPlaceholder('输入内容').fill(text);
+      const chooser = author.waitForEvent('filechooser');
+      await composer.getByRole('button', { name: '发布视频' }).click();
+      await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip });
+      const cover = composer.locator('.upload-image__picture');
+      await eventually(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+      await author.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+      await publish(author, composer);
+
+      const db = new Database(join(server.dataDir, 'brindle.sqlite'), { readonly: true });
+      const sent = db.prepare('select video, video_image from dynamic where content = ?').get(text) as {
+        video: string;
+        video_image: string;
+      };
+      db.close();
+      expect(sent.video).toMatch(new RegExp(`^${base}/uploads/\\d{6}/[0-9a-f]{32}\\.mp4$`));
+      expect(sent.video_image).toMatch(new RegExp(`^${base}/uploads/\\d{6}/[0-9a-f]{32}\\.jpg$`));
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -45,12 +45,19 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   output: () => string;
+  /** The address start-up printed, once it has. */
+  printedAddress(): Promise<string>;
   /** The newest code the development SMS provider printed for this number and purpose. */
   smsCode(mobile: string, event: string): Promise<string>;
   stop(): Promise<void>;
 }
 
-export async function startServer(): Promise<RunningServer> {
+export interface ServerOptions {
+  /** Leaves `PUBLIC_URL` unset, as `npm start` does, so the server uses its own default. */
+  defaultPublicUrl?: boolean;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const main = join(root, 'server', 'dist', 'main.js');
   if (!existsSync(main) || !existsSync(join(root, 'app', 'dist', 'index.html'))) {
     throw new Error('Build first: npm run build');
@@ -59,18 +66,20 @@ export async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brindle-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let log = '';
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUBLIC_URL: url,
+    OPERATOR_TOKEN,
+    LOG_LEVEL: 'warn',
+    WECHAT_SANDBOX: '1',
+    PAYMENT_SANDBOX: '1',
+  };
+  if (options.defaultPublicUrl) delete env.PUBLIC_URL;
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      OPERATOR_TOKEN,
-      LOG_LEVEL: 'warn',
-      WECHAT_SANDBOX: '1',
-      PAYMENT_SANDBOX: '1',
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk) => (log += chunk));
@@ -92,6 +101,7 @@ export async function startServer(): Promise<RunningServer> {
         dataDir,
         output: () => log,
         smsCode: (mobile, event) => readSmsCode(() => log, mobile, event),
+        printedAddress: () => readPrinted(() => log, /Brindle is running at (\S+)/),
         stop,
       };
     } catch {
@@ -100,6 +110,15 @@ export async function startServer(): Promise<RunningServer> {
   }
   await stop();
   throw new Error(`server did not start:\n${log}`);
+}
+
+async function readPrinted(output: () => string, pattern: RegExp): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const found = pattern.exec(output());
+    if (found) return found[1]!;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`not printed: ${pattern}`);
 }
 
 async function readSmsCode(output: () => string, mobile: string, event: string): Promise<string> {

@@ -88,6 +88,36 @@ describe('payments', () => {
     expect(states).toEqual([{ state: 'paying' }, { state: 'paid' }]);
   });
 
+  it('a double tap on "立即支付" makes one order with one payment sheet, and nothing is left to pay again', async () => {
+    const { page } = await signedInPage();
+    const orders = () =>
+      withDatabase((db) => db.prepare("select state from pay_order where kind = 'vip_user' order by id").all());
+    const before = orders().length;
+    await page.goto(`${journey.server.url}/#/minePages/vip?type=user`);
+    const vip = screen(page, 'minePages/vip');
+    await eventually(() => vip.locator('[data-test="tier"]').count()).toBe(3);
+    await vip.getByText('同意协议并立即支付开通会员').click();
+
+    const pay = screen(page, 'orderPages/pay');
+    await eventually(() => pay.getByText('您需要支付月度会员费用').isVisible()).toBe(true);
+    await pay.locator('[data-test="pay"]').dblclick();
+    const sheet = page.getByRole('dialog', { name: '确认付款' });
+    await eventually(() => sheet.getByText('确认支付').isVisible()).toBe(true);
+    // A third press while the sheet is up.
+    await pay.locator('[data-test="pay"]').dispatchEvent('click');
+    await page.waitForTimeout(500);
+    expect(await sheet.count()).toBe(1);
+    expect(orders()).toHaveLength(before + 1);
+    await shot(page, 'payment-double-tap');
+
+    await sheet.getByText('确认支付').click();
+    await eventually(() => page.getByText('支付成功').isVisible()).toBe(true);
+    await page.getByText('我知道了').click();
+    await eventually(() => vip.isVisible()).toBe(true);
+    expect(await sheet.count()).toBe(0);
+    expect(orders().slice(before)).toEqual([{ state: 'paid' }]);
+  });
+
   it('pins an approved listing with coins; its record is kept and it leads the public list', async () => {
     const { page } = await signedInPage();
     const listing = withDatabase((db) => {

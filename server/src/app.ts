@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { IM_FRAME_MAX_BYTES } from '@brindle/contracts';
 import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
@@ -129,6 +129,14 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   await app.register(invitePageRoutes, { prefix: '/invite' });
   for (const routes of areas.routes) await app.register(routes);
 
+  // The composer draws an uploaded video's first frame, which a page may do only with the file's
+  // leave when it runs on another origin (a wrapped app): the app's own origins get it.
+  const appOrigins = new Set([new URL(config.publicUrl).origin, ...config.appOrigins]);
+  const shareWithAppOrigins = (reply: FastifyReply) => {
+    reply.header('Vary', 'Origin');
+    const origin = reply.request.headers.origin;
+    if (origin && appOrigins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+  };
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -137,7 +145,10 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     list: false,
     dotfiles: 'deny',
     index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      shareWithAppOrigins(reply);
+    },
   });
 
   const sendAppPage = await serveBuiltApp(app, config);

@@ -105,6 +105,16 @@ describe('demo district seed', () => {
     expect(underReview.length).toBeGreaterThan(0);
     const merchant = await app.services.repos.users.byMobile('13800000003');
     expect(merchant?.business_is).toBeGreaterThan(0);
+    // One finished coin task buys the cheapest good, which is in stock; one good shows sold out.
+    const goods = await app.services.db.kysely
+      .selectFrom('score_product')
+      .select(['score', 'stock'])
+      .orderBy('score')
+      .execute();
+    const task = await app.services.db.kysely.selectFrom('browse_task').selectAll().executeTakeFirstOrThrow();
+    expect(goods[0]!.stock).toBeGreaterThan(0);
+    expect(goods[0]!.score).toBeLessThanOrEqual(task.user_browse_count * task.user_score_browse);
+    expect(goods.some((good) => good.stock === 0)).toBe(true);
     await app.close();
 
     rmSync(join(dir, 'uploads', 'seed'), { recursive: true });

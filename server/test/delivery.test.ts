@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startBanner } from '../src/banner.js';
 import { loadConfig } from '../src/config.js';
 import { makeApp } from './helpers.js';
 
@@ -155,5 +156,36 @@ describe('app origins setting', () => {
     expect(config.appOrigins).toEqual(['https://api.example', 'wss://im.example']);
     expect(() => loadConfig({ APP_ORIGINS: 'javascript:alert(1)' })).toThrow(/APP_ORIGINS/);
     expect(() => loadConfig({ APP_ORIGINS: 'maps.example' })).toThrow(/APP_ORIGINS/);
+  });
+});
+
+describe('uploads read across origins', () => {
+  it.each([
+    ['the public address', 'http://brindle.test', 'http://brindle.test'],
+    ['a listed app origin', 'https://localhost', 'https://localhost'],
+    ['any other page', 'https://evil.example', undefined],
+    ['no origin at all', undefined, undefined],
+  ])('answers an uploaded file asked from %s with the origin that may read it', async (_label, origin, allowed) => {
+    const app = await makeApp({ appOrigins: ['https://localhost'] });
+    const folder = join(app.services.config.dataDir, 'uploads', '202401');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'clip.mp4'), 'video bytes');
+    const answer = await app.inject({ url: '/uploads/202401/clip.mp4', headers: origin ? { origin } : {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+    expect(answer.headers.vary).toMatch(/origin/i);
+  });
+});
+
+describe('start-up banner', () => {
+  it.each([
+    [{}, 'http://localhost:8080/'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://localhost:9000/'],
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'http://192.168.1.20:8080/' }, 'http://192.168.1.20:8080/'],
+  ])('prints the address uploads are addressed on for %o', (env, printed) => {
+    const { config, notices } = loadConfig(env);
+    const banner = startBanner(config, notices);
+    expect(banner).toContain(`Brindle is running at ${printed}\n`);
+    expect(new URL(printed).origin).toBe(new URL(config.publicUrl).origin);
   });
 });

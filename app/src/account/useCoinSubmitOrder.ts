@@ -30,7 +30,8 @@ export function useCoinSubmitOrder(deps: Deps) {
       if (outcome.ok) product.value = outcome.envelope.data;
     },
     choosePoint(): void {
-      deps.nav.open(routeTo('orderPages/address'));
+      // The product goes along, so the picker loaded at its own address can put this form back below it.
+      deps.nav.open(routeTo('orderPages/address', { id: productId.value }));
     },
     /** The picker's choice. */
     pointChosen(value: unknown): void {

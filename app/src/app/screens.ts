@@ -1,4 +1,4 @@
-import type { RouteName } from '../nav/routes';
+import { routeTo, type RouteName } from '../nav/routes';
 import type { ScreenDef, ScreenTitle } from '../nav/types';
 import HomeScreen from '../pages/index/index.vue';
 
@@ -89,7 +89,10 @@ export const screens = {
   'orderPages/submitOrder': screen(fixed('付费置顶'), () => import('../orderPages/submitOrder.vue'), { ownBar: true }),
   'orderPages/pay': screen(fixed('确认支付'), () => import('../orderPages/pay.vue')),
   'orderPages/coinSubmitOrder': screen(fixed('商品下单'), () => import('../orderPages/coinSubmitOrder.vue')),
-  'orderPages/address': screen(fixed('选择自提点'), () => import('../orderPages/address.vue')),
+  'orderPages/address': {
+    ...screen(fixed('选择自提点'), () => import('../orderPages/address.vue')),
+    handsBackTo: ({ id }) => (id ? routeTo('orderPages/coinSubmitOrder', { id }) : undefined),
+  },
   'loginPages/login': screen(fixed('立即登录'), () => import('../loginPages/login.vue'), { ownBar: true }),
   'loginPages/register': screen(fixed('立即登录'), () => import('../loginPages/register.vue'), { ownBar: true }),
   'loginPages/reset': screen(fixed('忘记密码'), () => import('../loginPages/reset.vue')),

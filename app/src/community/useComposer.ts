@@ -12,6 +12,8 @@ type ComposerDeps = Pick<AppDeps, 'call' | 'upload' | 'nav' | 'store' | 'platfor
 
 export const MAX_PICTURES = 9;
 export const MAX_VIDEO_SECONDS = 30;
+export const NO_VIDEO = '请先上传视频';
+export const NO_COVER = '请上传视频封面';
 const CAMERA_PERMISSION = 'android.permission.CAMERA';
 
 /** Where the video of a video dynamic stands. */
@@ -143,7 +145,7 @@ export function useComposer(deps: ComposerDeps) {
       settled();
     },
 
-    /** Sends the dynamic as typed; the server decides what it takes. */
+    /** Sends the dynamic as typed, a video one only with its video and cover; the server decides the rest. */
     publish: () =>
       once(async () => {
         // A video still on its way (uploading, or its cover being made) would be left out of the dynamic.
@@ -151,8 +153,17 @@ export function useComposer(deps: ComposerDeps) {
           ui.toast('视频上传中，请稍候');
           return;
         }
+        // A video dynamic without its video or its cover would reach the feed as a bare text.
+        if (type.value === 1 && !video.value) {
+          ui.toast(NO_VIDEO);
+          return;
+        }
         const uploads = type.value === 0 ? pictures : cover;
         if (!(await uploadsReady(ui, [uploads]))) return;
+        if (type.value === 1 && cover.addresses().length === 0) {
+          ui.toast(NO_COVER);
+          return;
+        }
         const shared = { content: content.value, ...regionOf(deps.store) };
         const fields =
           type.value === 0

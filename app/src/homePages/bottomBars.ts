@@ -9,6 +9,8 @@ export interface BarButton {
   text: string;
   look: 'icon' | 'plain' | 'primary';
   icon?: InlineIconName;
+  /** Shown greyed and without action. */
+  disabled?: boolean;
 }
 
 const chat: BarButton = { action: 'chat', text: '聊一聊', look: 'plain', icon: 'chat-o' };
@@ -29,6 +31,18 @@ const detailBars: Readonly<Record<DetailKind, readonly BarButton[]>> = {
 /** The listing detail's bottom bar by Detail kind; none for an unknown kind. */
 export function detailBar(kind: DetailKind | undefined): readonly BarButton[] {
   return kind ? detailBars[kind] : [];
+}
+
+export const SOLD_OUT = '已兑完';
+const soldOut: readonly BarButton[] = [{ action: 'exchange', text: SOLD_OUT, look: 'primary', disabled: true }];
+
+/**
+ * A coin-mall product's bar: no exchange is offered before its stock is known, nor once none is
+ * left (the order form would only refuse it after a pickup point was chosen).
+ */
+export function coinGoodBar(stock: number | undefined): readonly BarButton[] {
+  if (stock === undefined) return [];
+  return stock > 0 ? detailBars[3] : soldOut;
 }
 
 /** The trip detail's bottom bar by where it was opened from: public, owner's, or plain. */

@@ -1,7 +1,7 @@
 import { detailKinds, type DetailKind } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
 import { routeTo, type Query } from '../nav';
-import { detailBar, type BarAction } from './bottomBars';
+import { coinGoodBar, detailBar, type BarAction } from './bottomBars';
 import { listingView, type LoadedRecord } from './listingView';
 import { publisherActions } from './publisherActions';
 import { useBrowseTimer } from './useBrowseTimer';
@@ -27,7 +27,11 @@ export function useListingDetail(deps: AppDeps) {
   const singlePicture = computed(
     () => view.value?.single ?? (kind.value !== undefined && detailKinds[kind.value].loader === 'informationInfo'),
   );
-  const bar = computed(() => detailBar(kind.value));
+  const bar = computed(() => {
+    if (kind.value !== 3) return detailBar(kind.value);
+    const current = loaded.value;
+    return coinGoodBar(current?.loader === 'scoreProductInfo' ? Number(current.record.stock) || 0 : undefined);
+  });
   const counts = computed(() => kind.value === 1);
   const showsTask = computed(() => counts.value && deps.store.vux_playState);
 
@@ -94,7 +98,7 @@ export function useListingDetail(deps: AppDeps) {
     chat: () => actions.chat(published()),
     call,
     exchange: () => {
-      if (id.value) deps.nav.open(routeTo('orderPages/coinSubmitOrder', { id: id.value }));
+      if (id.value && !bar.value[0]?.disabled) deps.nav.open(routeTo('orderPages/coinSubmitOrder', { id: id.value }));
     },
     edit: editRecord,
     delete: () => void deleteRecord(),

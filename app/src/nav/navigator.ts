@@ -52,7 +52,11 @@ export class Navigator implements SessionNavigator {
     bar.onPop((address, position) => this.followHistory(address, position));
     const target = this.lookup(bar.read());
     this.stack.push(this.tab(target?.def.tab ? target.route : this.options.entryRoute));
-    if (target && !target.def.tab) this.stack.push(this.create(target));
+    if (target && !target.def.tab) {
+      const receiver = this.receiverOf(target);
+      if (receiver) this.stack.push(this.create(receiver));
+      this.stack.push(this.create(target));
+    }
     this.top()?.setVisible(true);
     this.stack.forEach((entry, position) =>
       position === 0 ? bar.replace(address(entry), 0) : bar.push(address(entry), position),
@@ -206,6 +210,13 @@ export class Navigator implements SessionNavigator {
   private close(count: number): void {
     for (const entry of this.stack.splice(this.stack.length - count).reverse()) entry.close();
     this.top()?.setVisible(true);
+  }
+
+  /** The screen a picker hands back to, when its address names one that is no tab. */
+  private receiverOf(picker: Target): Target | undefined {
+    const url = picker.def.handsBackTo?.({ ...picker.query });
+    const receiver = url === undefined ? undefined : this.lookup(url);
+    return receiver && !receiver.def.tab ? receiver : undefined;
   }
 
   private lookup(url: string): Target | undefined {

@@ -29,6 +29,8 @@ export class ScreenEntry {
   readonly refreshing = ref(false);
   private started = false;
   private closed = false;
+  /** Values handed back before the screen started (it lay hidden, not yet drawn), given after its load. */
+  private undelivered: [key: string, value: unknown][] = [];
   private handlers: HandlerLists = {
     load: [],
     show: [],
@@ -78,6 +80,7 @@ export class ScreenEntry {
     this.started = true;
     const query = { ...this.query };
     this.emit('load', (h) => h(query));
+    for (const [key, value] of this.undelivered.splice(0)) this.emit('result', (h) => h(key, value));
     if (this.visible.value) this.emit('show', (h) => h());
   }
 
@@ -100,7 +103,9 @@ export class ScreenEntry {
   }
 
   deliver(key: string, value: unknown): void {
-    if (this.started && !this.closed) this.emit('result', (h) => h(key, value));
+    if (this.closed) return;
+    if (this.started) this.emit('result', (h) => h(key, value));
+    else this.undelivered.push([key, value]);
   }
 
   /** Starts a pull-down refresh; a screen that listens for none ends it at once. */

@@ -14,6 +14,11 @@ export interface ScreenDef {
   ownBar: boolean;
   pullDownRefresh: boolean;
   tab: boolean;
+  /**
+   * A picker's: the address of the screen it hands back to, from its own query. Loaded at the
+   * picker's address, the stack puts that screen below it, so the choice still reaches a form.
+   */
+  handsBackTo?: (query: Query) => string | undefined;
   component: () => Promise<{ default: Component }>;
 }
 

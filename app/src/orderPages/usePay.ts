@@ -1,6 +1,7 @@
 import type { PayType } from '@brindle/contracts';
 import { computed, ref, shallowRef } from 'vue';
 import { answered } from '../api';
+import { useBusy } from '../composables/useBusy';
 import type { AppDeps } from '../deps';
 import type { Query } from '../nav';
 import { payKinds, type PayKindContext, type PricedRecord } from './payKinds';
@@ -45,6 +46,9 @@ export function usePay(deps: Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform'
   const selected = ref(0);
   const succeeded = ref(false);
   const confirming = ref(false);
+  // One press at a time, from the order's creation to the end of its payment: a second press
+  // meanwhile would make a second order and stack a second provider sheet over the first.
+  const { busy, once } = useBusy();
 
   const kind = computed(() => payKinds[kindKey.value]);
   const methods = computed<PayMethodRow[]>(() => [
@@ -89,9 +93,9 @@ export function usePay(deps: Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform'
     }
   }
 
-  async function pay(): Promise<void> {
+  async function payOnce(): Promise<void> {
     const current = kind.value;
-    if (!current || confirming.value) return;
+    if (!current) return;
     const payType = methods.value[selected.value]!.payType;
     const orderId = await current.create(context());
     if (orderId === undefined || orderId === null) return;
@@ -115,6 +119,8 @@ export function usePay(deps: Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform'
       });
   }
 
+  const pay = () => once(payOnce);
+
   function done(): void {
     const current = kind.value;
     if (!current) return;
@@ -130,6 +136,7 @@ export function usePay(deps: Pick<AppDeps, 'call' | 'store' | 'nav' | 'platform'
     amount,
     note,
     succeeded,
+    busy,
     confirming,
     start,
     select: (i: number) => (selected.value = i),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useCoinOrderDetail, useCoinOrderList } from '../../src/account/useCoinOrders';
-import { useCoinSubmitOrder, usePickupPoints } from '../../src/account/useCoinSubmitOrder';
+import { pickupPointKey, useCoinSubmitOrder, usePickupPoints } from '../../src/account/useCoinSubmitOrder';
 import { createWorld, ok, pingyao, rows } from '../world';
 
 const point = { id: 4, name: '古城服务站', address: '西大街52号', mobile: '0354-1', latitude: 37.2, longitude: 112.17 };
@@ -103,6 +103,30 @@ describe('the coin order form', () => {
     expect(form.done.value).toBe(true);
     form.finish();
     expect(world.replaced).toEqual(['/orderPages/order?status=0']);
+  });
+
+  it('opens the picker with its product, so a picker loaded at that address still fills this form', async () => {
+    const opener = createWorld({ stack: ['/orderPages/coinSubmitOrder?id=5'] });
+    opener.serve({ scoreProductInfo: ok({ id: 5, title: '老陈醋', score: 150 }) });
+    const opening = useCoinSubmitOrder(opener.deps);
+    await opening.load('5');
+    opening.choosePoint();
+    expect(opener.opened).toEqual(['/orderPages/address?id=5']);
+
+    // A reload of the picker: only its address is left.
+    const world = createWorld({ at: opener.opened[0] });
+    expect(world.nav.stack.map((entry) => entry.route)).toEqual([
+      'pages/index/index',
+      'orderPages/coinSubmitOrder',
+      'orderPages/address',
+    ]);
+    const form = world.nav.stack[1]!;
+    const chosen: unknown[] = [];
+    form.on('result', (key, value) => chosen.push([key, value]));
+    form.start();
+    usePickupPoints(world.deps).choose({ ...point, distance: '850m' });
+    expect(chosen).toEqual([[pickupPointKey, { ...point, distance: '850m' }]]);
+    expect(world.top()).toEqual({ route: 'orderPages/coinSubmitOrder', query: { id: '5' } });
   });
 
   it('takes the point the picker hands back, which asks from the last position and Region', async () => {

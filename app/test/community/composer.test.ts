@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useComposer } from '../../src/community/useComposer';
+import { NO_COVER, NO_VIDEO, useComposer } from '../../src/community/useComposer';
 import { fakeFile } from '../../src/platform/fake';
 import { createWorld, flush, ok, pingyao, refusal } from '../world';
 
@@ -97,7 +97,7 @@ describe('the composer', () => {
     ]);
   });
 
-  it('sends a cover the user put in place of the drawn one, and a closed player sends no video with the old cover', async () => {
+  it('sends a cover the user put in place of the drawn one', async () => {
     const setup = composer('1');
     const { world, compose, answerUpload } = setup;
     await withVideo(setup);
@@ -108,16 +108,35 @@ describe('the composer', () => {
     void compose.publish();
     await flush();
     await world.answer('dynamicAdd', ok({ id: 5 }));
-
-    compose.closeVideo();
-    void compose.publish();
-    await flush();
-    await world.answer('dynamicAdd', refusal('请上传视频'));
     expect(world.sentTo('dynamicAdd').map((sent) => [sent.video, sent.video_image])).toEqual([
       [address('clip.mp4'), address('mine.jpg')],
-      ['', address('mine.jpg')],
     ]);
-    expect(compose.canChoose.value).toBe(true);
+  });
+
+  it.each([
+    ['its player was closed', NO_VIDEO],
+    ['its cover was removed', NO_COVER],
+    ['no frame could be drawn', NO_VIDEO],
+  ] as const)('sends no video dynamic when %s, and says why', async (label, toast) => {
+    const setup = composer('1');
+    const { world, compose } = setup;
+    if (label === 'no frame could be drawn') {
+      world.platform.media.video = fakeFile('clip.mp4', 'video/mp4');
+      const choosing = compose.chooseVideo();
+      await flush();
+      await setup.answerUpload(uploaded('clip.mp4'));
+      await choosing;
+      compose.frameFailed();
+    } else {
+      await withVideo(setup);
+      if (label === 'its player was closed') compose.closeVideo();
+      else compose.cover.remove(compose.cover.tiles.value[0]!.key);
+    }
+    compose.content.value = '古城夜景';
+    await compose.publish();
+    expect(world.sentTo('dynamicAdd')).toEqual([]);
+    expect(world.platform.ui.toasts.at(-1)).toBe(toast);
+    expect(compose.content.value).toBe('古城夜景');
   });
 
   it.each([

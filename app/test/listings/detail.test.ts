@@ -157,6 +157,17 @@ describe('listing detail by Detail kind', () => {
     expect(world.opened.map(parseRoute)).toEqual([{ route, query }]);
   });
 
+  it('offers no exchange of a sold-out coin-mall product, nor before its stock is known', async () => {
+    const world = createWorld();
+    const detail = useListingDetail(world.deps);
+    detail.start({ type: '3', id: '8' });
+    expect(detail.bar.value).toEqual([]);
+    await world.answer('scoreProductInfo', ok({ ...coinProduct, stock: 0, sold_count: 50 }));
+    expect(detail.bar.value.map((button) => [button.text, button.disabled])).toEqual([['已兑完', true]]);
+    detail.act('exchange');
+    expect(world.opened).toEqual([]);
+  });
+
   it.each([
     ['4', 'productDelete', '确定删除此商品？'],
     ['5', 'informationDelete', '确定删除此信息？'],

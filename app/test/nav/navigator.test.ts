@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../src/nav/navigator';
 import type { ScreenEntry } from '../../src/nav/screenEntry';
-import { fixtureOptions, fixtureTable } from './fixtureTable';
+import { fixtureOptions, fixtureScreen, fixtureTable } from './fixtureTable';
 import { MemoryAddressBar } from '../../src/platform/fake';
 
 // History moves report asynchronously, as popstate does.
@@ -131,6 +131,42 @@ describe('stack operations', () => {
     go(() => nav.handBack('place', { city: '杭州' }));
     expect(received).toEqual([['place', { city: '杭州' }]]);
     expect(nav.currentRoute()).toBe('pages/form');
+  });
+});
+
+describe('a picker loaded at its own address', () => {
+  const table = {
+    ...fixtureTable,
+    'pages/picker': fixtureScreen(
+      { kind: 'fixed', text: '选择' },
+      { handsBackTo: ({ id }) => (id ? `/pages/form?id=${id}` : undefined) },
+    ),
+  };
+
+  it.each([
+    ['/pages/picker?id=5', ['/tabs/home', '/pages/form?id=5', '/pages/picker?id=5'], [['point', { id: 4 }]]],
+    ['/pages/picker', ['/tabs/home', '/pages/picker'], []],
+  ])('at %s restores %j and hands its choice to the form', (at, stacked, delivered) => {
+    const picking = new Navigator(table, fixtureOptions);
+    const history = new MemoryAddressBar(at);
+    picking.start(history);
+    expect(history.entries.map((entry) => entry.address)).toEqual(stacked);
+    expect(picking.stack.map((entry) => `/${entry.route}`)).toEqual(stacked.map((address) => address.split('?')[0]));
+
+    // The form lies hidden and is not drawn yet when the choice is made; it gets it once it loads.
+    const form = picking.stack.find((entry) => entry.route === 'pages/form');
+    const received: unknown[] = [];
+    const events: string[] = [];
+    form?.on('load', (query) => events.push(`load ${query.id}`));
+    form?.on('result', (key, value) => {
+      received.push([key, value]);
+      events.push('result');
+    });
+    picking.handBack('point', { id: 4 });
+    form?.start();
+    expect(received).toEqual(delivered);
+    if (form) expect(events).toEqual(['load 5', 'result']);
+    expect(`/${picking.currentRoute()}`).toBe(stacked.at(-2)!.split('?')[0]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { usePay, PAID_CHECK_PAUSES_MS, PAY_INTERRUPTED, PAY_UNCONFIRMED } from '../../src/orderPages/usePay';
 import { parseRoute } from '../../src/nav';
+import type { Result } from '../../src/platform';
 import { createWorld, flush, ok, pingyao, refusal } from '../world';
 
 const tier = { id: 4, name: '月度会员', money: '19.90', original_money: '29.90', earnest_rate: 1990, vip_time: 30 };
@@ -130,6 +131,31 @@ describe('payment screen', () => {
       { order_id: 101, pay_type: 'wechat' },
     ]);
     expect(pay.succeeded.value).toBe(true);
+  });
+
+  it('takes one press at a time, from the order creation until the provider sheet has closed', async () => {
+    const { world, pay } = openPay('2');
+    const payment = world.platform.payment;
+    let closeSheet!: (outcome: Result) => void;
+    payment.alipay = (order) => {
+      payment.payments.push({ kind: 'alipay', order });
+      return new Promise((resolve) => (closeSheet = resolve));
+    };
+    const first = pay.pay();
+    // A double tap: the second press lands before the create call is answered.
+    await pay.pay();
+    await flush();
+    expect(pay.busy.value).toBe(true);
+    // And again while the provider's sheet is open.
+    await pay.pay();
+    expect(world.sentTo('addVipOrder')).toHaveLength(1);
+    expect(payment.payments).toHaveLength(1);
+
+    closeSheet({ ok: true });
+    await first;
+    expect(pay.succeeded.value).toBe(true);
+    expect(pay.busy.value).toBe(false);
+    expect(world.sentTo('payVipOrder')).toEqual([{ order_id: 100, pay_type: 'alipay' }]);
   });
 
   it('stops at a refused create or pay call, and asks nothing of WeChat for parameters that are not JSON', async () => {
