@@ -130,12 +130,12 @@ describe('home', () => {
     await expect.poll(() => page.url()).toContain('#/pages/index/address');
     const picker = page.locator('.picker:visible');
     await expect.poll(() => picker.getByText('当前位置').isVisible()).toBe(true);
-    await expect.poll(() => picker.locator('.van-index-anchor').count()).toBe(23);
+    await expect.poll(() => picker.locator('.picker__letter').count()).toBe(23);
     await page.screenshot({ path: shot('region-picker.png') });
 
     // A letter tap brings its heading just below the search box, not under it.
-    await picker.locator('.van-index-bar__index', { hasText: 'P' }).click();
-    const heading = picker.locator('.van-index-anchor', { hasText: /^P$/ });
+    await picker.locator('.picker__letter', { hasText: /^P$/ }).click();
+    const heading = picker.locator('.picker__anchor', { hasText: /^P$/ });
     await expect
       .poll(async () => {
         const box = await heading.boundingBox();

@@ -75,6 +75,16 @@ export class Navigator implements SessionNavigator {
     this.bar?.push(address(entry), this.stack.length - 1);
   }
 
+  /**
+   * Fetches and runs a screen's code before it is opened, so opening it then only draws it. A load
+   * that fails here is tried again, and reported, when the screen opens.
+   */
+  prepare(url: string): void {
+    this.lookup(url)
+      ?.def.component()
+      .catch(() => undefined);
+  }
+
   replace(url: string): void {
     const target = this.lookup(url);
     if (!target) return;

@@ -13,3 +13,11 @@ export function openPublishEntry(deps: Pick<AppDeps, 'nav'>, entry: PublishingEn
     entry.modular ? routeTo('pages/post/addPost', { modular: entry.modular }) : routeTo('pages/post/addCar'),
   );
 }
+
+/**
+ * The listing form's code (its rich-text editor is most of it) is fetched and run while the menu
+ * shows, so a tap on an entry opens a form that takes input at once.
+ */
+export function prepareListingForm(deps: Pick<AppDeps, 'nav'>): void {
+  deps.nav.prepare(routeTo('pages/post/addPost'));
+}
