@@ -8,14 +8,14 @@ const src = join(__dirname, '..', '..', 'src');
 const theme = readFileSync(join(src, 'styles', 'theme.css'), 'utf8');
 
 const variables = new Map<string, string>();
-for (const [, name, value] of theme.matchAll(/(--[\w-]+):\s*([^;]+);/g)) variables.set(name, value.trim());
+for (const [, name = '', value = ''] of theme.matchAll(/(--[\w-]+):\s*([^;]+);/g)) variables.set(name, value.trim());
 
 /** A colour value as six hex digits, following variables; undefined for gradients, keywords and the rest. */
 function hex(value: string, depth = 0): string | undefined {
   const text = value.trim().toLowerCase();
   const variable = /^var\((--[\w-]+)\)$/.exec(text);
   if (variable) {
-    const next = variables.get(variable[1]);
+    const next = variables.get(variable[1] ?? '');
     return next && depth < 5 ? hex(next, depth + 1) : undefined;
   }
   if (text === '#fff' || text === 'white') return 'ffffff';
@@ -25,7 +25,7 @@ function hex(value: string, depth = 0): string | undefined {
 }
 
 function luminance(color: string): number {
-  const [r, g, b] = [0, 2, 4].map((at) => {
+  const [r = 0, g = 0, b = 0] = [0, 2, 4].map((at) => {
     const c = parseInt(color.slice(at, at + 2), 16) / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
@@ -33,7 +33,8 @@ function luminance(color: string): number {
 }
 
 function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const light = Math.max(luminance(a), luminance(b));
+  const dark = Math.min(luminance(a), luminance(b));
   return (light + 0.05) / (dark + 0.05);
 }
 
@@ -51,7 +52,7 @@ const brand = new Set([hex('var(--brand-color)'), hex('var(--brand-text)')]);
 function textOnGround(): { rule: string; text: string; ground: string }[] {
   return styleFiles(src).flatMap((file) => {
     const css = readFileSync(file, 'utf8');
-    return [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].flatMap(([, selector, body]) => {
+    return [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].flatMap(([, selector = '', body = '']) => {
       const color = /(?:^|[;\s])color:\s*([^;]+);/.exec(body)?.[1];
       const background = /(?:^|[;\s])background(?:-color)?:\s*([^;]+);/.exec(body)?.[1];
       const text = color && hex(color);
