@@ -1,6 +1,8 @@
 // npm run lighthouse: Lighthouse (mobile, default throttling) on the built app served by the built
-// server with a fresh data folder: the home tab, the 招工 list and a listing detail, for a returning
-// user placed in the demo district. Reads the last `npm run build`; builds nothing itself.
+// server with a fresh data folder, for a returning user placed in the demo district: the home tab, the
+// 招工 list, a listing detail, the community feed and a product detail; then, signed in as a demo
+// account, the my screen and a private chat with another demo account. Reads the last `npm run build`;
+// builds nothing itself.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,10 +19,22 @@ if (!existsSync(join(root, 'server', 'dist', 'main.js')) || !existsSync(join(roo
   process.exit(1);
 }
 
-async function api(base, path) {
-  const body = await (await fetch(`${base}/api${path}`)).json();
+async function api(base, path, init = {}) {
+  const response = await fetch(`${base}/api${path}`, {
+    method: init.body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', ...(init.token ? { token: init.token } : {}) },
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  });
+  const body = await response.json();
   if (String(body.code) !== '1') throw new Error(`${path} was refused: ${body.msg}`);
   return body.data;
+}
+
+/** A demo account signed in as the app stores it: its token and profile. */
+async function signIn(base, mobile) {
+  const login = await api(base, '/user/login', { body: { login_type: 'password', mobile, password: 'brindle123' } });
+  const token = String(login.userinfo.token);
+  return { token, userInfo: await api(base, '/user/getUserinfo', { token }) };
 }
 
 /** The pages measured, with ids looked up from the demo data rather than assumed. */
@@ -31,30 +45,47 @@ async function pages(base) {
   const where = new URLSearchParams(region);
   const listings = await api(base, `/index/informationList?page=1&modular=zhaogong&type=&${where}`);
   if (!listings.length) throw new Error('the demo district lists no 招工 listing');
+  const products = await api(base, `/index/productRecommendList?page=1&${where}`);
+  if (!products.length) throw new Error('the demo district recommends no product');
+  const user = await signIn(base, '13800000001');
+  const partner = await signIn(base, '13800000002');
+  const info = { id: Number(partner.userInfo.id), nickname: partner.userInfo.nickname, avatar: '' };
   return [
     { name: 'home', url: `${base}/` },
     { name: '招工 list', url: `${base}/#/homePages/zg?${new URLSearchParams({ name: '招工', id: hiring.id })}` },
     { name: 'listing detail', url: `${base}/#/homePages/goodsDetail?type=2&id=${listings[0].id}` },
+    { name: 'community feed', url: `${base}/#/pages/community/community` },
+    { name: 'product detail', url: `${base}/#/homePages/goodsDetail?type=1&id=${products[0].id}` },
+    { name: 'my screen', url: `${base}/#/pages/my/my`, user },
+    {
+      name: 'private chat',
+      url: `${base}/#/pages/message/chat/chat?${new URLSearchParams({ info: JSON.stringify(info) })}`,
+      user,
+    },
   ];
 }
 
 /**
- * A returning user on a cold cache: consent given, the demo district chosen. Lighthouse is told to
- * keep the storage, so the cache is emptied here instead.
+ * A returning user on a cold cache: consent given, the demo district chosen, signed in when `user` is
+ * given. Lighthouse is told to keep the storage, so the cache is emptied here instead.
  */
-async function returningUserColdCache(port, base) {
+async function returningUserColdCache(port, base, user) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
   const session = await page.context().newCDPSession(page);
   await session.send('Network.clearBrowserCache');
   await page.goto(`${base}/health`);
-  await page.evaluate((city) => {
+  const lifeData = {
+    token: user?.token ?? '',
+    hasLogin: user ? true : '',
+    userInfo: user?.userInfo ?? {},
+    currebtCity: region,
+    curreLocation: {},
+  };
+  await page.evaluate((stored) => {
     localStorage.setItem('privacyConsent', '1');
-    localStorage.setItem(
-      'lifeData',
-      JSON.stringify({ token: '', hasLogin: '', userInfo: {}, currebtCity: city, curreLocation: {} }),
-    );
-  }, region);
+    localStorage.setItem('lifeData', stored);
+  }, JSON.stringify(lifeData));
   await page.close();
   await browser.close();
 }
@@ -83,7 +114,7 @@ try {
     ],
   });
   for (const page of await pages(server.base)) {
-    await returningUserColdCache(chrome.port, server.base);
+    await returningUserColdCache(chrome.port, server.base, page.user);
     const result = await lighthouse(
       page.url,
       { port: chrome.port, logLevel: 'error', output: 'json', disableStorageReset: true },
