@@ -44,6 +44,24 @@ describe('chat history', () => {
     expect(chat.rows.value).toHaveLength(1);
     expect(im.readMarks).toEqual([{ conversationId: '2', scene: 'private' }]);
   });
+
+  it('asks for the history again once the hub is reached, when the screen opened before it was', async () => {
+    const world = createWorld();
+    world.signIn({ id: 1, nickname: '老王', avatar: 'wang.png' });
+    const im = world.platform.im;
+    im.messages = between(3);
+    const chat = useChat(world.deps, () => 1_000_000);
+    chat.open({ info: JSON.stringify(partner) });
+    await flush();
+    expect(chat.rows.value).toHaveLength(0);
+    await im.connect({ id: '1', name: '老王', avatar: 'wang.png' });
+    im.fireStatusChanged('connected');
+    await flush();
+    expect(chat.rows.value).toHaveLength(3);
+    im.fireStatusChanged('connected');
+    await flush();
+    expect(im.historyRequests).toHaveLength(2);
+  });
 });
 
 describe('chat sending', () => {

@@ -85,6 +85,7 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
     if (!done.ok) console.warn('mark read failed', done);
   }
 
+  let historyWaits = false;
   async function loadHistory(first: boolean) {
     if (loading.value) return;
     loading.value = true;
@@ -97,9 +98,12 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
     });
     loading.value = false;
     if (!answer.ok) {
+      // Opened before the hub was reached (a cold start at this screen): asked again once connected.
+      if (first) historyWaits = true;
       console.error('获取历史消息失败:', answer);
       return;
     }
+    historyWaits = false;
     const page = answer.value;
     if (page.length === 0) {
       allLoaded.value = true;
@@ -150,7 +154,10 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
       }),
       im.onMessagesRead(redraw),
       im.onMessagesRecalled(redraw),
-      im.onStatusChanged(redraw),
+      im.onStatusChanged((status) => {
+        if (status === 'connected' && historyWaits) void loadHistory(true);
+        redraw();
+      }),
     );
     void loadHistory(true);
   }
