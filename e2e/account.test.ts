@@ -5,10 +5,10 @@ import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoToken, pingyao, returningUser } from './browsing.js';
-import { OPERATOR_TOKEN, useJourney } from './harness.js';
+import { OPERATOR_TOKEN, settled, useJourney } from './harness.js';
 
 // Kept for a look at the finished screens; the folder is ignored by git.
 const shot = (name: string) => fileURLToPath(new URL(`./artifacts/${name}`, import.meta.url));
@@ -46,6 +46,24 @@ function setCoins(mobile: string, score: number): void {
   } finally {
     db.close();
   }
+}
+
+// Runs of the coin task open on the server's clock; a journey that moves the page's clock moves them too.
+function moveBrowseRunBack(mobile: string, ms: number): void {
+  const db = new SQLite(join(journey.server.dataDir, 'brindle.sqlite'));
+  try {
+    db.prepare(
+      'update browse_run set last_mark = last_mark - ? where user_id = (select id from user where mobile = ?)',
+    ).run(ms, mobile);
+  } finally {
+    db.close();
+  }
+}
+
+/** How far the coin task's bar has come, in percent. */
+async function progressOf(widget: Locator): Promise<number> {
+  const width = await widget.locator('.van-progress__portion').evaluate((bar) => (bar as HTMLElement).style.width);
+  return Number.parseFloat(width || '0');
 }
 
 async function openMy(page: Page) {
@@ -102,17 +120,24 @@ describe('the my tab', () => {
 });
 
 describe('coins', () => {
-  it('earns coins by the task, shown on the coin screen and its record', { timeout: 90_000 }, async () => {
+  it('earns coins by the task, shown on the coin screen and its record', async () => {
     const page = await journey.page();
-    const token = await demoToken(journey.server.url, '13800000001');
+    const mobile = '13800000001';
+    const token = await demoToken(journey.server.url, mobile);
     await returningUser(page, token);
     const task = (await api<{ browse_second: number; user_score_browse: number }>('/Member/browseInfo', token)).data;
+    // The page's clock is moved, not waited on; it runs at its own pace until the detail counts.
+    await page.clock.install();
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/Member/browseAddscore')) reports.push(request.url());
+    });
     await page.goto(`${journey.server.url}/#/minePages/coin`);
     const coin = screen(page, 'minePages/coin');
     await expect.poll(() => coin.locator('.goods-card').count()).toBeGreaterThan(0);
     await page.screenshot({ path: shot('coin.png') });
     await coin.getByText('金币任务', { exact: true }).click();
-    await page.waitForTimeout(400);
+    await settled(page, coin.getByRole('button', { name: '去完成' }));
     await page.screenshot({ path: shot('coin-task.png') });
     await coin.getByRole('button', { name: '去完成' }).click();
     await expect.poll(() => page.url()).toContain('#/pages/index/index');
@@ -121,9 +146,25 @@ describe('coins', () => {
     await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
     await home.locator('.goods-card').first().click();
     await expect.poll(() => page.url()).toContain('#/homePages/goodsDetail');
-    await page.waitForTimeout(task.browse_second * 1000 + 1500);
+    const widget = screen(page, 'homePages/goodsDetail').getByRole('complementary', { name: '金币任务' });
+    await expect.poll(() => widget.innerText()).toBe(`浏览${task.browse_second}s得金币`);
+
+    // Held still, the timer moves only as far as the clock is run: one second short of the task
+    // reports nothing, the last second reports the browse. The hold lands a little ahead, as the
+    // page's clock keeps running while it is asked for the time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const counted = Math.round((task.browse_second * (await progressOf(widget))) / 100);
+    await page.clock.runFor((task.browse_second - counted - 1) * 1000);
+    expect(reports, 'reported before the task time').toEqual([]);
+    expect(await widget.innerText()).toBe(`浏览${task.browse_second}s得金币`);
+    // The server holds the browse to its own clock: the run it opened moves back as far as the
+    // page's clock has gone ahead.
+    moveBrowseRunBack(mobile, task.browse_second * 1000);
+    await page.clock.runFor(1000);
+    await expect.poll(() => reports.length).toBe(1);
+    await page.clock.resume();
     const reward = `+${task.user_score_browse}金币`;
-    await expect.poll(() => shown(page, reward)).toBe(true);
+    await expect.poll(() => widget.innerText()).toBe(reward);
     await expect
       .poll(async () => (await api<{ score: number }>('/user/getUserinfo', token)).data.score)
       .toBe(task.user_score_browse);
@@ -292,7 +333,7 @@ describe('invitations, the station master and cancellation', () => {
     await page.screenshot({ path: shot('invitation.png'), fullPage: true });
     await invitation.getByRole('button', { name: '分享海报' }).click();
     const download = page.waitForEvent('download');
-    await page.waitForTimeout(400);
+    await settled(page, page.getByAltText('邀请海报'));
     await page.screenshot({ path: shot('poster.png') });
     await page.getByRole('button', { name: '保存到相册' }).click();
     const saved = await (await download).path();

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -210,6 +210,22 @@ export function useJourney() {
       return page;
     },
   };
+}
+
+/**
+ * Waits until the element is shown, the page's pictures are loaded and its transitions have ended,
+ * so that a screenshot shows the screen at rest. Endless animations (spinners) are not waited for.
+ */
+export async function settled(page: Page, shown: Locator): Promise<void> {
+  await shown.waitFor({ state: 'visible' });
+  await page.evaluate(async () => {
+    // A transition starts on the frame after its element appears.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const loading = Array.from(document.images).filter((image) => !image.complete);
+    await Promise.all(loading.map((image) => image.decode().catch(() => undefined)));
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 /** Whether CJK glyphs are drawn, not empty boxes: two different characters must not render alike. */
