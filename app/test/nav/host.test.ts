@@ -82,6 +82,21 @@ describe('screen host', () => {
     expect(wrapper.find('[data-route="pages/list"] .list-tap').exists()).toBe(true);
   });
 
+  it('brings a covered screen back where it was scrolled to, even when hiding it lost the position', async () => {
+    const { navigator, wrapper } = await mountApp();
+    navigator.open('/pages/list?name=a');
+    await flushPromises();
+    const body = wrapper.find('[data-route="pages/list"] .screen__body');
+    body.element.scrollTop = 640;
+    await body.trigger('scroll');
+    navigator.open('/pages/list?name=b');
+    await flushPromises();
+    body.element.scrollTop = 0;
+    navigator.back();
+    await flushPromises();
+    expect(body.element.scrollTop).toBe(640);
+  });
+
   it('keeps a covered screen mounted and hidden with its state, and runs its hooks in order', async () => {
     log.length = 0;
     const { navigator, wrapper } = await mountApp();
