@@ -66,7 +66,8 @@ function markNext(type) {
 /**
  * Resolves, on the page, with the milliseconds from the marked action until the interaction's result
  * is usable and the frame showing it has been drawn: checked once a frame, then layout forced and one
- * more frame. (The checks live here: the page's content policy lets no text become code.)
+ * more frame. It is started before the action, so the driver's round trip after the action is not
+ * counted. (The checks live here: the page's content policy lets no text become code.)
  */
 function untilReady(interaction) {
   const checks = {
@@ -92,7 +93,7 @@ function untilReady(interaction) {
     const started = performance.now();
     const check = () => {
       if (performance.now() - started > 20_000) return reject(new Error('not ready within 20 s'));
-      if (!ready()) return requestAnimationFrame(check);
+      if (window.__actionAt === undefined || !ready()) return requestAnimationFrame(check);
       document.body.getBoundingClientRect();
       requestAnimationFrame(() => resolve(performance.now() - window.__actionAt));
     };
@@ -111,8 +112,9 @@ async function clearRegionSearch(browser, base, token) {
     await picker.locator('.picker__results .picker__row').first().waitFor();
     await input.selectText();
     await page.evaluate(markNext, 'keydown');
+    const ready = page.evaluate(untilReady, 'list');
     await page.keyboard.press('Backspace');
-    return await page.evaluate(untilReady, 'list');
+    return await ready;
   } finally {
     await close();
   }
@@ -127,8 +129,9 @@ async function openListingForm(browser, base, token) {
     await entry.waitFor();
     await page.waitForTimeout(MENU_READING_MS);
     await page.evaluate(markNext, 'click');
+    const ready = page.evaluate(untilReady, 'editor');
     await entry.click();
-    return await page.evaluate(untilReady, 'editor');
+    return await ready;
   } finally {
     await close();
   }

@@ -4,6 +4,7 @@ import type { AddressBar } from '../platform';
 import { withQuery } from '../api/query';
 import { parseRoute } from './route';
 import { ScreenEntry } from './screenEntry';
+import { loadScreen } from './screenModules';
 import { initialTitle } from './title';
 import type { Query, ScreenDef, ScreenTable } from './types';
 
@@ -80,9 +81,8 @@ export class Navigator implements SessionNavigator {
    * that fails here is tried again, and reported, when the screen opens.
    */
   prepare(url: string): void {
-    this.lookup(url)
-      ?.def.component()
-      .catch(() => undefined);
+    const target = this.lookup(url);
+    if (target) loadScreen(target.def).catch(() => undefined);
   }
 
   replace(url: string): void {

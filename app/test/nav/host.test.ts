@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import AppRoot from '../../src/app/AppRoot.vue';
 import { onHide, onLoad, onShow, onUnload, useScreenAlive, useTitle } from '../../src/nav/hooks';
 import { Navigator } from '../../src/nav/navigator';
@@ -71,6 +71,30 @@ describe('screen host', () => {
           : ['list load {"name":"a"}', 'list show true', 'home load {}'],
       );
     }
+  });
+
+  it('draws a screen whose code was fetched beforehand in the same update that opens it', async () => {
+    const { navigator, wrapper } = await mountApp();
+    navigator.prepare('/pages/list?name=a');
+    await flushPromises();
+    navigator.open('/pages/list?name=a');
+    await nextTick();
+    expect(wrapper.find('[data-route="pages/list"] .list-tap').exists()).toBe(true);
+  });
+
+  it('brings a covered screen back where it was scrolled to, even when hiding it lost the position', async () => {
+    const { navigator, wrapper } = await mountApp();
+    navigator.open('/pages/list?name=a');
+    await flushPromises();
+    const body = wrapper.find('[data-route="pages/list"] .screen__body');
+    body.element.scrollTop = 640;
+    await body.trigger('scroll');
+    navigator.open('/pages/list?name=b');
+    await flushPromises();
+    body.element.scrollTop = 0;
+    navigator.back();
+    await flushPromises();
+    expect(body.element.scrollTop).toBe(640);
   });
 
   it('keeps a covered screen mounted and hidden with its state, and runs its hooks in order', async () => {
