@@ -25,7 +25,8 @@ export default defineConfig({
       'src/homePages/goodsDetail.vue',
       'src/pages/community/community.vue',
       'src/pages/my/my.vue',
-      'src/pages/message/chat/chat.vue',
+      // The chat connects the IM client as it opens.
+      { screen: 'src/pages/message/chat/chat.vue', loads: ['src/platform/web/im/index.ts'] },
     ]),
     inlineEntryStyles(),
     precompress(),

@@ -10,7 +10,13 @@ export const screenFilesMeta = 'brindle-screen-files';
  * (the largest first) and styles it loads beyond the entry, so that the first script can fetch them with
  * the entry instead of after it. As `route=file,file;route=…` in a meta element: no script runs inline.
  */
-export function screenFiles(sources: string[]): Plugin {
+/** A screen, with the modules it loads on opening by `import()` (a client the screen starts at once). */
+export interface ScreenSource {
+  screen: string;
+  loads: string[];
+}
+
+export function screenFiles(sources: (string | ScreenSource)[]): Plugin {
   return {
     name: 'brindle:screen-files',
     apply: 'build',
@@ -32,11 +38,16 @@ export function screenFiles(sources: string[]): Plugin {
           return [...found.values()];
         };
         const loaded = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((entry) => closure(entry)));
-        const entries = sources.map((source) => {
-          const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
-          if (!screen) throw new Error(`no chunk holds ${source}`);
+        const chunkOf = (source: string) => {
+          const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
+          if (!found) throw new Error(`no chunk holds ${source}`);
+          return found;
+        };
+        const entries = sources.map((given) => {
+          const { screen: source, loads } = typeof given === 'string' ? { screen: given, loads: [] } : given;
+          const starts = [source, ...loads].map(chunkOf);
           // The largest first: on a line shared by many small files, the longest download starts soonest.
-          const needed = closure(screen)
+          const needed = [...new Set(starts.flatMap(closure))]
             .filter((chunk) => !loaded.has(chunk))
             .sort((a, b) => b.code.length - a.code.length);
           const files = [

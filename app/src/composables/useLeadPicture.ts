@@ -20,7 +20,8 @@ export function useLeadPicture() {
     /** The largest picture has loaded or failed: the others follow once the frame showing it is painted. */
     shown(): void {
       if (drawn.value) return;
-      requestAnimationFrame(() => setTimeout(release, 0));
+      // A frame's callbacks run before it is painted: the picture's frame has been painted by the next one's.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(release, 0)));
     },
     /** There is no largest picture to wait for. */
     none: release,

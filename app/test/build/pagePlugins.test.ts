@@ -2,6 +2,7 @@ import type { IndexHtmlTransformHook, Plugin, Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { firstScript } from '../../build/firstScript';
 import { inlineEntryStyles } from '../../build/inlineEntryStyles';
+import { screenFiles } from '../../build/screenFiles';
 
 type Bundle = Rollup.OutputBundle;
 
@@ -58,6 +59,39 @@ describe('the page as the build writes it', () => {
         tag: 'script',
         attrs: { type: 'module', crossorigin: true, src: './assets/first-1.js' },
         injectTo: 'head-prepend',
+      },
+    ]);
+  });
+});
+
+describe("the page's list of screen files", () => {
+  const part = (fileName: string, facadeModuleId: string | null, imports: string[], size: number, isEntry = false) =>
+    ({
+      type: 'chunk',
+      fileName,
+      isEntry,
+      facadeModuleId,
+      imports,
+      code: 'x'.repeat(size),
+      viteMetadata: { importedCss: new Set(fileName === 'chat.js' ? ['chat.css'] : []), importedAssets: new Set() },
+    }) as unknown as Rollup.OutputChunk;
+
+  it("names a screen's own chunks and those of the modules it loads on opening, the largest first, never the entry's", () => {
+    const bundle = Object.fromEntries(
+      [
+        part('index.js', '/app/index.html', ['shared.js'], 900, true),
+        part('shared.js', null, [], 50),
+        part('chat.js', '/app/src/chat.vue', ['shared.js', 'rules.js'], 300),
+        part('rules.js', null, [], 20),
+        part('im.js', '/app/src/im/index.ts', ['rules.js'], 400),
+      ].map((chunk) => [chunk.fileName, chunk]),
+    );
+    const tags = transform(screenFiles([{ screen: 'src/chat.vue', loads: ['src/im/index.ts'] }]), '', bundle);
+    expect(tags).toEqual([
+      {
+        tag: 'meta',
+        attrs: { name: 'brindle-screen-files', content: 'chat=im.js,chat.js,rules.js,chat.css' },
+        injectTo: 'head',
       },
     ]);
   });

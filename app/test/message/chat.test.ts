@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useChat } from '../../src/pages/message/chat/useChat';
 import { fakeImMessage } from '../../src/platform/fake/im';
 import { createWorld, flush, ok } from '../world';
@@ -45,7 +45,8 @@ describe('chat history', () => {
     expect(im.readMarks).toEqual([{ conversationId: '2', scene: 'private' }]);
   });
 
-  it('asks for the history again once the hub is reached, when the screen opened before it was', async () => {
+  it('asks for the history once the hub is reached, without an error, when the screen opened before it was', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const world = createWorld();
     world.signIn({ id: 1, nickname: '老王', avatar: 'wang.png' });
     const im = world.platform.im;
@@ -60,7 +61,9 @@ describe('chat history', () => {
     expect(chat.rows.value).toHaveLength(3);
     im.fireStatusChanged('connected');
     await flush();
-    expect(im.historyRequests).toHaveLength(2);
+    expect(im.historyRequests).toHaveLength(1);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 });
 

@@ -88,6 +88,11 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
   let historyWaits = false;
   async function loadHistory(first: boolean) {
     if (loading.value) return;
+    // Opened before the hub was reached (a cold start at this screen): asked once connected.
+    if (first && im.status() !== 'connected') {
+      historyWaits = true;
+      return;
+    }
     loading.value = true;
     const bound = messages.value[0]?.timestamp;
     const answer = await im.history({
@@ -98,7 +103,7 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
     });
     loading.value = false;
     if (!answer.ok) {
-      // Opened before the hub was reached (a cold start at this screen): asked again once connected.
+      // The hub dropped meanwhile: asked again once it is back.
       if (first) historyWaits = true;
       console.error('获取历史消息失败:', answer);
       return;
