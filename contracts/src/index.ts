@@ -11,3 +11,4 @@ export * from './richText.js';
 export * from './plates.js';
 export * from './im.js';
 export * from './formFields.js';
+export * from './wallClock.js';

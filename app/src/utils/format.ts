@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { wallClock } from '@brindle/contracts';
 
 // One formatter per format the screens show. Every time reads in the service's zone, whatever zone the
 // phone is set to: the server sends its times as wall-clock text of that zone, and instants (Unix
@@ -6,31 +7,11 @@ import dayjs from 'dayjs';
 
 export const DEFAULT_SERVICE_TIME_ZONE = 'Asia/Shanghai';
 
-let wallClock = wallClockOf(DEFAULT_SERVICE_TIME_ZONE);
-
-function wallClockOf(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-}
+let wallClockText = wallClock(DEFAULT_SERVICE_TIME_ZONE);
 
 /** Sets the zone times are shown in; throws on a name the runtime does not know. */
 export function useServiceTimeZone(timeZone: string): void {
-  wallClock = wallClockOf(timeZone);
-}
-
-/** The service zone's wall clock at an instant, as "yyyy-mm-ddThh:MM:ss". */
-function wallClockText(millis: number): string {
-  const part: Record<string, string> = {};
-  for (const { type, value } of wallClock.formatToParts(millis)) part[type] = value;
-  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}`;
+  wallClockText = wallClock(timeZone);
 }
 
 function parse(value: string | number | null | undefined) {
@@ -40,7 +21,7 @@ function parse(value: string | number | null | undefined) {
   if (numeric) {
     const number = Number(value);
     if (!Number.isFinite(number)) return undefined;
-    return dayjs(wallClockText(number >= 1e12 ? number : number * 1000));
+    return dayjs(wallClockText(number >= 1e12 ? number : number * 1000).replace(' ', 'T'));
   }
   const date = dayjs(String(value).replace(' ', 'T'));
   return date.isValid() ? date : undefined;

@@ -1,32 +1,19 @@
+import { wallClock } from '@brindle/contracts';
+
 // Times are stored and sent as "yyyy-mm-dd hh:MM:ss" text in the service's own time zone (the
 // TIME_ZONE setting, China time by default), whatever zone the machine runs in, so that they
 // compare as text and a day is the users' day.
 
-let format = formatterFor('Asia/Shanghai');
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-}
+let format = wallClock('Asia/Shanghai');
 
 /** Sets the zone times are written in; throws on a name the runtime does not know. */
 export function useTimeZone(timeZone: string): void {
-  format = formatterFor(timeZone);
+  format = wallClock(timeZone);
   second = -1;
 }
 
 export function nowText(date = new Date()): string {
-  const part: Record<string, string> = {};
-  for (const { type, value } of format.formatToParts(date)) part[type] = value;
-  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+  return format(date);
 }
 
 /** Later than any time the service writes: the end of what does not end. */
