@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { get, here } from './browsing-fixtures.js';
 import { makeApp, signedInUser } from './helpers.js';
-import { post } from './merchant-fixtures.js';
+import { post, unpaidLaunch } from './merchant-fixtures.js';
 
 const cover = 'http://brindle.test/uploads/202612/ad.png';
 
@@ -23,23 +23,8 @@ describe('an advertisement without a district', () => {
     const app = await makeApp({ paymentSandbox: true });
     const user = await signedInUser(app);
     const tiers = (await get(app, '/Member_extend/launchPriceList')).data as { id: number }[];
-    const id = await app.services.repos.launches.create({
-      user_id: user.id,
-      ad_price_id: tiers[0]!.id,
-      money: 100,
-      launch_time: 7,
-      show_place: 1,
-      show_target: 0,
-      jump_is: 2,
-      jump_type: 0,
-      jump_information_type: '',
-      jump_target: 0,
-      image: cover,
-      province: '',
-      city: '',
-      district: '',
-      status: 0,
-    });
+    const noRegion = { province: '', city: '', district: '' };
+    const id = await unpaidLaunch(app, user.id, cover, { ad_price_id: tiers[0]!.id, ...noRegion });
     const paying = await post(app, '/Member/payLaunchOrder', { order_id: id, pay_type: 'alipay' }, user.token);
     expect(paying).toMatchObject({ code: 0, msg: '请选择投放区域' });
     expect(await app.services.db.kysely.selectFrom('pay_order').select('id').execute()).toEqual([]);

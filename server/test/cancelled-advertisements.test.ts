@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nowText } from '../src/shared/clock.js';
 import { get, here } from './browsing-fixtures.js';
 import { makeApp, recordingSms, signedInUser } from './helpers.js';
-import { post } from './merchant-fixtures.js';
+import { post, unpaidLaunch } from './merchant-fixtures.js';
 
 describe("a cancelled account's advertisements", () => {
   it('leave the banners at once and cannot be approved afterwards', async () => {
@@ -10,23 +10,7 @@ describe("a cancelled account's advertisements", () => {
     const app = await makeApp({}, { sms: sms.provider });
     const mobile = '13912340021';
     const user = await signedInUser(app, mobile);
-    const { launches } = app.services.repos;
-    const ad = (image: string) =>
-      launches.create({
-        user_id: user.id,
-        ad_price_id: 1,
-        money: 100,
-        launch_time: 7,
-        show_place: 1,
-        show_target: 0,
-        jump_is: 2,
-        jump_type: 0,
-        jump_information_type: '',
-        jump_target: 0,
-        image,
-        ...here,
-        status: 0,
-      });
+    const ad = (image: string) => unpaidLaunch(app, user.id, image);
     const running = await ad('http://brindle.test/uploads/202612/running.png');
     const waiting = await ad('http://brindle.test/uploads/202612/waiting.png');
     const db = app.services.db.kysely;

@@ -88,3 +88,28 @@ export function productForm(typeId: number, extra: Record<string, unknown> = {})
     ...extra,
   };
 }
+
+/** An unpaid advertisement of the user's, written straight into its table, in the demo district unless told. */
+export function unpaidLaunch(
+  app: FastifyInstance,
+  userId: number,
+  image: string,
+  extra: { ad_price_id?: number; province?: string; city?: string; district?: string } = {},
+): Promise<number> {
+  return app.services.repos.launches.create({
+    user_id: userId,
+    ad_price_id: 1,
+    money: 100,
+    launch_time: 7,
+    show_place: 1,
+    show_target: 0,
+    jump_is: 2,
+    jump_type: 0,
+    jump_information_type: '',
+    jump_target: 0,
+    image,
+    ...here,
+    status: 0,
+    ...extra,
+  });
+}
