@@ -7,6 +7,10 @@ export interface Config {
   host: string;
   /** Folder of the database file and the uploads. */
   dataDir: string;
+  /** A PostgreSQL database to use instead of the SQLite file in `dataDir`; undefined keeps SQLite. */
+  databaseUrl: string | undefined;
+  /** Connections the server keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Address the public sees the server at; upload addresses are built on it. */
   publicUrl: string;
   /** Built app served at `/`; absent when the server runs without it. */
@@ -120,6 +124,22 @@ function timeZone(raw: string | undefined): string {
   return zone;
 }
 
+/** DATABASE_URL: `postgres://user:pass@host:port/db`. Its password never appears in a message. */
+function databaseUrl(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || url.pathname.length < 2) {
+    throw new Error('Setting DATABASE_URL must look like postgres://user:password@host:port/database');
+  }
+  return text;
+}
+
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -229,6 +249,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     port,
     host,
     dataDir: resolve(env.DATA_DIR || './var'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: env.APP_DIR === '' ? undefined : resolve(env.APP_DIR || defaultAppDir),
     production,

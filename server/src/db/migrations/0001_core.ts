@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { localNow } from './dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -19,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('district', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('create_time', 'text', (c) => c.notNull().defaultTo(sql`(datetime('now', 'localtime'))`))
+    .addColumn('create_time', 'text', (c) => c.notNull().defaultTo(localNow(db)))
     .execute();
 
   await db.schema

@@ -1,12 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import { localNow } from './dialect.js';
 
 // Published records, what the home screen frames them with, and the coin task.
 // Money is whole fen; times are local "yyyy-mm-dd hh:MM:ss" text, so they compare as text.
 // `recommend_until` is the end of a running pinning, '' when the record was never pinned.
 
-const now = sql`(datetime('now', 'localtime'))`;
-
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const now = localNow(db);
   await db.schema
     .createTable('menu_entry')
     .addColumn('id', 'integer', (c) => c.primaryKey())

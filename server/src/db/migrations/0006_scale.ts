@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { changeCounting, own, run } from './dialect.js';
 
 // Lists that follow an index at any size: products carry their shop's Region, review state and
 // type (kept in step by the shop's writes); every list has an index in its own order, newest first,
@@ -26,9 +27,57 @@ function bump(table: string, row: 'NEW' | 'OLD' | undefined): string {
     on conflict (grp, region) do update set n = n + 1;`;
 }
 
-async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
-}
+// PostgreSQL's keyword index holds the same tokens as SQLite's (searchText.ts) in a tsvector under a
+// GIN index: a Region's token is the first 16 hex digits of the SHA-256 of "province/city/district"
+// after an "r", a run of Han characters gives its overlapping pairs and its last character, any
+// other run of letters and digits itself. The class below is Unicode's Han script, as \p{Script=Han}.
+const HAN = [
+  String.raw`\u2E80-\u2E99\u2E9B-\u2EF3\u2F00-\u2FD5\u3005\u3007\u3021-\u3029\u3038-\u303B\u3400-\u4DBF`,
+  String.raw`\u4E00-\u9FFF\uF900-\uFA6D\uFA70-\uFAD9\U00016FE2-\U00016FE3\U00016FF0-\U00016FF6`,
+  String.raw`\U00020000-\U0002A6DF\U0002A700-\U0002B81D\U0002B820-\U0002CEAD\U0002CEB0-\U0002EBE0`,
+  String.raw`\U0002EBF0-\U0002EE5D\U0002F800-\U0002FA1D\U00030000-\U0003134A\U00031350-\U00033479`,
+].join('');
+
+const postgresProductSearch = [
+  `create function search_region(province text, city text, district text) returns text
+     language sql immutable strict as $$
+       select 'r' || left(encode(sha256(convert_to(province || '/' || city || '/' || district, 'UTF8')), 'hex'), 16)
+     $$`,
+  `create function search_category(province text, city text, district text, category bigint) returns text
+     language sql immutable strict as $$ select search_region(province, city, district) || 'c' || category $$`,
+  `create function search_words(province text, city text, district text, title text, description text)
+     returns tsvector language plpgsql immutable as $$
+     declare
+       region text := search_region(province, city, district);
+       words text[] := '{}';
+       piece text;
+       i integer;
+     begin
+       for piece in
+         select part from regexp_split_to_table(
+           regexp_replace(lower(coalesce(title, '') || ' ' || coalesce(description, '')), '([${HAN}]+)', ' \\1 ', 'g'),
+           '[^[:alnum:]${HAN}]+') as part
+         where part <> ''
+       loop
+         if piece ~ '^[${HAN}]' then
+           for i in 1 .. char_length(piece) - 1 loop
+             words := words || (region || substr(piece, i, 2));
+           end loop;
+           words := words || (region || substr(piece, char_length(piece), 1));
+         else
+           words := words || (region || piece);
+         end if;
+       end loop;
+       return array_to_tsvector(words);
+     end $$`,
+  `create table product_search (
+     product_id bigint primary key references product (id) on delete cascade,
+     category text not null,
+     words tsvector not null
+   )`,
+  `create index product_search_words on product_search using gin (words)`,
+  `create index product_search_category on product_search (category)`,
+];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await run(db, [
@@ -42,11 +91,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     `alter table product add column category_id integer not null default 0`,
     `update product set (province, city, district, shop_verify, category_id) =
        (select province, city, district, verify, type_id from shop where shop.id = product.business_id)`,
-    `create trigger shop_to_products after update of province, city, district, verify, type_id on shop begin
+    own(
+      `create trigger shop_to_products after update of province, city, district, verify, type_id on shop begin
        update product set province = NEW.province, city = NEW.city, district = NEW.district,
          shop_verify = NEW.verify, category_id = NEW.type_id
        where business_id = NEW.id;
      end`,
+      `create function shop_to_products() returns trigger language plpgsql as $$ begin
+         update product set province = NEW.province, city = NEW.city, district = NEW.district,
+           shop_verify = NEW.verify, category_id = NEW.type_id
+         where business_id = NEW.id;
+         return null;
+       end $$`,
+      `create trigger shop_to_products after update of province, city, district, verify, type_id on shop
+         for each row execute function shop_to_products()`,
+    ),
 
     'drop index information_list',
     'drop index bus_stop_list',
@@ -83,39 +142,70 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     'drop index ride_share_owner',
 
     // Only products anyone may see are searchable: approved, of an approved shop.
-    `create virtual table product_search using fts5(category, words, content='', contentless_delete=1)`,
-    `insert into product_search (rowid, category, words)
+    own(
+      `create virtual table product_search using fts5(category, words, content='', contentless_delete=1)`,
+      ...postgresProductSearch,
+    ),
+    own(
+      `insert into product_search (rowid, category, words)
        select id, search_category(province, city, district, category_id),
          search_words(province, city, district, title, description)
        from product where verify = 2 and shop_verify = 2`,
-    `create trigger product_search_insert after insert on product when NEW.verify = 2 and NEW.shop_verify = 2 begin
+      `insert into product_search (product_id, category, words)
+         select id, search_category(province, city, district, category_id),
+           search_words(province, city, district, title, description)
+         from product where verify = 2 and shop_verify = 2`,
+    ),
+    own(
+      `create trigger product_search_insert after insert on product when NEW.verify = 2 and NEW.shop_verify = 2 begin
        insert into product_search (rowid, category, words) values (NEW.id,
          search_category(NEW.province, NEW.city, NEW.district, NEW.category_id),
          search_words(NEW.province, NEW.city, NEW.district, NEW.title, NEW.description));
      end`,
-    `create trigger product_search_update after update on product begin
+      // One trigger keeps the entry of an inserted or changed product; a deleted one's goes by its key.
+      `create function product_search_upkeep() returns trigger language plpgsql as $$ begin
+         delete from product_search where product_id = NEW.id;
+         if NEW.verify = 2 and NEW.shop_verify = 2 then
+           insert into product_search (product_id, category, words) values (NEW.id,
+             search_category(NEW.province, NEW.city, NEW.district, NEW.category_id),
+             search_words(NEW.province, NEW.city, NEW.district, NEW.title, NEW.description));
+         end if;
+         return null;
+       end $$`,
+      `create trigger product_search_upkeep after insert or update on product
+         for each row execute function product_search_upkeep()`,
+    ),
+    own(
+      `create trigger product_search_update after update on product begin
        delete from product_search where rowid = OLD.id;
        insert into product_search (rowid, category, words)
          select NEW.id, search_category(NEW.province, NEW.city, NEW.district, NEW.category_id),
            search_words(NEW.province, NEW.city, NEW.district, NEW.title, NEW.description)
          where NEW.verify = 2 and NEW.shop_verify = 2;
      end`,
-    `create trigger product_search_delete after delete on product begin
+    ),
+    own(
+      `create trigger product_search_delete after delete on product begin
        delete from product_search where rowid = OLD.id;
      end`,
+    ),
   ]);
 
   for (const table of regional) {
     await run(db, [
-      `create trigger ${table}_changed_insert after insert on ${table} begin ${bump(table, 'NEW')} end`,
-      `create trigger ${table}_changed_update after update on ${table} begin ${bump(table, 'OLD')} ${bump(table, 'NEW')} end`,
-      `create trigger ${table}_changed_delete after delete on ${table} begin ${bump(table, 'OLD')} end`,
+      changeCounting(`create trigger ${table}_changed_insert after insert on ${table} begin ${bump(table, 'NEW')} end`),
+      changeCounting(
+        `create trigger ${table}_changed_update after update on ${table} begin ${bump(table, 'OLD')} ${bump(table, 'NEW')} end`,
+      ),
+      changeCounting(`create trigger ${table}_changed_delete after delete on ${table} begin ${bump(table, 'OLD')} end`),
     ]);
   }
   for (const table of plain) {
     for (const event of ['insert', 'update', 'delete']) {
       await run(db, [
-        `create trigger ${table}_changed_${event} after ${event} on ${table} begin ${bump(table, undefined)} end`,
+        changeCounting(
+          `create trigger ${table}_changed_${event} after ${event} on ${table} begin ${bump(table, undefined)} end`,
+        ),
       ]);
     }
   }

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { run } from './dialect.js';
 
 // Publishing and its review: a refused record keeps the operator's reason beside its state, every
 // decision is kept in an audit table, records under review are read oldest first from an index,
@@ -26,5 +27,5 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      )`,
     `create index review_decision_record on review_decision (kind, record_id, id)`,
   ];
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  await run(db, statements);
 }

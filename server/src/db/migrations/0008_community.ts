@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { changeCounting, own, run, type Statement } from './dialect.js';
 
 // Dynamics with their likes and threaded comments. The counts shown on a dynamic and a comment
 // are kept by triggers on the like and comment rows, so a cascade (a deleted dynamic, comment or
@@ -13,8 +14,20 @@ function bump(group: string, key: string): string {
 const regionOf = (row: 'NEW' | 'OLD') => `${row}.province || '/' || ${row}.city || '/' || ${row}.district`;
 const dynamicOf = (row: 'NEW' | 'OLD') => `cast(${row}.dynamic_id as text)`;
 
+/** PostgreSQL's function keeping `target.count` the number of `source` rows pointing at it by `key`. */
+function tally(source: string, target: string, count: string, key: string): string {
+  return `create function ${source}_count() returns trigger language plpgsql as $$ begin
+      if TG_OP = 'INSERT' then
+        update ${target} set ${count} = ${count} + 1 where id = NEW.${key};
+      else
+        update ${target} set ${count} = greatest(${count} - 1, 0) where id = OLD.${key};
+      end if;
+      return null;
+    end $$`;
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const statements = [
+  const statements: Statement[] = [
     `create table dynamic (
        id integer primary key autoincrement,
        user_id integer not null references user (id) on delete cascade,
@@ -75,29 +88,56 @@ export async function up(db: Kysely<unknown>): Promise<void> {
      ) without rowid`,
     `create index dynamic_comment_support_user on dynamic_comment_support (user_id)`,
 
-    `create trigger dynamic_changed_insert after insert on dynamic begin ${bump('dynamic', regionOf('NEW'))} end`,
-    `create trigger dynamic_changed_update after update on dynamic begin
-       ${bump('dynamic', regionOf('OLD'))} ${bump('dynamic', regionOf('NEW'))} end`,
-    `create trigger dynamic_changed_delete after delete on dynamic begin ${bump('dynamic', regionOf('OLD'))} end`,
+    changeCounting(
+      `create trigger dynamic_changed_insert after insert on dynamic begin ${bump('dynamic', regionOf('NEW'))} end`,
+    ),
+    changeCounting(`create trigger dynamic_changed_update after update on dynamic begin
+       ${bump('dynamic', regionOf('OLD'))} ${bump('dynamic', regionOf('NEW'))} end`),
+    changeCounting(
+      `create trigger dynamic_changed_delete after delete on dynamic begin ${bump('dynamic', regionOf('OLD'))} end`,
+    ),
 
-    `create trigger dynamic_support_insert after insert on dynamic_support begin
+    // PostgreSQL: one function per count keeps it for inserts and deletes.
+    own(
+      `create trigger dynamic_support_insert after insert on dynamic_support begin
        update dynamic set support_num = support_num + 1 where id = NEW.dynamic_id; end`,
-    `create trigger dynamic_support_delete after delete on dynamic_support begin
+      tally('dynamic_support', 'dynamic', 'support_num', 'dynamic_id'),
+      `create trigger dynamic_support_count after insert or delete on dynamic_support
+         for each row execute function dynamic_support_count()`,
+    ),
+    own(
+      `create trigger dynamic_support_delete after delete on dynamic_support begin
        update dynamic set support_num = max(support_num - 1, 0) where id = OLD.dynamic_id; end`,
+    ),
 
-    `create trigger dynamic_comment_insert after insert on dynamic_comment begin
+    // On PostgreSQL the comment count only; the counter moves are the kept answers' (dialect.ts).
+    own(
+      `create trigger dynamic_comment_insert after insert on dynamic_comment begin
        update dynamic set comment_num = comment_num + 1 where id = NEW.dynamic_id;
        ${bump('dynamic_comment', dynamicOf('NEW'))} end`,
-    `create trigger dynamic_comment_update after update on dynamic_comment begin
-       ${bump('dynamic_comment', dynamicOf('NEW'))} end`,
-    `create trigger dynamic_comment_delete after delete on dynamic_comment begin
+      tally('dynamic_comment', 'dynamic', 'comment_num', 'dynamic_id'),
+      `create trigger dynamic_comment_count after insert or delete on dynamic_comment
+         for each row execute function dynamic_comment_count()`,
+    ),
+    changeCounting(`create trigger dynamic_comment_update after update on dynamic_comment begin
+       ${bump('dynamic_comment', dynamicOf('NEW'))} end`),
+    own(
+      `create trigger dynamic_comment_delete after delete on dynamic_comment begin
        update dynamic set comment_num = max(comment_num - 1, 0) where id = OLD.dynamic_id;
        ${bump('dynamic_comment', dynamicOf('OLD'))} end`,
+    ),
 
-    `create trigger dynamic_comment_support_insert after insert on dynamic_comment_support begin
+    own(
+      `create trigger dynamic_comment_support_insert after insert on dynamic_comment_support begin
        update dynamic_comment set support_num = support_num + 1 where id = NEW.comment_id; end`,
-    `create trigger dynamic_comment_support_delete after delete on dynamic_comment_support begin
+      tally('dynamic_comment_support', 'dynamic_comment', 'support_num', 'comment_id'),
+      `create trigger dynamic_comment_support_count after insert or delete on dynamic_comment_support
+         for each row execute function dynamic_comment_support_count()`,
+    ),
+    own(
+      `create trigger dynamic_comment_support_delete after delete on dynamic_comment_support begin
        update dynamic_comment set support_num = max(support_num - 1, 0) where id = OLD.comment_id; end`,
+    ),
   ];
-  for (const statement of statements) await sql.raw(statement).execute(db);
+  await run(db, statements);
 }

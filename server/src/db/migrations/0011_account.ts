@@ -1,17 +1,20 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { run } from './dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // When an account was cancelled; its row stays for the orders and payments it made.
-  await sql`alter table user add column cancel_time text`.execute(db);
+  await run(db, ['alter table user add column cancel_time text']);
   await db.schema.createIndex('user_inviter').on('user').columns(['inviter_id', 'id']).execute();
 
   // Accounts the seed made, found again by their key (the service accounts behind the chats).
-  await sql`create table if not exists account_seed (
+  await run(db, [
+    `create table if not exists account_seed (
     seed_key text primary key,
     user_id integer not null references user (id) on delete cascade
-  )`.execute(db);
+  )`,
+  ]);
 
-  await sql`alter table score_product add column on_sale integer not null default 1`.execute(db);
+  await run(db, ['alter table score_product add column on_sale integer not null default 1']);
   await db.schema.createIndex('score_product_shelf').on('score_product').columns(['on_sale', 'sort', 'id']).execute();
 
   await db.schema

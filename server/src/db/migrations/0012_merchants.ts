@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { changeCounting, own, run } from './dialect.js';
 
 // Merchants and advertising. An edit of an approved shop waits beside it until approved, so the
 // public shop stays as it was; a refused edit keeps the operator's reason for its owner. A product
@@ -12,18 +13,24 @@ function bump(row: 'NEW' | 'OLD'): string {
     on conflict (grp, region) do update set n = n + 1;`;
 }
 
-async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
-  for (const statement of statements) await sql.raw(statement).execute(db);
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await run(db, [
-    'drop trigger shop_to_products',
-    `create trigger shop_to_products after update of province, city, district, verify on shop begin
+    own('drop trigger shop_to_products', 'drop trigger shop_to_products on shop'),
+    own(
+      `create trigger shop_to_products after update of province, city, district, verify on shop begin
        update product set province = NEW.province, city = NEW.city, district = NEW.district,
          shop_verify = NEW.verify
        where business_id = NEW.id;
      end`,
+      `create or replace function shop_to_products() returns trigger language plpgsql as $$ begin
+         update product set province = NEW.province, city = NEW.city, district = NEW.district,
+           shop_verify = NEW.verify
+         where business_id = NEW.id;
+         return null;
+       end $$`,
+      `create trigger shop_to_products after update of province, city, district, verify on shop
+         for each row execute function shop_to_products()`,
+    ),
 
     `create table shop_edit (
        shop_id integer primary key references shop (id) on delete cascade,
@@ -87,8 +94,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // Running advertisements of a place, read with the banners.
     `create index ad_launch_running on ad_launch
        (district, city, province, show_place, show_target, status, put_end_time)`,
-    `create trigger ad_launch_changed_insert after insert on ad_launch begin ${bump('NEW')} end`,
-    `create trigger ad_launch_changed_update after update on ad_launch begin ${bump('OLD')} ${bump('NEW')} end`,
-    `create trigger ad_launch_changed_delete after delete on ad_launch begin ${bump('OLD')} end`,
+    changeCounting(`create trigger ad_launch_changed_insert after insert on ad_launch begin ${bump('NEW')} end`),
+    changeCounting(
+      `create trigger ad_launch_changed_update after update on ad_launch begin ${bump('OLD')} ${bump('NEW')} end`,
+    ),
+    changeCounting(`create trigger ad_launch_changed_delete after delete on ad_launch begin ${bump('OLD')} end`),
   ]);
 }

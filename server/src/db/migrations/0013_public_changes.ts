@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { changeCounting, run } from './dialect.js';
 
 // Listings and trips are kept in answers only while approved: a write that leaves a record unseen
 // before and after (a submission waiting for review, a refusal) changes no kept answer, so it no
@@ -13,18 +14,19 @@ function bump(table: string, row: 'NEW' | 'OLD'): string {
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   for (const table of reviewed) {
-    for (const statement of [
-      `drop trigger ${table}_changed_insert`,
-      `drop trigger ${table}_changed_update`,
-      `drop trigger ${table}_changed_delete`,
-      `create trigger ${table}_changed_insert after insert on ${table} when NEW.verify = 2
+    await run(
+      db,
+      [
+        `drop trigger ${table}_changed_insert`,
+        `drop trigger ${table}_changed_update`,
+        `drop trigger ${table}_changed_delete`,
+        `create trigger ${table}_changed_insert after insert on ${table} when NEW.verify = 2
          begin ${bump(table, 'NEW')} end`,
-      `create trigger ${table}_changed_update after update on ${table} when OLD.verify = 2 or NEW.verify = 2
+        `create trigger ${table}_changed_update after update on ${table} when OLD.verify = 2 or NEW.verify = 2
          begin ${bump(table, 'OLD')} ${bump(table, 'NEW')} end`,
-      `create trigger ${table}_changed_delete after delete on ${table} when OLD.verify = 2
+        `create trigger ${table}_changed_delete after delete on ${table} when OLD.verify = 2
          begin ${bump(table, 'OLD')} end`,
-    ]) {
-      await sql.raw(statement).execute(db);
-    }
+      ].map(changeCounting),
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { run } from './dialect.js';
 
 // The product types a new shop starts with, which operators keep: a shop type's own set, or the
 // general set (shop type 0) for a shop type without one. The advertising form's product picker
@@ -6,13 +7,15 @@ import { sql, type Kysely } from 'kysely';
 // be picked. Shops that have none are given them here, and their products the first one.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql`create table default_product_type (
+  await run(db, [
+    `create table default_product_type (
     id integer primary key autoincrement,
     shop_type_id integer not null default 0,
     name text not null,
     sort integer not null default 0,
     unique (shop_type_id, name)
-  )`.execute(db);
+  )`,
+  ]);
   await sql`insert into default_product_type (shop_type_id, name, sort) values (0, '店内商品', 0)`.execute(db);
   await giveProductTypesToShopsWithout(db);
 }

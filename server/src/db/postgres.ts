@@ -1,0 +1,96 @@
+import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import { migrations } from './migrations/index.js';
+import { postgresColumnTypes } from './migrations/dialect.js';
+import type { Database } from './schema.js';
+
+export interface PostgresDb {
+  kysely: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+export interface PostgresSettings {
+  url: string;
+  poolSize: number;
+  /** The zone the database writes local times in, as the service does. */
+  timeZone: string;
+}
+
+/** Start-up could not use the database; `message` is one line fit to show as it is. */
+export class DatabaseUnavailable extends Error {}
+
+const INT8 = 20;
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+// Integers are 64-bit on both sides, and every one the service keeps is far below 2^53; they read
+// as numbers, as SQLite's do, rather than as pg's strings.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Where the URL points, without its password: "host:port/database as user". */
+export function describeTarget(url: string): string {
+  const target = new URL(url);
+  const user = target.username ? ` as ${decodeURIComponent(target.username)}` : '';
+  return `${target.hostname}:${target.port || 5432}${target.pathname}${user}`;
+}
+
+function reason(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'connection refused (is PostgreSQL running and listening on that port?)';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return 'no such host';
+    case 'ETIMEDOUT':
+      return 'no answer (timed out)';
+    case '28P01':
+      return 'password authentication failed';
+    case '28000':
+      return 'the server refused this user or address';
+    case '3D000':
+      return 'the database does not exist';
+    default:
+      // pg's own messages never carry the password.
+      return (message ?? String(error)).split('\n')[0]!;
+  }
+}
+
+/** Opens a pool on `url`, checks it answers and applies the migrations that are missing. */
+export async function openPostgres(settings: PostgresSettings): Promise<PostgresDb> {
+  const where = describeTarget(settings.url);
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    connectionTimeoutMillis: 10_000,
+    options: `-c TimeZone=${settings.timeZone}`,
+    types,
+  });
+  // An idle connection the server dropped is taken out of the pool; the next query opens another.
+  pool.on('error', () => {});
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await pool.query('select 1');
+  } catch (error) {
+    await kysely.destroy();
+    throw new DatabaseUnavailable(`PostgreSQL at ${where}: ${reason(error)}`);
+  }
+  const migrator = new Migrator({
+    db: kysely.withPlugin(postgresColumnTypes()),
+    provider,
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    await kysely.destroy();
+    throw new DatabaseUnavailable(
+      `PostgreSQL at ${where}: migration ${failed?.migrationName ?? ''} failed: ${reason(error)}`,
+    );
+  }
+  return { kysely, close: () => kysely.destroy() };
+}
