@@ -8,6 +8,7 @@ import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { logStream } from './logging.js';
 import { openDatabase } from './db/connection.js';
+import { refuseToServeFromPostgres } from './db/postgres.js';
 import { capConnectionsPerAddress } from './http/addressCap.js';
 import { registerDelivery, serveBuiltApp } from './http/delivery.js';
 import { drainOnClose } from './http/drain.js';
@@ -68,6 +69,10 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   useTimeZone(config.timeZone);
+  if (config.databaseUrl) {
+    const settings = { url: config.databaseUrl, poolSize: config.databasePoolSize, timeZone: config.timeZone };
+    await refuseToServeFromPostgres(settings).finally(() => log.close());
+  }
   const db = await openDatabase(config.dataDir, app.log);
   app.addHook('onClose', async () => {
     await db.close();

@@ -94,3 +94,17 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
   }
   return { kysely, close: () => kysely.destroy() };
 }
+
+/**
+ * What a server start does with DATABASE_URL for now: the database is checked and migrated, and the
+ * start stops there, since the chat store, attempt limits, sessions and keyword search still speak
+ * SQLite only. Always throws `DatabaseUnavailable`.
+ */
+export async function refuseToServeFromPostgres(settings: PostgresSettings): Promise<never> {
+  const db = await openPostgres(settings);
+  await db.close();
+  throw new DatabaseUnavailable(
+    `PostgreSQL at ${describeTarget(settings.url)}: schema migrated, but this server cannot serve from PostgreSQL yet;` +
+      ' unset DATABASE_URL to serve from the SQLite file in DATA_DIR',
+  );
+}

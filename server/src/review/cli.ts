@@ -13,8 +13,12 @@
 //   npm run admin -- approve <kind> <id>
 //   npm run admin -- refuse <kind> <id> "<reason>"
 //   and the price list and order commands of orders/cli.ts
+// and one that works on the data itself, with the server stopped:
+//   DATABASE_URL=postgres://… npm run admin -- export-to-postgres   (copies DATA_DIR's SQLite database)
 import { userInfo } from 'node:os';
 import { loadConfig } from '../config.js';
+import { exportToPostgres } from '../db/exportToPostgres.js';
+import { DatabaseUnavailable } from '../db/postgres.js';
 import { orderCommand, orderUsage } from '../orders/index.js';
 
 const { config } = loadConfig();
@@ -38,6 +42,24 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
   console.log(JSON.stringify(answer.data, null, 2));
 }
 
+async function exportCommand(): Promise<void> {
+  if (!config.databaseUrl) {
+    console.error('export-to-postgres copies into the database DATABASE_URL names: set it');
+    process.exitCode = 2;
+    return;
+  }
+  try {
+    const settings = { url: config.databaseUrl, poolSize: 2, timeZone: config.timeZone };
+    const copied = await exportToPostgres(config.dataDir, settings);
+    for (const { table, rows } of copied) console.log(`${table.padEnd(28)} ${rows}`);
+    console.log(`copied ${copied.length} tables from ${config.dataDir}`);
+  } catch (error) {
+    if (!(error instanceof DatabaseUnavailable)) throw error;
+    console.error(error.message);
+    process.exitCode = 1;
+  }
+}
+
 const [command, ...args] = process.argv.slice(2);
 const usage =
   'usage: admin settings | set <key> <value> | version <type> <newversion> [downloadurl] | coin-orders | ship <order id>' +
@@ -45,7 +67,8 @@ const usage =
   ' | service-mobile <province> <city> <district> <number>' +
   ' | product-types | product-type-add <name> [shop type id] [sort] | product-type-remove <id>' +
   ' | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"' +
-  ` | ${orderUsage}`;
+  ` | ${orderUsage}` +
+  ' | export-to-postgres (with DATABASE_URL set)';
 // Decisions are kept with the name of whoever made them.
 const operator = process.env.OPERATOR_NAME || userInfo().username;
 const decision = (kind: string, id: string, verb: string) =>
@@ -79,6 +102,8 @@ else if (command === 'approve' && args.length === 2) {
   await call('POST', decision(args[0]!, args[1]!, 'approve'), { operator });
 } else if (command === 'refuse' && args.length === 3) {
   await call('POST', decision(args[0]!, args[1]!, 'refuse'), { operator, reason: args[2] });
+} else if (command === 'export-to-postgres' && args.length === 0) {
+  await exportCommand();
 } else if (!(await orderCommand(command, args, call))) {
   console.error(usage);
   process.exitCode = 2;

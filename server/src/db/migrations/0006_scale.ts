@@ -68,7 +68,10 @@ const postgresProductSearch = [
            words := words || (region || piece);
          end if;
        end loop;
-       return array_to_tsvector(words);
+       -- Positioned, so that a phrase of pairs matches them in their order.
+       return coalesce((select string_agg(
+           '''' || replace(replace(word, '\\', '\\\\'), '''', '''''') || ''':' || least(position, 16383), ' ')
+         from unnest(words) with ordinality as w(word, position)), '')::tsvector;
      end $$`,
   `create table product_search (
      product_id bigint primary key references product (id) on delete cascade,
