@@ -50,6 +50,26 @@ describe('settings of the security and time', () => {
   );
 });
 
+describe('database settings', () => {
+  it('keeps SQLite without DATABASE_URL and takes a PostgreSQL URL with its pool size', () => {
+    expect(loadConfig({}).config).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10 });
+    const url = 'postgres://brindle:secret@db.example:5433/brindle';
+    expect(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '4' }).config).toMatchObject({
+      databaseUrl: url,
+      databasePoolSize: 4,
+    });
+  });
+
+  it.each([
+    'mysql://brindle:secret@db.example/brindle',
+    'postgres://brindle:secret@db.example',
+    'brindle:secret@db.example/brindle',
+  ])('refuses DATABASE_URL=%s without repeating its password', (url) => {
+    expect(() => loadConfig({ DATABASE_URL: url })).toThrow(/DATABASE_URL must look like postgres:\/\//);
+    expect(() => loadConfig({ DATABASE_URL: url })).not.toThrow(/secret/);
+  });
+});
+
 describe('payment settings', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brindle-keys-'));
   const keyFile = join(dir, 'key.pem');
