@@ -287,9 +287,12 @@ describe.skipIf(unavailable)(`PostgreSQL${unavailable ? ` (skipped: ${unavailabl
     wrongPassword.password = 'not-the-password';
     const closedPort = new URL(right);
     closedPort.port = String(await freePort());
+    const noSuchHost = new URL(right);
+    noSuchHost.hostname = 'no-such-host.invalid';
     const cases = [
       [wrongPassword, /password authentication failed/],
       [closedPort, /connection refused/],
+      [noSuchHost, /no such host/],
       [right, /schema migrated, but this server cannot serve from PostgreSQL yet/],
     ] as const;
     for (const [url, failure] of cases) {
@@ -298,7 +301,7 @@ describe.skipIf(unavailable)(`PostgreSQL${unavailable ? ` (skipped: ${unavailabl
       expect(stdout).toBe('');
       const lines = stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toContain(`PostgreSQL at 127.0.0.1:${url.port}/brindle as brindle: `);
+      expect(lines[0]).toContain(`PostgreSQL at ${url.hostname}:${url.port}/brindle as brindle: `);
       expect(lines[0]).toMatch(failure);
       expect(stderr).not.toContain(url.password);
     }

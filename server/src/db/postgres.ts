@@ -47,7 +47,7 @@ function reason(error: unknown): string {
     case 'EAI_AGAIN':
       return 'no such host';
     case 'ETIMEDOUT':
-      return 'no answer (timed out)';
+      return 'no answer within 10 s';
     case '28P01':
       return 'password authentication failed';
     case '28000':
@@ -55,6 +55,7 @@ function reason(error: unknown): string {
     case '3D000':
       return 'the database does not exist';
     default:
+      if (/timeout/i.test(message ?? '')) return 'no answer within 10 s';
       // pg's own messages never carry the password.
       return (message ?? String(error)).split('\n')[0]!;
   }
