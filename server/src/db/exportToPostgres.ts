@@ -139,6 +139,8 @@ export async function exportToPostgres(dataDir: string, settings: PostgresSettin
   try {
     const db = target.kysely as unknown as AnyTables;
     const tables = await postgresTables(db);
+    // One snapshot of every table, even if a server writes meanwhile.
+    source.sqlite.exec('begin');
     const from = sqliteTables(source.sqlite);
     for (const [table, columns] of from) {
       const missing = columns.filter((c) => !tables.get(table)?.includes(c));
@@ -177,6 +179,7 @@ export async function exportToPostgres(dataDir: string, settings: PostgresSettin
       return copied;
     });
   } finally {
+    if (source.sqlite.inTransaction) source.sqlite.exec('rollback');
     await target.close();
     await source.close();
   }
