@@ -138,7 +138,10 @@ describe('listing form fields while typing', () => {
     const wrapper = await world.mountApp();
     const screen = () => wrapper.find('[data-route="pages/post/addPost"]');
     await vi.waitFor(() => expect(screen().find('label').exists()).toBe(true));
-    const row = (label: string) => screen().findAll('.form-row').find((row) => row.find('label').text() === label)!;
+    const row = (label: string) =>
+      screen()
+        .findAll('.form-row')
+        .find((row) => row.find('label').text() === label)!;
     const box = (label: string) => row(label).find('input, textarea');
     const type = async (label: string, text: string) => {
       await box(label).setValue(text);
