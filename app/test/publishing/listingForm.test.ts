@@ -132,24 +132,62 @@ describe('listing form', () => {
 });
 
 describe('listing form fields while typing', () => {
-  it('holds the texts to the lengths the server takes, shows the count, and shapes the price', async () => {
+  async function openForm() {
     // The screen's files load for real.
     vi.useRealTimers();
     const wrapper = await world.mountApp();
-    const field = (label: string) =>
-      wrapper.findAll('.van-field').find((cell) => cell.find('.van-field__label').text() === label)!;
-    await vi.waitFor(() => expect(field('标题')).toBeDefined());
+    const screen = () => wrapper.find('[data-route="pages/post/addPost"]');
+    await vi.waitFor(() => expect(screen().find('label').exists()).toBe(true));
+    const row = (label: string) =>
+      screen()
+        .findAll('.form-row')
+        .find((row) => row.find('label').text() === label)!;
+    const box = (label: string) => row(label).find('input, textarea');
     const type = async (label: string, text: string) => {
-      const input = field(label).find('input, textarea');
-      await input.setValue(text);
-      return (input.element as HTMLInputElement).value;
+      await box(label).setValue(text);
+      return (box(label).element as HTMLInputElement).value;
     };
+    const count = (label: string) => row(label).find('.text-row__count').text();
+    return { wrapper, box, type, count };
+  }
+
+  it('holds the texts to the lengths the server takes, shows the count, and shapes the price', async () => {
+    const { wrapper, type, count } = await openForm();
     expect(await type('标题', '招'.repeat(60))).toBe('招'.repeat(50));
-    expect(field('标题').find('.van-field__word-limit').text()).toBe('50/50');
+    expect(count('标题')).toBe('50/50');
     expect(await type('描述', '好'.repeat(250))).toHaveLength(200);
     expect(await type('电话', '1380000000123')).toBe('13800000001');
     expect(await type('价格/天数', '800/月')).toBe('800');
     expect(await type('价格/天数', '12.')).toBe('12.');
+    // The server counts a character written as a pair of code units as two, and a pair is never split.
+    expect(await type('标题', '招'.repeat(49) + '😀')).toBe('招'.repeat(49));
+    expect(count('标题')).toBe('49/50');
+    wrapper.unmount();
+  });
+
+  it('keeps a word being composed as typed, and holds it to the limit once it is finished', async () => {
+    const { wrapper, box, count } = await openForm();
+    await box('标题').trigger('compositionstart');
+    await box('标题').setValue('zhao'.repeat(15));
+    expect((box('标题').element as HTMLTextAreaElement).value).toBe('zhao'.repeat(15));
+    expect(count('标题')).toBe('0/50');
+    (box('标题').element as HTMLTextAreaElement).value = '招'.repeat(55);
+    await box('标题').trigger('compositionend');
+    expect((box('标题').element as HTMLTextAreaElement).value).toBe('招'.repeat(50));
+    expect(count('标题')).toBe('50/50');
+    wrapper.unmount();
+  });
+
+  it('shows a record loaded for editing in its boxes, its price shaped', async () => {
+    world = createWorld({ stack: ['/minePages/myPost', '/pages/post/addPost?id=9'] });
+    world.signIn();
+    world.serve({
+      informationTypeList: ok([{ id: 4, name: '普工' }]),
+      informationInfo: ok({ id: 9, modular: 'zhaogong', type_id: 4, title: '旧标题', price: 4500, mobile: '1' }),
+    });
+    const { wrapper, box } = await openForm();
+    await vi.waitFor(() => expect((box('标题').element as HTMLTextAreaElement).value).toBe('旧标题'));
+    expect((box('价格/天数').element as HTMLInputElement).value).toBe('4500');
     wrapper.unmount();
   });
 
