@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { durableTransactions } from '../src/db/durable.js';
 import { coinLedger } from '../src/coins/ledger.js';
 import { orderKindRegistry } from '../src/orders/kinds.js';
 import { orderService } from '../src/orders/orders.js';
@@ -144,7 +145,13 @@ describe('order numbers', () => {
     const { id: userId } = await signedInUser(app);
     const price = await priceId(app, 'vip_user');
     const ordersDrawing = (digits: DigitSource) =>
-      orderService(app.services.db.kysely, { kinds: orderKindRegistry(), providers: {}, coins: coinLedger, digits });
+      orderService(app.services.db.kysely, {
+        kinds: orderKindRegistry(),
+        providers: {},
+        coins: coinLedger,
+        durable: durableTransactions(app.services.db),
+        digits,
+      });
     const order = { userId, kind: 'vip_user', targetId: userId, price, region };
 
     // Each value comes three times over, so most draws meet a number already taken.

@@ -21,6 +21,8 @@ export interface Attempts {
   release(places: readonly AttemptPlace[]): Promise<void>;
   /** Forgets every attempt counted for these places. */
   clear(places: readonly AttemptPlace[]): Promise<void>;
+  /** Forgets every attempt keyed by `key`, alone or as the first part of a key (`key|…`), within `trx`. */
+  forgetKey(key: string, trx: Kysely<Database>): Promise<void>;
 }
 
 class Full extends Error {}
@@ -65,7 +67,7 @@ export function attempts(db: Kysely<Database>): Attempts {
       for (const [rule, key] of places) {
         await db
           .updateTable('attempt')
-          .set({ count: sql`max(count - 1, 0)` })
+          .set({ count: sql`case when count > 0 then count - 1 else 0 end` })
           .where('bucket', '=', rule.bucket)
           .where('key', '=', key)
           .execute();
@@ -76,6 +78,13 @@ export function attempts(db: Kysely<Database>): Attempts {
       for (const [rule, key] of places) {
         await db.deleteFrom('attempt').where('bucket', '=', rule.bucket).where('key', '=', key).execute();
       }
+    },
+
+    async forgetKey(key, trx) {
+      await trx
+        .deleteFrom('attempt')
+        .where((eb) => eb.or([eb('key', '=', key), eb('key', 'like', `${key}|%`)]))
+        .execute();
     },
   };
 }
