@@ -110,6 +110,7 @@ export function commentRepository(db: Db) {
             trx
               .insertInto('dynamic_comment_support')
               .values({ comment_id: commentId, user_id: userId, create_time: nowText() })
+              .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
               .execute(),
           count: async () =>
             (

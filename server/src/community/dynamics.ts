@@ -101,6 +101,7 @@ export function dynamicRepository(db: Db) {
             trx
               .insertInto('dynamic_support')
               .values({ dynamic_id: dynamicId, user_id: userId, owner_id: dynamic.user_id, create_time: nowText() })
+              .onConflict((oc) => oc.columns(['dynamic_id', 'user_id']).doNothing())
               .execute(),
           count: async () =>
             (

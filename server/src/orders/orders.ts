@@ -234,13 +234,15 @@ export function orderService(
           .where('order_number', '=', number)
           .executeTakeFirst();
         if (!order) refuse(NO_ORDER);
-        if (order.state !== OrderState.paid) refuse('只有已支付的订单可以退款');
         const now = nowText();
-        await trx
+        // Only the refund that moves the order out of paid undoes it: two at once give back once.
+        const marked = await trx
           .updateTable('pay_order')
           .set({ state: OrderState.refunded, refund_time: now })
           .where('id', '=', order.id)
-          .execute();
+          .where('state', '=', OrderState.paid)
+          .executeTakeFirst();
+        if (marked.numUpdatedRows === 0n) refuse('只有已支付的订单可以退款');
         await kinds.get(order.kind).undo(order, now, trx);
         if (order.pay_type === 'balance')
           await coins.give(order.user_id, order.coins, `订单${order.order_number}退款`, trx);
