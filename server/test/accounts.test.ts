@@ -262,10 +262,16 @@ describe('WeChat sign-in through the sandbox', () => {
     const { app, post } = await setup({ wechatSandbox: true });
     const { openid } = await authorize(app, { nickname: '微信小李' });
     const grants = await Promise.all([1, 2, 3, 4].map(() => authorize(app, { openid })));
-    const answers = await Promise.all(grants.map((grant) => post('/user/login', { login_type: 'wechat_app', ...grant })));
+    const answers = await Promise.all(
+      grants.map((grant) => post('/user/login', { login_type: 'wechat_app', ...grant })),
+    );
     const ids = answers.map((a) => (a.data as { userinfo: { id: number } }).userinfo.id);
     expect(new Set(ids).size).toBe(1);
-    const rows = await app.services.db.kysely.selectFrom('user').select('id').where('wechat_openid', '=', openid).execute();
+    const rows = await app.services.db.kysely
+      .selectFrom('user')
+      .select('id')
+      .where('wechat_openid', '=', openid)
+      .execute();
     expect(rows).toEqual([{ id: ids[0] }]);
   });
 

@@ -219,7 +219,11 @@ describe('reviewing an advertisement', () => {
     expect(answers.map((a) => String(a.code)).sort()).toEqual(['0', '0', '0', '1']);
     const decisions = await kysely.selectFrom('review_decision').selectAll().where('record_id', '=', id).execute();
     expect(decisions).toHaveLength(1);
-    const { status } = await kysely.selectFrom('ad_launch').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+    const { status } = await kysely
+      .selectFrom('ad_launch')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(status).toBe(decisions[0]!.verify === 2 ? LaunchState.running : LaunchState.refused);
   });
 });

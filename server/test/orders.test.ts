@@ -115,7 +115,11 @@ describe('membership orders', () => {
 
     const answers = await Promise.all(
       Array.from({ length: 6 }, () =>
-        app.inject({ method: 'POST', url: `/admin/orders/${order_number}/refund`, headers: { authorization: 'Bearer op' } }),
+        app.inject({
+          method: 'POST',
+          url: `/admin/orders/${order_number}/refund`,
+          headers: { authorization: 'Bearer op' },
+        }),
       ),
     );
     expect(answers.map((a) => JSON.parse(a.body).code).sort()).toEqual([0, 0, 0, 0, 0, 1]);
