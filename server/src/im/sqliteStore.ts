@@ -152,15 +152,25 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
   function commitWaiting() {
     const batch = waiting;
     waiting = [];
-    let outcomes: StoreOutcome[];
+    let committed: Committed[];
     try {
-      const committed = storeMany(batch.map((entry) => entry.message));
-      outcomes = committed.map((outcome, i) => told(outcome, batch[i]!.message));
+      committed = storeMany(batch.map((entry) => entry.message));
     } catch (error) {
       batch.forEach((entry) => entry.reject(error));
       return;
     }
-    batch.forEach((entry, i) => entry.resolve(outcomes[i]!));
+    // One answer per step of the microtask queue: what a message's sending tells is read just before
+    // it is told, so the first of a batch is told before the last one's conversations are read.
+    let answered = Promise.resolve();
+    batch.forEach((entry, i) => {
+      answered = answered.then(() => {
+        try {
+          entry.resolve(told(committed[i]!, entry.message));
+        } catch (error) {
+          entry.reject(error);
+        }
+      });
+    });
   }
   function store(message: NewMessage): Promise<StoreOutcome> {
     return new Promise((resolve, reject) => {
