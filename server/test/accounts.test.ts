@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { documentKinds } from '@brindle/contracts';
+import { isUniqueViolation } from '../src/accounts/uniqueNumber.js';
 import { nowText } from '../src/shared/clock.js';
 import { envelopeOf, makeApp, recordingSms } from './helpers.js';
 
@@ -255,6 +256,32 @@ describe('WeChat sign-in through the sandbox', () => {
       ...(await authorize(app, { openid: grant.openid })),
     });
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: MOBILE } } });
+  });
+
+  it('makes one account of first sign-ins of one identity sent together', async () => {
+    const { app, post } = await setup({ wechatSandbox: true });
+    const { openid } = await authorize(app, { nickname: '微信小李' });
+    const grants = await Promise.all([1, 2, 3, 4].map(() => authorize(app, { openid })));
+    const answers = await Promise.all(
+      grants.map((grant) => post('/user/login', { login_type: 'wechat_app', ...grant })),
+    );
+    const ids = answers.map((a) => (a.data as { userinfo: { id: number } }).userinfo.id);
+    expect(new Set(ids).size).toBe(1);
+    const rows = await app.services.db.kysely
+      .selectFrom('user')
+      .select('id')
+      .where('wechat_openid', '=', openid)
+      .execute();
+    expect(rows).toEqual([{ id: ids[0] }]);
+  });
+
+  it.each([
+    ['SQLite', { code: 'SQLITE_CONSTRAINT_UNIQUE' }, true],
+    ['PostgreSQL', { code: '23505' }, true],
+    ['a foreign key', { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' }, false],
+    ['no code', new Error('boom'), false],
+  ])('tells a unique index refusing a row from other failures: %s', (_name, error, unique) => {
+    expect(isUniqueViolation(error)).toBe(unique);
   });
 
   it('refuses pairs it did not issue, and is off unless enabled', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { LaunchState } from '../src/ads/launches.js';
 import { nowText } from '../src/shared/clock.js';
 import { addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
 import { makeApp, signedInUser } from './helpers.js';
@@ -201,6 +202,29 @@ describe('paying for an advertisement', () => {
     expect(Math.abs(all[0]!.createtime - Date.now() / 1000)).toBeLessThan(60);
     expect((await records('pay_business_vip')).map((r) => r.memo.split(' ')[0])).toEqual(['支付商家会员']);
     expect(await records('pay_user_vip')).toEqual([]);
+  });
+});
+
+describe('reviewing an advertisement', () => {
+  it('keeps one decision when decisions of it arrive together', async () => {
+    const app = await makeApp();
+    const user = await signedInUser(app);
+    const id = (await order(app, user.token)).data as number;
+    const { kysely } = app.services.db;
+    await kysely.updateTable('ad_launch').set({ status: LaunchState.underReview }).where('id', '=', id).execute();
+
+    const answers = await Promise.all(
+      [undefined, '图片不清晰', undefined, '图片不清晰'].map((reason) => decide(app, 'ad', id, reason)),
+    );
+    expect(answers.map((a) => String(a.code)).sort()).toEqual(['0', '0', '0', '1']);
+    const decisions = await kysely.selectFrom('review_decision').selectAll().where('record_id', '=', id).execute();
+    expect(decisions).toHaveLength(1);
+    const { status } = await kysely
+      .selectFrom('ad_launch')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(status).toBe(decisions[0]!.verify === 2 ? LaunchState.running : LaunchState.refused);
   });
 });
 

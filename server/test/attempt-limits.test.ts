@@ -139,6 +139,20 @@ describe('sending codes', () => {
     expect(tally(answers)).toEqual({ 验证码已发送: 1, '验证码发送过于频繁，请60秒后再试': 9 });
     expect(sms.outbox).toHaveLength(1);
   });
+
+  it('counts five tries of a code however many checks of it arrive together', async () => {
+    const { app, post, sms, codeLogin } = await setup();
+    await post('/user/send_sms', { mobile: MOBILE, event: 'login' });
+    const answers = await Promise.all(Array.from({ length: 9 }, () => codeLogin(MOBILE, '000000')));
+    expect(tally(answers)).toEqual({ [WRONG_CODE]: 9 });
+    const { tries } = await app.services.db.kysely
+      .selectFrom('sms_code')
+      .select('tries')
+      .where('mobile', '=', MOBILE)
+      .executeTakeFirstOrThrow();
+    expect(tries).toBe(5);
+    expect(await codeLogin(MOBILE, sms.outbox[0]!.code)).toMatchObject({ msg: WRONG_CODE });
+  });
 });
 
 describe('password sign-in is counted before the password is checked', () => {

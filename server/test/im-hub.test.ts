@@ -174,6 +174,30 @@ describe('IM hub messages', () => {
     expect(data<{ unreadTotal: number }>(await browser.ask('conversations')).unreadTotal).toBe(0);
   });
 
+  it('tells each message of a burst in order, each followed by the conversations as stored', async () => {
+    const { a, b, connect } = await hubWith(sockets);
+    const sa = await connect(a);
+    const sb = await connect(b);
+    const sent = await Promise.all(['一', '二', '三', '四'].map((t) => sa.ask('send', text(b.id, t))));
+    const ids = sent.map((reply) => data<ImWireMessage>(reply).messageId);
+    while (sb.events.length < 8) await sb.event('conversations');
+    // A burst read at once commits together, and its conversations are read after the commit.
+    const told = sb.events.map((e) =>
+      e.event === 'message'
+        ? { message: ids.indexOf(e.data.message.messageId) }
+        : e.event === 'conversations'
+          ? { last: ids.indexOf(e.data.conversations[0]!.lastMessage.messageId), unread: e.data.unreadTotal }
+          : { other: e.event },
+    );
+    expect(told.filter((_, k) => k % 2 === 0)).toEqual([0, 1, 2, 3].map((message) => ({ message })));
+    told.forEach((step, k) => {
+      if (k % 2 === 0) return;
+      const { last, unread } = step as { last: number; unread: number };
+      expect(last).toBeGreaterThanOrEqual(k >> 1);
+      expect(unread).toBe(last + 1);
+    });
+  });
+
   it('lets only the sender recall, within three minutes, and hides the recalled content from the other side', async () => {
     const { app, a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);

@@ -79,6 +79,27 @@ describe('shop application', () => {
     expect((await get(app, '/Member/businessInfo', {}, user.token)).data).toMatchObject({ verify: Verify.approved });
   });
 
+  it('keeps one decision on an edit when decisions of it arrive together', async () => {
+    const app = await makeApp();
+    const user = await signedInUser(app);
+    const shopId = await openShop(app, user);
+    await post(app, '/Member/editBusiness', await shopForm(app, { id: shopId, title: '老王新面馆' }), user.token);
+
+    const answers = await Promise.all(
+      [undefined, '名称不符', undefined, '名称不符'].map((reason) => decide(app, 'shop', shopId, reason)),
+    );
+    expect(answers.map((a) => String(a.code)).sort()).toEqual(['0', '0', '0', '1']);
+    const { kysely } = app.services.db;
+    const decisions = await kysely.selectFrom('review_decision').selectAll().where('record_id', '=', shopId).execute();
+    expect(decisions).toHaveLength(1);
+    const own = (await get(app, '/Member/businessInfo', {}, user.token)).data;
+    expect(own).toMatchObject(
+      decisions[0]!.verify === Verify.approved
+        ? { title: '老王新面馆', verify: Verify.approved }
+        : { title: '老王新面馆', verify: Verify.refused, verify_reason: '名称不符' },
+    );
+  });
+
   it("refuses to edit or show another user's shop, changing nothing", async () => {
     const app = await makeApp();
     const owner = await signedInUser(app);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { durableTransactions } from '../src/db/durable.js';
 import { coinLedger } from '../src/coins/ledger.js';
 import { orderKindRegistry } from '../src/orders/kinds.js';
 import { orderService } from '../src/orders/orders.js';
@@ -104,6 +105,33 @@ describe('membership orders', () => {
     expect((await call(app, 'getUserinfo', {}, token)).data).toMatchObject({ is_vip: 0 });
   });
 
+  it('refunds an order once when refunds of it arrive together', async () => {
+    const app = await makeApp({ operatorToken: 'op' });
+    const { id: userId, token } = await signedInUser(app);
+    await setCoins(app, userId, 100_000);
+    const { id, tier } = await vipOrder(app, token);
+    await call(app, 'payVipOrder', { order_id: id, pay_type: 'balance' }, token);
+    const { order_number } = await orderRow(app, id);
+
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        app.inject({
+          method: 'POST',
+          url: `/admin/orders/${order_number}/refund`,
+          headers: { authorization: 'Bearer op' },
+        }),
+      ),
+    );
+    expect(answers.map((a) => JSON.parse(a.body).code).sort()).toEqual([0, 0, 0, 0, 0, 1]);
+    expect((await userRow(app, userId)).score).toBe(100_000);
+    const log = await app.services.db.kysely
+      .selectFrom('score_log')
+      .select(['before', 'after'])
+      .where('user_id', '=', userId)
+      .execute();
+    expect(log.filter((line) => line.after - line.before === tier.coins)).toHaveLength(1);
+  });
+
   it('extends the shop of the user, and refuses a user without one', async () => {
     const app = await makeApp();
     const { id: userId, token } = await signedInUser(app);
@@ -144,7 +172,13 @@ describe('order numbers', () => {
     const { id: userId } = await signedInUser(app);
     const price = await priceId(app, 'vip_user');
     const ordersDrawing = (digits: DigitSource) =>
-      orderService(app.services.db.kysely, { kinds: orderKindRegistry(), providers: {}, coins: coinLedger, digits });
+      orderService(app.services.db.kysely, {
+        kinds: orderKindRegistry(),
+        providers: {},
+        coins: coinLedger,
+        durable: durableTransactions(app.services.db),
+        digits,
+      });
     const order = { userId, kind: 'vip_user', targetId: userId, price, region };
 
     // Each value comes three times over, so most draws meet a number already taken.

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { durableTransaction } from '../src/db/durable.js';
+import { sqliteDurable } from '../src/db/sqliteDurable.js';
 import { here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 import { call, orderRow, priceId, userRow } from './orders-fixtures.js';
@@ -87,7 +87,7 @@ it('order writes commit with a full sync, and other writes keep the normal one',
   const { kysely } = app.services.db;
   const level = async (db: typeof kysely) =>
     (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]!.synchronous;
-  expect(await durableTransaction(kysely, (trx) => level(trx))).toBe(2);
+  expect(await sqliteDurable(kysely)((trx) => level(trx))).toBe(2);
   expect(await level(kysely)).toBe(1);
 });
 

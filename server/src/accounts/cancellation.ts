@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { Attempts } from '../shared/attempts.js';
 import { refuse } from '../http/envelope.js';
 import { nowText } from '../shared/clock.js';
 import type { SessionRepository } from './sessions.js';
@@ -42,6 +43,7 @@ export function accountCancellation(
   users: UserRepository,
   sessions: SessionRepository,
   codes: SmsCodes,
+  limits: Attempts,
   ending: AccountEnding,
 ) {
   /**
@@ -50,20 +52,18 @@ export function accountCancellation(
    */
   return async (userId: number, code: string, ip: string): Promise<void> => {
     const account = await users.byId(userId);
-    if (!account?.mobile) refuse('请先绑定手机号');
-    const codeId = await codes.check(account.mobile, 'cancel', code, ip);
+    const mobile = account?.mobile;
+    if (!mobile) refuse('请先绑定手机号');
+    const codeId = await codes.check(mobile, 'cancel', code, ip);
     const { ended, removeFiles } = await db.transaction().execute(async (trx) => {
       await codes.consume(trx, codeId);
       const kept = (await ending.withdraw(userId, trx)) ?? [];
       // A station-master application is only a name and a number.
       await trx.deleteFrom('cooperation').where('user_id', '=', userId).execute();
       // The codes stay for the per-address caps, without the number.
-      await trx.updateTable('sms_code').set({ mobile: '' }).where('mobile', '=', account.mobile).execute();
+      await trx.updateTable('sms_code').set({ mobile: '' }).where('mobile', '=', mobile).execute();
       // Attempt counts keyed by the number (alone or with an address) go with it.
-      await trx
-        .deleteFrom('attempt')
-        .where((eb) => eb.or([eb('key', '=', account.mobile), eb('key', 'like', `${account.mobile}|%`)]))
-        .execute();
+      await limits.forgetKey(mobile, trx);
       await users.update(
         userId,
         {

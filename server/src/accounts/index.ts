@@ -34,7 +34,7 @@ export function accountsArea(deps: AreaDeps, ending: AccountEnding) {
   const uploadsBase = deps.storage.publicUrl('');
   const isOwnUpload = (address: string) =>
     (address.startsWith(uploadsBase) || address.startsWith('/uploads/')) && !address.includes('..');
-  const cancel = accountCancellation(db.kysely, users, sessions, codes, ending);
+  const cancel = accountCancellation(db.kysely, users, sessions, codes, deps.attempts, ending);
 
   return {
     repos: { users, sessions, serviceAccounts, servicePhones },

@@ -21,6 +21,9 @@ export const WRONG_CODE = '验证码错误或已失效';
 
 class Limited extends Error {}
 
+/** The rows that make issues of one number, or from one address, wait for each other. */
+const ISSUE_HOLDS = { mobile: 'code-issue:mobile', ip: 'code-issue:ip' };
+
 function hashCode(code: string): string {
   return createHash('sha256').update(code).digest('hex');
 }
@@ -51,20 +54,23 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
     const matched = await db.transaction().execute(async (trx) => {
       const latest = await trx
         .selectFrom('sms_code')
-        .select(['id', 'code_hash', 'tries', 'used_time', 'expire_time'])
+        .select(['id', 'code_hash'])
         .where('mobile', '=', mobile)
         .where('event', '=', event)
         .orderBy('id', 'desc')
         .executeTakeFirst();
-      await trx
+      // The try counted is what makes a code live: of checks at once, only those that counted one
+      // within the limit may match.
+      const counted = await trx
         .updateTable('sms_code')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('mobile', '=', mobile)
         .where('used_time', 'is', null)
         .where('expire_time', '>', now)
         .where('tries', '<', codeRules.maxTries)
+        .returning('id')
         .execute();
-      const live = latest && latest.used_time === null && latest.expire_time > now && latest.tries < codeRules.maxTries;
+      const live = latest !== undefined && counted.some((row) => row.id === latest.id);
       return live && sameHash(latest.code_hash, hashCode(code)) ? latest.id : undefined;
     });
     if (matched === undefined) refuse(WRONG_CODE);
@@ -91,6 +97,12 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
 
       try {
         await db.transaction().execute(async (trx) => {
+          // Issues for one number, or from one address, run one after another: each reads what the
+          // one before it wrote, so parallel requests cannot pass the caps between them.
+          await limits.hold(trx, [
+            [ISSUE_HOLDS.mobile, mobile],
+            [ISSUE_HOLDS.ip, ip],
+          ]);
           const recent = await trx
             .selectFrom('sms_code')
             .select('id')

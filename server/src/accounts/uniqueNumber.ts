@@ -1,7 +1,10 @@
 import { refuse } from '../http/envelope.js';
 
+// A unique index refusing a row, as each database's driver names it (PostgreSQL's SQLSTATE 23505).
+const UNIQUE_VIOLATIONS = new Set<unknown>(['SQLITE_CONSTRAINT_UNIQUE', '23505']);
+
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return UNIQUE_VIOLATIONS.has((error as { code?: unknown } | null)?.code);
 }
 
 /**

@@ -153,7 +153,8 @@ export function launchRepository({ kysely, reads }: Db, digits: DigitSource = ra
         if (!row) return false;
         const approved = decision.verify === 2;
         const end = nowText(new Date(Date.now() + row.launch_time * DAY_MS));
-        await trx
+        // Still under review as it is decided: of two decisions at once, one is kept.
+        const decided = await trx
           .updateTable('ad_launch')
           .set(
             approved
@@ -161,8 +162,9 @@ export function launchRepository({ kysely, reads }: Db, digits: DigitSource = ra
               : { status: LaunchState.refused, verify_reason: decision.reason },
           )
           .where('id', '=', id)
-          .execute();
-        return true;
+          .where('status', '=', LaunchState.underReview)
+          .executeTakeFirst();
+        return decided.numUpdatedRows > 0n;
       },
     } satisfies ReviewKind,
   };

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
@@ -110,6 +110,7 @@ export function commentRepository(db: Db) {
             trx
               .insertInto('dynamic_comment_support')
               .values({ comment_id: commentId, user_id: userId, create_time: nowText() })
+              .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
               .execute(),
           count: async () =>
             (
@@ -133,14 +134,23 @@ export function commentRepository(db: Db) {
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (!own) return false;
-        await sql`
-          with recursive thread(id) as (
-            select ${commentId}
-            union all
-            select dynamic_comment.id from dynamic_comment join thread on dynamic_comment.parent_id = thread.id
-            where dynamic_comment.dynamic_id = ${own.dynamic_id}
+        await trx
+          .withRecursive('thread(id)', (db) =>
+            db
+              .selectFrom('dynamic_comment')
+              .select('id')
+              .where('id', '=', commentId)
+              .unionAll(
+                db
+                  .selectFrom('dynamic_comment')
+                  .innerJoin('thread', 'thread.id', 'dynamic_comment.parent_id')
+                  .select('dynamic_comment.id')
+                  .where('dynamic_comment.dynamic_id', '=', own.dynamic_id),
+              ),
           )
-          delete from dynamic_comment where id in (select id from thread)`.execute(trx);
+          .deleteFrom('dynamic_comment')
+          .where('id', 'in', (eb) => eb.selectFrom('thread').select('thread.id'))
+          .execute();
         return true;
       });
     },

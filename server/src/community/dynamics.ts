@@ -1,6 +1,7 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
+import { idList, idListValue } from '../db/idList.js';
 import { param } from '../db/prepared.js';
 import type { DynamicTable } from '../db/schema.js';
 import { nowText } from '../shared/clock.js';
@@ -48,7 +49,7 @@ export function dynamicRepository(db: Db) {
       .selectFrom('dynamic_support')
       .select('dynamic_id')
       .where('user_id', '=', param<number>('user_id'))
-      .where('dynamic_id', 'in', sql<number>`(select value from json_each(${param<string>('ids')}))`),
+      .where('dynamic_id', 'in', idList('ids')),
   );
 
   return {
@@ -57,7 +58,7 @@ export function dynamicRepository(db: Db) {
     /** Of these dynamics, the ids the user has liked. */
     likedBy(userId: number, ids: readonly number[]): Set<number> {
       if (ids.length === 0) return new Set();
-      return new Set(liked.all({ user_id: userId, ids: JSON.stringify(ids) }).map((row) => row.dynamic_id));
+      return new Set(liked.all({ user_id: userId, ids: idListValue(ids) }).map((row) => row.dynamic_id));
     },
 
     /** A second submission of the same dynamic moments later (a second tap) is the first one. */
@@ -101,6 +102,7 @@ export function dynamicRepository(db: Db) {
             trx
               .insertInto('dynamic_support')
               .values({ dynamic_id: dynamicId, user_id: userId, owner_id: dynamic.user_id, create_time: nowText() })
+              .onConflict((oc) => oc.columns(['dynamic_id', 'user_id']).doNothing())
               .execute(),
           count: async () =>
             (

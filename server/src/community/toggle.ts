@@ -2,7 +2,8 @@ import type { SupportState } from '@brindle/contracts';
 
 /**
  * A like turned over inside the caller's transaction: removed when it was there, added when it was
- * not, then the count the triggers keep read back.
+ * not, then the count the triggers keep read back. `add` does nothing when a toggle running beside
+ * this one added the like first: with many writers both may find none to remove.
  */
 export async function toggleLike(steps: {
   remove(): Promise<{ numDeletedRows: bigint }>;

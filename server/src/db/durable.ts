@@ -1,21 +1,15 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
+import type { Db } from './connection.js';
 import type { Database } from './schema.js';
+import { sqliteDurable } from './sqliteDurable.js';
 
 /**
- * A transaction whose commit is on disk before it is answered (`synchronous = FULL`), for order
- * and payment writes: an acknowledged payment survives a power cut. Other writes keep the cheaper
- * NORMAL; the one connection is held throughout, so nothing else commits under FULL meanwhile.
+ * Runs a transaction whose commit is on disk before it is answered, for order and payment writes:
+ * an acknowledged payment survives a power cut.
  */
-export function durableTransaction<T>(
-  db: Kysely<Database>,
-  work: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    await sql`pragma synchronous = FULL`.execute(connection);
-    try {
-      return await connection.transaction().execute(work);
-    } finally {
-      await sql`pragma synchronous = NORMAL`.execute(connection);
-    }
-  });
+export type DurableTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T>;
+
+/** The durable transactions of the database's dialect; a PostgreSQL one goes beside the SQLite one. */
+export function durableTransactions(db: Db): DurableTransaction {
+  return sqliteDurable(db.kysely);
 }

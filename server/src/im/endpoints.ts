@@ -46,14 +46,14 @@ export function imEndpoints(deps: {
       async handle({ params: p, caller }) {
         if (p.user_id === caller.userId) refuse('不能投诉自己');
         if (!(await deps.attempts.take([[perHour, String(caller.userId)]]))) refuse('投诉过于频繁，请稍后再试');
-        if (!deps.store.activeUser(p.user_id)) refuse('被投诉的用户不存在');
+        if (!(await deps.store.activeUser(p.user_id))) refuse('被投诉的用户不存在');
         await deps.complaints.add({
           userId: caller.userId,
           reportedId: p.user_id,
           name: p.name,
           images: p.image,
           content: p.content,
-          messages: deps.store.lastMessages(caller.userId, p.user_id, COMPLAINT_MESSAGES),
+          messages: await deps.store.lastMessages(caller.userId, p.user_id, COMPLAINT_MESSAGES),
         });
         return ok(null, '投诉成功，我们会尽快处理');
       },

@@ -8,7 +8,8 @@ import {
 import type { Broker, Deliver } from './broker.js';
 import type { ImOp, Parsed, ParsedSend } from './frames.js';
 import type { PushQueue } from './push.js';
-import { wireMessage as wire, type MessageRow, type MessageStore, type StoreOutcome } from './store.js';
+import { wireMessage as wire } from './messageWire.js';
+import type { MessageRow, MessageStore, StoreOutcome } from './store.js';
 
 // The hub's rules, whatever carries the frames: who may do what, what is stored, and who is told.
 
@@ -41,25 +42,24 @@ export function eventFrame(event: ImEvent): string {
 export function createHub({ store, broker, push, userFor, checkAttachments, log }: HubDeps) {
   const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
 
-  function conversationsChanged(owner: number, peers: readonly number[]) {
-    const conversations = peers.flatMap((peer) => store.conversation(owner, peer) ?? []);
-    tell(owner, { event: 'conversations', data: { conversations, unreadTotal: store.unreadTotal(owner) } });
+  async function conversationsChanged(owner: number, peers: readonly number[]) {
+    tell(owner, { event: 'conversations', data: await store.conversationsOf(owner, peers) });
   }
 
   /** The caller's own messages among the ids; another's or unknown ones refuse the whole request. */
-  function rowsOf(messageIds: readonly string[], rule: (row: MessageRow) => boolean): MessageRow[] {
-    const rows = messageIds.map((id) => store.byId(id));
+  async function rowsOf(messageIds: readonly string[], rule: (row: MessageRow) => boolean): Promise<MessageRow[]> {
+    const rows = await Promise.all(messageIds.map((id) => store.byId(id)));
     if (rows.some((row) => !row || !rule(row))) throw new ImError(403, '只能操作自己会话中的消息');
     return rows as MessageRow[];
   }
 
   const inConversation = (me: number) => (row: MessageRow) => row.sender_id === me || row.receiver_id === me;
 
-  function peerOf(me: number, conversationId: string): number {
+  async function peerOf(me: number, conversationId: string): Promise<number> {
     const peer = Number(conversationId);
     if (peer === me) throw new ImError(400, '不能与自己会话');
     // A conversation stays readable after the other side's account is closed.
-    if (!store.userExists(peer)) throw new ImError(404, '会话不存在');
+    if (!(await store.userExists(peer))) throw new ImError(404, '会话不存在');
     return peer;
   }
 
@@ -76,10 +76,10 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     if (message.senderId !== undefined && Number(message.senderId) !== me) {
       throw new ImError(403, '只能以自己的身份发送消息');
     }
-    if (store.isBlocked(me)) throw new ImError(403, '你已被禁止发送消息');
+    if (await store.isBlocked(me)) throw new ImError(403, '你已被禁止发送消息');
     const receiver = Number(message.receiverId);
     if (receiver === me) throw new ImError(400, '不能给自己发送消息');
-    const to = store.activeUser(receiver);
+    const to = await store.activeUser(receiver);
     if (!to) throw new ImError(404, '接收用户不存在');
     await checkAttachments(me, message);
     const stored = store.store({
@@ -102,13 +102,12 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     if (outcome.kind === 'taken') throw new ImError(409, '消息编号已被使用');
     if (outcome.kind === 'repeat') return outcome.message;
 
-    const stored = outcome.message;
-    const sender = store.activeUser(me) ?? { name: '', avatar: '' };
+    const { message: stored, sender } = outcome;
     tell(receiver, { event: 'message', data: { message: stored, sender, notification } });
     // The sender's other devices show it too; the one it came from has the reply.
     tell(me, { event: 'message', data: { message: stored, sender } }, origin);
-    conversationsChanged(receiver, [me]);
-    conversationsChanged(me, [receiver]);
+    tell(receiver, { event: 'conversations', data: outcome.receiverSees });
+    tell(me, { event: 'conversations', data: outcome.senderSees });
     if (!broker.online(receiver)) {
       const text = notification ?? { title: sender.name, body: '' };
       await push
@@ -118,32 +117,33 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     return stored;
   }
 
-  function markRead(me: number, conversationId: string): ImReplies['read'] {
-    const peer = peerOf(me, conversationId);
-    const until = store.markRead(me, peer);
+  async function markRead(me: number, conversationId: string): Promise<ImReplies['read']> {
+    const peer = await peerOf(me, conversationId);
+    const until = await store.markRead(me, peer);
     if (until !== undefined) {
       tell(peer, { event: 'read', data: { conversationId: String(me), until } });
-      conversationsChanged(peer, [me]);
+      await conversationsChanged(peer, [me]);
     }
-    conversationsChanged(me, [peer]);
+    await conversationsChanged(me, [peer]);
     return { until: until ?? 0 };
   }
 
-  function remove(me: number, messageIds: string[]): ImReplies['delete'] {
-    const rows = rowsOf(messageIds, inConversation(me));
-    const peers = store.hide(me, rows);
-    const messages = rows.map((row) => store.byId(row.message_id)!).map((row) => wire(row, me));
+  async function remove(me: number, messageIds: string[]): Promise<ImReplies['delete']> {
+    const rows = await rowsOf(messageIds, inConversation(me));
+    const peers = await store.hide(me, rows);
+    const hidden = await Promise.all(rows.map((row) => store.byId(row.message_id)));
+    const messages = hidden.map((row) => wire(row!, me));
     tell(me, { event: 'deleted', data: { messages } });
-    conversationsChanged(me, peers);
+    await conversationsChanged(me, peers);
     return { messageIds };
   }
 
-  function recall(me: number, messageIds: string[], now = Date.now()): ImWireMessage[] {
-    const rows = rowsOf(messageIds, (row) => row.sender_id === me);
+  async function recall(me: number, messageIds: string[], now = Date.now()): Promise<ImWireMessage[]> {
+    const rows = await rowsOf(messageIds, (row) => row.sender_id === me);
     if (rows.some((row) => now - row.timestamp >= IM_RECALL_WINDOW_MS)) {
       throw new ImError(403, '消息发送超过3分钟，无法撤回');
     }
-    store.recall(rows);
+    await store.recall(rows);
     const peers = new Set(rows.map((row) => row.receiver_id));
     const recalled = (viewer: number) =>
       rows
@@ -152,9 +152,9 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     tell(me, { event: 'recalled', data: { messages: recalled(me) } });
     for (const peer of peers) {
       tell(peer, { event: 'recalled', data: { messages: recalled(peer) } });
-      conversationsChanged(peer, [me]);
+      await conversationsChanged(peer, [me]);
     }
-    conversationsChanged(me, [...peers]);
+    await conversationsChanged(me, [...peers]);
     return recalled(me);
   }
 
@@ -167,14 +167,12 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
   } = {
     send: async (me, { message, notification }, origin) =>
       (await queueSend(me, message as ParsedSend, notification, origin)).outcome,
-    history: (me, { conversationId, before, limit }) => store.history(me, peerOf(me, conversationId), before, limit),
+    history: async (me, { conversationId, before, limit }) =>
+      store.history(me, await peerOf(me, conversationId), before, limit),
     read: (me, { conversationId }) => markRead(me, conversationId),
     delete: (me, { messageIds }) => remove(me, messageIds),
     recall: (me, { messageIds }) => recall(me, messageIds),
-    conversations: (me) => ({
-      conversations: store.latest(me, LATEST_CONVERSATIONS),
-      unreadTotal: store.unreadTotal(me),
-    }),
+    conversations: (me) => store.latest(me, LATEST_CONVERSATIONS),
     // This hub has no groups: the subscription is taken, with nothing in it.
     subscribeGroups: () => ({ groups: [] }),
     ping: () => ({ now: Date.now() }),

@@ -52,7 +52,7 @@ export function imOperatorEndpoints(deps: {
       params: params({ user_id: recordId, before: int('时间', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional() }),
       async handle({ user_id, before }) {
         const me = await serviceUser();
-        return ok(store.history(me, user_id, before, PAGE_SIZE));
+        return ok(await store.history(me, user_id, before, PAGE_SIZE));
       },
     }),
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { durableTransactions } from '../db/durable.js';
 import type { Database } from '../db/schema.js';
 import type { AreaDeps } from '../services.js';
 import type { CoinLedger, MembershipHolders, PinTargets } from '../shared/orderTargets.js';
@@ -34,7 +35,12 @@ export function ordersArea({ db, payments }: AreaDeps, needs: OrdersNeeds) {
 
   const prices = priceRepository(db.kysely);
   const promotions = promotionRepository(db.kysely);
-  const orders = orderService(db.kysely, { kinds, providers: payments, coins: needs.coins });
+  const orders = orderService(db.kysely, {
+    kinds,
+    providers: payments,
+    coins: needs.coins,
+    durable: durableTransactions(db),
+  });
   const repos = { prices, orders, promotions };
   return {
     repos,

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PayOrderState, PayType, Region } from '@brindle/contracts';
-import { durableTransaction } from '../db/durable.js';
+import type { DurableTransaction } from '../db/durable.js';
 import type { Database } from '../db/schema.js';
 import { Refusal, refuse } from '../http/envelope.js';
 import type { PaymentNotice, PaymentProviders, ProviderMethod } from '../providers/payment/index.js';
@@ -49,9 +49,15 @@ export class PrepayFailed extends Refusal {
 
 export function orderService(
   db: Kysely<Database>,
-  deps: { kinds: OrderKindRegistry; providers: PaymentProviders; coins: CoinLedger; digits?: DigitSource },
+  deps: {
+    kinds: OrderKindRegistry;
+    providers: PaymentProviders;
+    coins: CoinLedger;
+    durable: DurableTransaction;
+    digits?: DigitSource;
+  },
 ) {
-  const { kinds, providers, coins, digits = randomDigits } = deps;
+  const { kinds, providers, coins, durable, digits = randomDigits } = deps;
   const byId = (id: number, trx: Kysely<Database> = db) =>
     trx.selectFrom('pay_order').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -100,7 +106,7 @@ export function orderService(
         coins: order.price.coins,
         target_copy: order.copy === undefined ? '' : JSON.stringify(order.copy),
       };
-      return durableTransaction(db, async (trx) => {
+      return durable(async (trx) => {
         return withOrderNumber('', digits, async (orderNumber) => {
           const row = await trx
             .insertInto('pay_order')
@@ -132,7 +138,7 @@ export function orderService(
 
       if (payType === 'balance') {
         if (order.coins <= 0) refuse('该项目不能用金币支付');
-        await durableTransaction(db, async (trx) => {
+        await durable(async (trx) => {
           const started = await trx
             .updateTable('pay_order')
             .set({ pay_type: payType, pay_time: nowText() })
@@ -148,7 +154,7 @@ export function orderService(
 
       const provider = providers[payType];
       if (!provider) refuse('暂不支持该支付方式');
-      const started = await durableTransaction(db, (trx) =>
+      const started = await durable((trx) =>
         trx
           .updateTable('pay_order')
           .set({ state: OrderState.paying, pay_type: payType, pay_time: nowText() })
@@ -176,7 +182,7 @@ export function orderService(
      * event for the operators.
      */
     async settle(method: ProviderMethod, notice: PaymentNotice): Promise<NoticeOutcome> {
-      return durableTransaction(db, async (trx) => {
+      return durable(async (trx) => {
         const order = await trx
           .selectFrom('pay_order')
           .selectAll()
@@ -221,20 +227,22 @@ export function orderService(
 
     /** Refunds a paid order: marked refunded, its effect ended, coins given back. */
     async refund(number: string): Promise<OrderRow> {
-      return durableTransaction(db, async (trx) => {
+      return durable(async (trx) => {
         const order = await trx
           .selectFrom('pay_order')
           .selectAll()
           .where('order_number', '=', number)
           .executeTakeFirst();
         if (!order) refuse(NO_ORDER);
-        if (order.state !== OrderState.paid) refuse('只有已支付的订单可以退款');
         const now = nowText();
-        await trx
+        // Only the refund that moves the order out of paid undoes it: two at once give back once.
+        const marked = await trx
           .updateTable('pay_order')
           .set({ state: OrderState.refunded, refund_time: now })
           .where('id', '=', order.id)
-          .execute();
+          .where('state', '=', OrderState.paid)
+          .executeTakeFirst();
+        if (marked.numUpdatedRows === 0n) refuse('只有已支付的订单可以退款');
         await kinds.get(order.kind).undo(order, now, trx);
         if (order.pay_type === 'balance')
           await coins.give(order.user_id, order.coins, `订单${order.order_number}退款`, trx);

@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-// Counted attempts per bucket and key in fixed windows. Taking a place is one statement inside
-// one transaction on the one connection, so requests arriving together cannot all pass a limit:
-// the count goes up before the slow or guessable work begins, and a success may give its place back.
+// Counted attempts per bucket and key in fixed windows. Taking a place is one conditional upsert,
+// whose row count carries the decision, so requests arriving together cannot all pass a limit on
+// one writer or many: the count goes up before the slow or guessable work begins, and a success
+// may give its place back.
 
 export interface AttemptRule {
   /** Names the kind of attempt, e.g. "code-check:mobile". */
@@ -21,6 +22,14 @@ export interface Attempts {
   release(places: readonly AttemptPlace[]): Promise<void>;
   /** Forgets every attempt counted for these places. */
   clear(places: readonly AttemptPlace[]): Promise<void>;
+  /**
+   * Holds the rows of these (bucket, key) pairs until `trx` ends, so that transactions holding the
+   * same pair run one after another: what one counts and writes, the next reads. Pairs are held in
+   * the order given; callers give them in one order, so that no two wait on each other.
+   */
+  hold(trx: Kysely<Database>, pairs: readonly (readonly [bucket: string, key: string])[]): Promise<void>;
+  /** Forgets every attempt keyed by `key`, alone or as the first part of a key (`key|…`), within `trx`. */
+  forgetKey(key: string, trx: Kysely<Database>): Promise<void>;
 }
 
 class Full extends Error {}
@@ -65,7 +74,7 @@ export function attempts(db: Kysely<Database>): Attempts {
       for (const [rule, key] of places) {
         await db
           .updateTable('attempt')
-          .set({ count: sql`max(count - 1, 0)` })
+          .set({ count: sql`case when count > 0 then count - 1 else 0 end` })
           .where('bucket', '=', rule.bucket)
           .where('key', '=', key)
           .execute();
@@ -76,6 +85,24 @@ export function attempts(db: Kysely<Database>): Attempts {
       for (const [rule, key] of places) {
         await db.deleteFrom('attempt').where('bucket', '=', rule.bucket).where('key', '=', key).execute();
       }
+    },
+
+    async hold(trx, pairs) {
+      for (const [bucket, key] of pairs) {
+        // The no-op update locks the row where the database locks rows; SQLite's one writer is a lock already.
+        await trx
+          .insertInto('attempt')
+          .values({ bucket, key, window_start: 0, count: 0 })
+          .onConflict((oc) => oc.columns(['bucket', 'key']).doUpdateSet({ count: sql`attempt.count` }))
+          .execute();
+      }
+    },
+
+    async forgetKey(key, trx) {
+      await trx
+        .deleteFrom('attempt')
+        .where((eb) => eb.or([eb('key', '=', key), eb('key', 'like', `${key}|%`)]))
+        .execute();
     },
   };
 }

@@ -7,7 +7,7 @@ import { nowText } from '../shared/clock.js';
 import type { ReviewKind } from '../shared/review.js';
 import type { Licences } from './licence.js';
 import type { ShopFormValues } from './shopForm.js';
-import type { ShopRepository, ShopRow } from './shops.js';
+import { SHOP_TAKEN, type ShopRepository, type ShopRow } from './shops.js';
 
 // Applying for a shop and editing it. A user runs one shop. An edit of an approved shop waits
 // beside it (`shop_edit`) and the public shop stays as it was until an operator approves the edit;
@@ -60,20 +60,14 @@ export function shopApplications({ kysely }: Db, shops: ShopRepository, licences
 
     async apply(userId: number, form: ShopFormValues): Promise<number> {
       await knownType(form.type_id);
-      if (await shopOf(userId)) refuse('您已经申请过店铺');
+      if (await shopOf(userId)) refuse(SHOP_TAKEN);
       const licence = await licences.accept(form.license_image, userId, []);
-      try {
-        return await shops.create({
-          user_id: userId,
-          ...columnsOf(form, licence),
-          verify: Verify.underReview,
-          create_time: nowText(),
-        });
-      } catch (error) {
-        // Two applications sent together: the one shop a user may run is already there.
-        if (String(error).includes('UNIQUE constraint failed: shop.user_id')) refuse('您已经申请过店铺');
-        throw error;
-      }
+      return shops.create({
+        user_id: userId,
+        ...columnsOf(form, licence),
+        verify: Verify.underReview,
+        create_time: nowText(),
+      });
     },
 
     async edit(userId: number, form: ShopFormValues & { id: number }): Promise<void> {
@@ -134,29 +128,28 @@ export function shopApplications({ kysely }: Db, shops: ShopRepository, licences
       // An edit waiting beside an approved shop is what is decided; otherwise the shop itself.
       async decide(trx, shopId, decision, time) {
         const reason = decision.verify === Verify.refused ? decision.reason : '';
-        const edit = await trx
-          .selectFrom('shop_edit')
-          .selectAll()
-          .where('shop_id', '=', shopId)
-          .where('verify', '=', Verify.underReview)
-          .executeTakeFirst();
-        if (edit && decision.verify === Verify.approved) {
-          const { shop_id: _id, verify: _v, verify_reason: _r, create_time: _t, ...columns } = edit;
-          await trx
-            .updateTable('shop')
-            .set({ ...columns, verify: Verify.approved, verify_time: time, verify_reason: '' })
-            .where('id', '=', shopId)
-            .execute();
-          await trx.deleteFrom('shop_edit').where('shop_id', '=', shopId).execute();
-          return true;
-        }
-        if (edit) {
-          await trx
+        // Each step changes only an edit or a shop still under review, and its row count is the
+        // decision: of two decisions at once, one is kept.
+        const edit = trx.deleteFrom('shop_edit').where('shop_id', '=', shopId).where('verify', '=', Verify.underReview);
+        if (decision.verify === Verify.approved) {
+          const approved = await edit.returningAll().executeTakeFirst();
+          if (approved) {
+            const { shop_id: _id, verify: _v, verify_reason: _r, create_time: _t, ...columns } = approved;
+            await trx
+              .updateTable('shop')
+              .set({ ...columns, verify: Verify.approved, verify_time: time, verify_reason: '' })
+              .where('id', '=', shopId)
+              .execute();
+            return true;
+          }
+        } else {
+          const refused = await trx
             .updateTable('shop_edit')
             .set({ verify: Verify.refused, verify_reason: reason })
             .where('shop_id', '=', shopId)
-            .execute();
-          return true;
+            .where('verify', '=', Verify.underReview)
+            .executeTakeFirst();
+          if (refused.numUpdatedRows > 0n) return true;
         }
         const result = await trx
           .updateTable('shop')

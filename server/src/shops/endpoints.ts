@@ -21,7 +21,7 @@ export interface ShopRepos {
 
 export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, accounts: AccountsApi): EndpointDef[] {
   const productCards = sameCards(productCard);
-  const cards = (rows: ReturnType<ProductRepository['listOf']>) => productCards(rows, nowToTheSecond());
+  const cards = (rows: Awaited<ReturnType<ProductRepository['listOf']>>) => productCards(rows, nowToTheSecond());
 
   return [
     // Shop types are also the product categories of the home tabs.
@@ -51,7 +51,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
       kept: { tables: ['product', 'shop'], regional: true },
       params: params({ page, ...region }),
       async handle({ params: p }) {
-        return ok(cards(products.listOf({ region: p, page: p.page })));
+        return ok(cards(await products.listOf({ region: p, page: p.page })));
       },
     }),
 
@@ -59,7 +59,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
       kept: { tables: ['product', 'shop'], regional: true },
       params: params({ page, type: optionalTypeId('商品分类'), keyword, ...region }),
       async handle({ params: p }) {
-        return ok(cards(products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page })));
+        return ok(cards(await products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page })));
       },
     }),
 

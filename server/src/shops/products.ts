@@ -121,7 +121,7 @@ export function productRepository(db: Db) {
         .execute(),
 
     /** Approved products of approved shops in the Region, running pinnings first, then newest. */
-    listOf(q: ProductQuery): ProductCardRow[] {
+    async listOf(q: ProductQuery): Promise<ProductCardRow[]> {
       if (q.keyword) return search({ ...q, keyword: q.keyword });
       const region = regionParams(q.region);
       return q.categoryId === undefined

@@ -19,7 +19,8 @@ export async function giveDefaultProductTypes(db: Kysely<Database>, shopId: numb
     .expression(
       db
         .selectFrom('default_product_type')
-        .select([sql<number>`${shopId}`.as('shop_id'), 'name', 'sort'])
+        // Typed, so that a database that types a bare parameter as text puts an integer in.
+        .select([sql<number>`cast(${shopId} as integer)`.as('shop_id'), 'name', 'sort'])
         .where('shop_type_id', '=', own ? shopTypeId : GENERAL),
     )
     .onConflict((oc) => oc.doNothing())

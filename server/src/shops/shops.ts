@@ -3,8 +3,12 @@ import type { Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ShopTable } from '../db/schema.js';
+import { refuse } from '../http/envelope.js';
 import { GENERAL, giveDefaultProductTypes } from './shopTypes.js';
 import { publishedRecords, regionParams, type Narrowing } from '../shared/published.js';
+
+/** The one answer to a second shop of a user. */
+export const SHOP_TAKEN = '您已经申请过店铺';
 
 export type ShopRow = Selectable<ShopTable>;
 
@@ -44,10 +48,19 @@ export function shopRepository(db: Db) {
       return db.kysely.selectFrom('shop').selectAll().where('user_id', '=', userId).executeTakeFirst();
     },
 
-    /** A user runs at most one shop; the profile's `business_is` points at it. It starts with the default product types. */
+    /**
+     * A user runs at most one shop; the profile's `business_is` points at it. It starts with the
+     * default product types. Of two applications at once, the unique owner lets one in.
+     */
     async create(values: Insertable<ShopTable>): Promise<number> {
       return db.kysely.transaction().execute(async (trx) => {
-        const row = await trx.insertInto('shop').values(values).returning('id').executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('shop')
+          .values(values)
+          .onConflict((oc) => oc.column('user_id').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) refuse(SHOP_TAKEN);
         await trx.updateTable('user').set({ business_is: row.id }).where('id', '=', values.user_id).execute();
         await giveDefaultProductTypes(trx, row.id, values.type_id ?? GENERAL);
         return row.id;
