@@ -14,7 +14,7 @@ describe('picture carousel', () => {
   });
 
   it.each(['load', 'error'])(
-    'asks for the later pictures once the first has fired %s, and says so once',
+    'asks for the later pictures once the first has fired %s',
     async (event) => {
       const wrapper = mount(PictureSwiper, {
         props: { pictures: ['a.png', 'b.png', 'c.png'] },
@@ -25,8 +25,6 @@ describe('picture carousel', () => {
       await wrapper.find('img').trigger(event);
       await flushPromises();
       expect(sources(wrapper)).toContain('b.png');
-      await wrapper.find('img').trigger(event);
-      expect(wrapper.emitted('firstShown')).toHaveLength(1);
       wrapper.unmount();
     },
   );

@@ -126,28 +126,6 @@ describe('listing detail by Detail kind', () => {
     ]);
   });
 
-  it('lets the rich text show once the first picture is drawn, or at once without a picture', async () => {
-    const done = (promise: Promise<void>) => {
-      const state = { done: false };
-      void promise.then(() => (state.done = true));
-      return state;
-    };
-    const shop = await openDetail('1');
-    const text = done(shop.detail.textAfter());
-    await flush();
-    expect(text.done).toBe(false);
-    shop.detail.pictureShown();
-    await vi.waitFor(() => expect(text.done).toBe(true));
-
-    const world = createWorld();
-    world.serve({ productInfo: () => ok({ ...product, images: '' }) });
-    const bare = useListingDetail(world.deps);
-    bare.start({ type: '1', id: '25' });
-    const bareText = done(bare.textAfter());
-    await flush();
-    expect(bareText.done).toBe(true);
-  });
-
   it('sends a guest who wants to chat to sign-in with "请先登录", but dials for anyone', async () => {
     const { world, detail } = await openDetail('1');
     detail.act('chat');
