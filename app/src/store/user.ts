@@ -55,7 +55,21 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     );
   }
 
-  async function refreshProfile(): Promise<SessionOutcome<UserProfile>> {
+  // A screen shown as the app starts asks as the start itself does: both get the one answer, while it is
+  // for the same session.
+  let refreshing: { token: string; answer: Promise<SessionOutcome<UserProfile>> } | undefined;
+  function refreshProfile(): Promise<SessionOutcome<UserProfile>> {
+    if (refreshing?.token === store.token) return refreshing.answer;
+    const current = { token: store.token, answer: askProfile() };
+    refreshing = current;
+    const done = () => {
+      if (refreshing === current) refreshing = undefined;
+    };
+    current.answer.then(done, done);
+    return current.answer;
+  }
+
+  async function askProfile(): Promise<SessionOutcome<UserProfile>> {
     const outcome = await call('getUserinfo');
     if (!outcome.ok) return { ok: false };
     if (!codeIs(outcome.envelope, Codes.ok)) return { ok: false, envelope: outcome.envelope };

@@ -27,10 +27,19 @@ describe('calls sent by the first script', () => {
     ['招工 list', '/homePages/zg?name=招工&id=1', returning, 3],
     ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 1],
     ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 0],
-    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 5],
+    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 6],
+    ['community feed', '/pages/community/community', returning, 2],
+    ['community feed, no district yet', '/pages/community/community', { ...returning, currebtCity: {} }, 1],
+    ['my screen, signed in', '/pages/my/my', { ...returning, token: 'tok-9', hasLogin: true }, 2],
+    [
+      'a private chat, signed in',
+      '/pages/message/chat/chat?info={"id":2}',
+      { ...returning, token: 'tok-9', hasLogin: true },
+      1,
+    ],
   ])('are the very requests the screens at %s make, each sent once', async (_case, at, lifeData, count) => {
     const world = createWorld({ at, lifeData, answers, firstScript: true, started: true });
-    const early = firstRequests(at, { currebtCity: lifeData.currebtCity, token: lifeData.token }, testSettings);
+    const early = firstRequests(at, lifeData, testSettings);
     expect(early).toHaveLength(count);
     await world.mountApp();
 
@@ -63,7 +72,7 @@ describe('calls sent by the first script', () => {
 
   it('name the largest picture of their answer', () => {
     const pictureOf = (at: string, data: unknown) =>
-      firstRequests(at, { currebtCity: pingyao, token: '' }, testSettings)
+      firstRequests(at, returning, testSettings)
         .flatMap((first) => (first.picture ? [first.picture(data)] : []))
         .at(0);
     expect(pictureOf('', [banner])).toBe(banner.image);

@@ -103,6 +103,19 @@ describe('refresh profile', () => {
     expect(platform.im.connects).toEqual([]);
   });
 
+  it('asked again while its answer is on the way shares that answer, but a new session asks anew', async () => {
+    serve({ getUserinfo: envelope(profile) });
+    const { store, session } = setup();
+    store.set('token', 't-1');
+    const asked = [session.refreshProfile(), session.refreshProfile()];
+    store.set('token', 't-2');
+    asked.push(session.refreshProfile());
+    expect((await Promise.all(asked)).map((outcome) => outcome.ok)).toEqual([true, true, true]);
+    expect(platform.http.requests.map((request) => request.headers.token)).toEqual(['t-1', 't-2']);
+    await session.refreshProfile();
+    expect(platform.http.requests).toHaveLength(3);
+  });
+
   it('does not connect again while the IM client is connected', async () => {
     serve({ getUserinfo: envelope(profile) });
     const { session } = setup();
