@@ -6,7 +6,8 @@ import { screenFilesOf } from '../../src/app/screenFiles';
 import { createFakeHttp, envelope } from '../../src/platform/fake/http';
 import { createWorld, ok, pingyao, refusal, testSettings } from '../world';
 
-const returning = { token: '', hasLogin: '', userInfo: {}, currebtCity: pingyao, curreLocation: {} };
+const returning = { token: '', hasLogin: '' as const, userInfo: {}, currebtCity: pingyao, curreLocation: {} };
+const signedIn = { ...returning, token: 'tok-9', hasLogin: true as const };
 const banner = { id: 1, image: 'http://server/uploads/banner.svg', type: 0, target: '' };
 const listing = { id: 3, title: '招工', image: 'http://server/uploads/cover.svg', images: '', content: '' };
 
@@ -27,16 +28,11 @@ describe('calls sent by the first script', () => {
     ['招工 list', '/homePages/zg?name=招工&id=1', returning, 3],
     ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 1],
     ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 0],
-    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 6],
+    ['signed in', '', signedIn, 6],
     ['community feed', '/pages/community/community', returning, 2],
     ['community feed, no district yet', '/pages/community/community', { ...returning, currebtCity: {} }, 1],
-    ['my screen, signed in', '/pages/my/my', { ...returning, token: 'tok-9', hasLogin: true }, 2],
-    [
-      'a private chat, signed in',
-      '/pages/message/chat/chat?info={"id":2}',
-      { ...returning, token: 'tok-9', hasLogin: true },
-      1,
-    ],
+    ['my screen, signed in', '/pages/my/my', signedIn, 2],
+    ['a private chat, signed in', '/pages/message/chat/chat?info={"id":2}', signedIn, 1],
   ])('are the very requests the screens at %s make, each sent once', async (_case, at, lifeData, count) => {
     const world = createWorld({ at, lifeData, answers, firstScript: true, started: true });
     const early = firstRequests(at, lifeData, testSettings);

@@ -19,6 +19,9 @@ import {
 import { textPieces } from '../emoji';
 
 export const TEXT_MAX = 700;
+
+/** What a message's long-press sheet offers. */
+export type ChatAction = 'delete' | 'recall' | 'select' | 'cancel';
 const HISTORY_PAGE = 10;
 
 export interface ChatPartner {
@@ -212,7 +215,7 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
     selection.value = [];
   }
 
-  async function choose(action: 'delete' | 'recall' | 'select' | 'cancel') {
+  async function choose(action: ChatAction) {
     if (action === 'delete') {
       const answer = await platform.ui.dialog({ title: '提示', content: '确认删除？' });
       popup.value = undefined;
