@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screens } from '../../src/app/screens';
 import { useListingDetail } from '../../src/homePages/useListingDetail';
 import { parseRoute } from '../../src/nav';
 import { initialTitle } from '../../src/nav/title';
-import { createWorld, flush, ok, offline } from '../world';
+import { createWorld, ok, offline } from '../world';
 
 const product = {
   id: 25,
