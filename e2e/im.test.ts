@@ -194,6 +194,15 @@ describe('messages between two people', () => {
     ]);
     expect(complaints[0]!.images).toHaveLength(1);
     expect((complaints[0]!.messages as unknown[]).length).toBe(4);
+
+    // A picks the offline text out of the list and deletes it on its side, through the sheet and the ticks.
+    await chatA.getByText('断网时写的').click({ button: 'right' });
+    await a.page.getByRole('button', { name: '多选' }).click();
+    await chatA.locator('.chat__item', { hasText: '断网时写的' }).locator('.chat__tick').click();
+    await a.page.getByRole('button', { name: '删除（1）' }).click();
+    await a.page.getByRole('button', { name: '确定' }).click();
+    await eventually(() => chatA.getByText('断网时写的').count()).toBe(0);
+    expect(await chatB.getByText('断网时写的').count()).toBe(1);
   }, 90_000);
 
   it('draws the voice, video, file and order messages the other side sends', async () => {

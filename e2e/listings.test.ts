@@ -135,8 +135,6 @@ describe('category lists and details', () => {
         '<a href="javascript:window.__pwned=3">链接</a>',
     });
 
-    // Chromium reports the handler while the sanitiser parses the text, though nothing runs.
-    journey.allowPolicyReports(/inline event handler|script-src-attr/);
     // A fresh page, so the list is loaded anew.
     const again = await signedInPage();
     await again.goto(`${journey.server.url}/#/homePages/zg?name=${encodeURIComponent('招工')}&id=1`);

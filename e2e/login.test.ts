@@ -201,8 +201,6 @@ describe('agreements', () => {
     });
     expect(res.ok).toBe(true);
 
-    // Chromium reports the handler while the sanitiser parses the text, though nothing runs.
-    journey.allowPolicyReports(/inline event handler|script-src-attr/);
     const page = await journey.page();
     await openAt(page, 'loginPages/login');
     await screen(page, 'loginPages/login').getByText('《用户服务协议》').click();

@@ -14,6 +14,8 @@ export interface Entry {
 
 const isMember = (user: Profile) => Number(user.is_vip) === 1;
 
+const profileFreshMs = 3000;
+
 export function gradeBadge(signedIn: boolean, user: Profile): string {
   return signedIn && isMember(user) ? '会员' : '普通用户';
 }
@@ -77,8 +79,9 @@ export function useMyScreen(deps: Pick<AppDeps, 'store' | 'nav' | 'session' | 'p
     openHead(): void {
       if (!signedIn.value) deps.nav.open(routeTo(signInRoute));
     },
+    // Shown as the app starts, the profile the start has just fetched is current.
     shown(): void {
-      if (signedIn.value) void deps.session.refreshProfile();
+      if (signedIn.value) void deps.session.refreshProfile({ unlessAnsweredWithinMs: profileFreshMs });
     },
   };
 }

@@ -10,6 +10,8 @@ export const homeProductParams = (page: number, region: Region): ParamsOf<'produ
   ...region,
 });
 
+export const communityFeedParams = (page: number, region: Region): ParamsOf<'dynamicList'> => ({ page, ...region });
+
 /** The banners of one home-menu screen. */
 export const menuBannerParams = (menuId: string, region: Region): ParamsOf<'indexBanner'> => ({
   show_place: 2,

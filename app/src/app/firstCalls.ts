@@ -1,6 +1,7 @@
 import { detailKinds, type DataOf, type EndpointName, type ParamsOf } from '@brindle/contracts';
 import { buildRequest } from '../api/request';
 import {
+  communityFeedParams,
   homeBannerParams,
   homeProductParams,
   informationListParams,
@@ -33,13 +34,21 @@ const firstBanner = (rows: DataOf<'indexBanner'>) => (Array.isArray(rows) ? rows
 const home: RouteName = 'pages/index/index';
 const informationLists: RouteName = 'homePages/zg';
 const detail: RouteName = 'homePages/goodsDetail';
+const community: RouteName = 'pages/community/community';
+const my: RouteName = 'pages/my/my';
 
 /**
  * The calls the screen at `address` sends as soon as it opens, for the state stored at start: the home
  * tab's and its tab bar's, or the top screen's own for a screen opened by address (the home tab lying
- * hidden below it sends its calls once the page has settled). Other addresses start none early.
+ * hidden below it sends its calls once the page has settled); and for a signed-in user the profile,
+ * which the app refreshes as it starts. Other addresses start no screen's calls early.
  */
-export function firstCalls(address: string, state: Pick<SessionState, 'currebtCity'>): FirstCall[] {
+export function firstCalls(address: string, state: Pick<SessionState, 'currebtCity' | 'hasLogin'>): FirstCall[] {
+  const profile = state.hasLogin === true ? [call({ name: 'getUserinfo' })] : [];
+  return [...screenCalls(address, state), ...profile];
+}
+
+function screenCalls(address: string, state: Pick<SessionState, 'currebtCity'>): FirstCall[] {
   const { route, query } = parseRoute(address);
   const region = regionOf(state);
   if (route === '' || route === home) {
@@ -70,6 +79,13 @@ export function firstCalls(address: string, state: Pick<SessionState, 'currebtCi
     const picture = (record: unknown) => (record ? detailPictures({ loader, record } as LoadedRecord)[0] : undefined);
     return [call({ name: loader, params: { id }, picture })];
   }
+  // The community and my tabs: their tab bar's switch, and the feed of the chosen district.
+  const tabBar = call({ name: 'verify_status' });
+  if (route === community)
+    return state.currebtCity.district
+      ? [tabBar, call({ name: 'dynamicList', params: communityFeedParams(1, region) })]
+      : [tabBar];
+  if (route === my) return [tabBar];
   return [];
 }
 
@@ -82,7 +98,7 @@ export interface FirstRequest {
 /** Those calls as the API client sends them, with the stored token. */
 export function firstRequests(
   address: string,
-  state: Pick<SessionState, 'currebtCity' | 'token'>,
+  state: Pick<SessionState, 'currebtCity' | 'hasLogin' | 'token'>,
   settings: Pick<AppSettings, 'apiBase' | 'timeoutMs'>,
 ): FirstRequest[] {
   const context = { baseUrl: settings.apiBase, token: state.token, timeoutMs: settings.timeoutMs };

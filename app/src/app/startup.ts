@@ -80,7 +80,13 @@ export function createAppDeps({ platform, pinia, settings, early }: StartOptions
     early,
   });
   const im = platform.createImClient(settings.im, { token: () => store.token });
-  const session = createUserSession({ store, call: api.call, im, navigator: nav });
+  const session = createUserSession({
+    store,
+    call: api.call,
+    im,
+    navigator: nav,
+    settled: () => platform.runtime.pageSettled(),
+  });
   return { call: api.call, upload: api.upload, store, nav, platform, session, settings, im };
 }
 

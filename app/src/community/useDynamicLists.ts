@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { answered } from '../api';
+import { communityFeedParams } from '../api/screenParams';
 import { usePagedList } from '../composables/usePagedList';
 import type { AppDeps } from '../deps';
 import { routeTo } from '../nav/routes';
@@ -32,7 +33,7 @@ function signedInOrTold(deps: ListDeps): boolean {
 /** The community feed of the chosen Region: page 1 again on every show and pull-down. */
 export function useCommunityFeed(deps: ListDeps) {
   const list = dynamicPages(async (page) =>
-    answered(await deps.call('dynamicList', { page, ...regionOf(deps.store) })),
+    answered(await deps.call('dynamicList', communityFeedParams(page, regionOf(deps.store)))),
   );
   return {
     ...list,

@@ -1,6 +1,5 @@
 import { detailKinds, type DetailKind } from '@brindle/contracts';
-import { computed, ref, shallowRef, watch } from 'vue';
-import { useLeadPicture } from '../composables/useLeadPicture';
+import { computed, ref, shallowRef } from 'vue';
 import { routeTo, type Query } from '../nav';
 import { coinGoodBar, detailBar, type BarAction } from './bottomBars';
 import { listingView, type LoadedRecord } from './listingView';
@@ -22,12 +21,6 @@ export function useListingDetail(deps: AppDeps) {
   const loading = ref(false);
   const actions = publisherActions(deps);
   const timer = useBrowseTimer(deps, () => id.value);
-  // The rich text, and the sanitiser it needs, wait for the first picture rather than for the whole page:
-  // on a product the text is in the first screen and, beside low-detail pictures, its largest part.
-  const lead = useLeadPicture();
-  const pictureDrawn = new Promise<void>((resolve) => {
-    watch(lead.othersShown, (drawn) => drawn && resolve(), { immediate: true });
-  });
 
   const view = computed(() => (loaded.value ? listingView(loaded.value) : undefined));
   /** Whether one cover stands for the pictures; known from the kind before the record arrives. */
@@ -47,7 +40,6 @@ export function useListingDetail(deps: AppDeps) {
     try {
       const record = answered(await deps.call(loader, { id: recordKey }));
       if (record) loaded.value = { loader, record } as LoadedRecord;
-      if (!view.value?.pictures.length) lead.none();
     } finally {
       loading.value = false;
     }
@@ -119,9 +111,7 @@ export function useListingDetail(deps: AppDeps) {
     loading,
     singlePicture,
     /** The first picture has loaded or failed. */
-    pictureShown: lead.shown,
     /** Settles once the first picture has been drawn (or there is none): the rich text waits for it. */
-    textAfter: () => pictureDrawn,
     bar,
     showsTask,
     progress: timer.progress,

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { sanitizedHtml } from '../composables/useSafeHtml';
+import { sanitizeHtml } from '../utils/html';
 import type { AppDeps } from '../deps';
 
 export interface AgreementDeps {
@@ -17,7 +17,7 @@ export function useAgreement(deps: AgreementDeps) {
     if (!outcome.ok || !outcome.envelope.data) return;
     const { name, content } = outcome.envelope.data;
     if (typeof name === 'string' && name !== '') deps.setTitle(name);
-    html.value = await sanitizedHtml(typeof content === 'string' ? content : '');
+    html.value = sanitizeHtml(typeof content === 'string' ? content : '');
   }
 
   return { html, load };

@@ -23,12 +23,19 @@ export interface UserSessionDeps {
   /** The one IM client. */
   im: ImClient;
   navigator: Navigator;
+  /** Settles once the page has drawn its first screen. */
+  settled(): Promise<void>;
+  now?: () => number;
 }
 
 export interface UserSession {
   signIn(params: SignInParams): Promise<SessionOutcome<SignInData>>;
   bindPhone(params: BindPhoneParams): Promise<SessionOutcome<SignInData>>;
-  refreshProfile(): Promise<SessionOutcome<UserProfile>>;
+  /**
+   * Asks the server for the signed-in user's profile and stores it. `unlessAnsweredWithinMs`: a profile
+   * answered that recently for this session is taken as current and nothing is asked.
+   */
+  refreshProfile(options?: { unlessAnsweredWithinMs?: number }): Promise<SessionOutcome<UserProfile>>;
   /**
    * Signs out on the device and tells the server to end the session too. `expired`: the server has already
    * ended it (code "199"), so nothing is sent.
@@ -45,6 +52,7 @@ function signedInToken(envelope: Envelope<unknown>): string | undefined {
 
 export function createUserSession(deps: UserSessionDeps): UserSession {
   const { store, call, navigator } = deps;
+  const now = deps.now ?? Date.now;
 
   function connectIm(profile: Pick<UserProfile, 'id' | 'nickname' | 'avatar'>) {
     const im = deps.im;
@@ -55,14 +63,39 @@ export function createUserSession(deps: UserSessionDeps): UserSession {
     );
   }
 
-  async function refreshProfile(): Promise<SessionOutcome<UserProfile>> {
+  // A screen shown as the app starts asks as the start itself does: both get the one answer, while it is
+  // for the same session.
+  let refreshing: { token: string; answer: Promise<SessionOutcome<UserProfile>> } | undefined;
+  let answered: { token: string; at: number; outcome: SessionOutcome<UserProfile> } | undefined;
+  function refreshProfile(options: { unlessAnsweredWithinMs?: number } = {}): Promise<SessionOutcome<UserProfile>> {
+    const token = store.token;
+    const within = options.unlessAnsweredWithinMs;
+    if (within !== undefined && answered?.token === token && now() - answered.at <= within)
+      return Promise.resolve(answered.outcome);
+    if (refreshing?.token === token) return refreshing.answer;
+    const current = { token, answer: askProfile(token) };
+    refreshing = current;
+    const done = () => {
+      if (refreshing === current) refreshing = undefined;
+    };
+    current.answer.then(done, done);
+    return current.answer;
+  }
+
+  async function askProfile(token: string): Promise<SessionOutcome<UserProfile>> {
     const outcome = await call('getUserinfo');
     if (!outcome.ok) return { ok: false };
     if (!codeIs(outcome.envelope, Codes.ok)) return { ok: false, envelope: outcome.envelope };
     const profile = outcome.envelope.data;
-    connectIm(profile);
     store.set('userInfo', profile);
-    return { ok: true, envelope: outcome.envelope };
+    const result = { ok: true as const, envelope: outcome.envelope };
+    answered = { token, at: now(), outcome: result };
+    // The IM connection serves no first screen but the chat, which connects itself: it waits until the
+    // page has drawn, and is not made for a session that ended meanwhile.
+    void deps.settled().then(() => {
+      if (store.token === token) connectIm(profile);
+    });
+    return result;
   }
 
   function startSession(token: string) {

@@ -6,7 +6,8 @@ import { screenFilesOf } from '../../src/app/screenFiles';
 import { createFakeHttp, envelope } from '../../src/platform/fake/http';
 import { createWorld, ok, pingyao, refusal, testSettings } from '../world';
 
-const returning = { token: '', hasLogin: '', userInfo: {}, currebtCity: pingyao, curreLocation: {} };
+const returning = { token: '', hasLogin: '' as const, userInfo: {}, currebtCity: pingyao, curreLocation: {} };
+const signedIn = { ...returning, token: 'tok-9', hasLogin: true as const };
 const banner = { id: 1, image: 'http://server/uploads/banner.svg', type: 0, target: '' };
 const listing = { id: 3, title: '招工', image: 'http://server/uploads/cover.svg', images: '', content: '' };
 
@@ -27,10 +28,14 @@ describe('calls sent by the first script', () => {
     ['招工 list', '/homePages/zg?name=招工&id=1', returning, 3],
     ['information detail', '/homePages/goodsDetail?type=2&id=3', returning, 1],
     ['detail of no record', '/homePages/goodsDetail?type=2&id=x', returning, 0],
-    ['signed in', '', { ...returning, token: 'tok-9', hasLogin: true }, 5],
+    ['signed in', '', signedIn, 6],
+    ['community feed', '/pages/community/community', returning, 2],
+    ['community feed, no district yet', '/pages/community/community', { ...returning, currebtCity: {} }, 1],
+    ['my screen, signed in', '/pages/my/my', signedIn, 2],
+    ['a private chat, signed in', '/pages/message/chat/chat?info={"id":2}', signedIn, 1],
   ])('are the very requests the screens at %s make, each sent once', async (_case, at, lifeData, count) => {
     const world = createWorld({ at, lifeData, answers, firstScript: true, started: true });
-    const early = firstRequests(at, { currebtCity: lifeData.currebtCity, token: lifeData.token }, testSettings);
+    const early = firstRequests(at, lifeData, testSettings);
     expect(early).toHaveLength(count);
     await world.mountApp();
 
@@ -63,7 +68,7 @@ describe('calls sent by the first script', () => {
 
   it('name the largest picture of their answer', () => {
     const pictureOf = (at: string, data: unknown) =>
-      firstRequests(at, { currebtCity: pingyao, token: '' }, testSettings)
+      firstRequests(at, returning, testSettings)
         .flatMap((first) => (first.picture ? [first.picture(data)] : []))
         .at(0);
     expect(pictureOf('', [banner])).toBe(banner.image);

@@ -13,21 +13,16 @@ describe('picture carousel', () => {
     vi.restoreAllMocks();
   });
 
-  it.each(['load', 'error'])(
-    'asks for the later pictures once the first has fired %s, and says so once',
-    async (event) => {
-      const wrapper = mount(PictureSwiper, {
-        props: { pictures: ['a.png', 'b.png', 'c.png'] },
-        attachTo: document.body,
-      });
-      await flushPromises();
-      expect(sources(wrapper)).toEqual(['a.png']);
-      await wrapper.find('img').trigger(event);
-      await flushPromises();
-      expect(sources(wrapper)).toContain('b.png');
-      await wrapper.find('img').trigger(event);
-      expect(wrapper.emitted('firstShown')).toHaveLength(1);
-      wrapper.unmount();
-    },
-  );
+  it.each(['load', 'error'])('asks for the later pictures once the first has fired %s', async (event) => {
+    const wrapper = mount(PictureSwiper, {
+      props: { pictures: ['a.png', 'b.png', 'c.png'] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect(sources(wrapper)).toEqual(['a.png']);
+    await wrapper.find('img').trigger(event);
+    await flushPromises();
+    expect(sources(wrapper)).toContain('b.png');
+    wrapper.unmount();
+  });
 });

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { screens } from '../../src/app/screens';
 import { useListingDetail } from '../../src/homePages/useListingDetail';
 import { parseRoute } from '../../src/nav';
 import { initialTitle } from '../../src/nav/title';
-import { createWorld, flush, ok, offline } from '../world';
+import { createWorld, ok, offline } from '../world';
 
 const product = {
   id: 25,
@@ -124,28 +124,6 @@ describe('listing detail by Detail kind', () => {
     expect(info.world.platform.location.openedMaps).toEqual([
       { latitude: 37.2, longitude: 112.17, name: '山西省晋中市平遥县' },
     ]);
-  });
-
-  it('lets the rich text show once the first picture is drawn, or at once without a picture', async () => {
-    const done = (promise: Promise<void>) => {
-      const state = { done: false };
-      void promise.then(() => (state.done = true));
-      return state;
-    };
-    const shop = await openDetail('1');
-    const text = done(shop.detail.textAfter());
-    await flush();
-    expect(text.done).toBe(false);
-    shop.detail.pictureShown();
-    await vi.waitFor(() => expect(text.done).toBe(true));
-
-    const world = createWorld();
-    world.serve({ productInfo: () => ok({ ...product, images: '' }) });
-    const bare = useListingDetail(world.deps);
-    bare.start({ type: '1', id: '25' });
-    const bareText = done(bare.textAfter());
-    await flush();
-    expect(bareText.done).toBe(true);
   });
 
   it('sends a guest who wants to chat to sign-in with "请先登录", but dials for anyone', async () => {

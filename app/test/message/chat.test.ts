@@ -45,15 +45,18 @@ describe('chat history', () => {
     expect(im.readMarks).toEqual([{ conversationId: '2', scene: 'private' }]);
   });
 
-  it('asks for the history once the hub is reached, without an error, when the screen opened before it was', async () => {
+  it('connects the hub as it opens, and asks for the history once the hub is reached, without an error', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const world = createWorld();
     world.signIn({ id: 1, nickname: '老王', avatar: 'wang.png' });
     const im = world.platform.im;
     im.messages = between(3);
+    im.failNext('connect');
     const chat = useChat(world.deps, () => 1_000_000);
     chat.open({ info: JSON.stringify(partner) });
     await flush();
+    expect(im.connects).toEqual([{ id: '1', name: '老王', avatar: 'wang.png' }]);
     expect(chat.rows.value).toHaveLength(0);
     await im.connect({ id: '1', name: '老王', avatar: 'wang.png' });
     im.fireStatusChanged('connected');
@@ -63,7 +66,7 @@ describe('chat history', () => {
     await flush();
     expect(im.historyRequests).toHaveLength(1);
     expect(logged).not.toHaveBeenCalled();
-    logged.mockRestore();
+    vi.restoreAllMocks();
   });
 });
 

@@ -103,6 +103,53 @@ describe('refresh profile', () => {
     expect(platform.im.connects).toEqual([]);
   });
 
+  it('asked again while its answer is on the way shares that answer, but a new session asks anew', async () => {
+    serve({ getUserinfo: envelope(profile) });
+    const { store, session } = setup();
+    store.set('token', 't-1');
+    const asked = [session.refreshProfile(), session.refreshProfile()];
+    store.set('token', 't-2');
+    asked.push(session.refreshProfile());
+    expect((await Promise.all(asked)).map((outcome) => outcome.ok)).toEqual([true, true, true]);
+    expect(platform.http.requests.map((request) => request.headers.token)).toEqual(['t-1', 't-2']);
+    await session.refreshProfile();
+    expect(platform.http.requests).toHaveLength(3);
+  });
+
+  it('on show of the my tab takes a profile answered moments ago as current', async () => {
+    serve({ getUserinfo: envelope(profile) });
+    const { store, session } = setup();
+    store.set('token', 't-1');
+    await session.refreshProfile();
+    expect((await session.refreshProfile({ unlessAnsweredWithinMs: 60_000 })).ok).toBe(true);
+    expect(platform.http.requests).toHaveLength(1);
+    store.set('token', 't-2');
+    await session.refreshProfile({ unlessAnsweredWithinMs: 60_000 });
+    expect(platform.http.requests).toHaveLength(2);
+  });
+
+  it('connects IM once the page has settled, not for a session that ended meanwhile', async () => {
+    world = createWorld({ at: '/loginPages/login', settledLater: true });
+    platform = world.platform;
+    serve({ getUserinfo: envelope(profile) });
+    const { store, session } = setup();
+    store.set('token', 't-1');
+    await session.refreshProfile();
+    expect(store.userInfo).toEqual(profile);
+    expect(platform.im.connects).toEqual([]);
+    store.set('token', 't-2');
+    await session.refreshProfile();
+    session.clearSession({ expired: true });
+    platform.runtime.settlePage();
+    await flush();
+    expect(platform.im.connects).toEqual([]);
+
+    store.set('token', 't-3');
+    await session.refreshProfile();
+    await flush();
+    expect(platform.im.connects).toEqual([{ id: '42', name: '老李', avatar: 'http://a/1.png' }]);
+  });
+
   it('does not connect again while the IM client is connected', async () => {
     serve({ getUserinfo: envelope(profile) });
     const { session } = setup();

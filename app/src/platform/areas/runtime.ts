@@ -26,4 +26,9 @@ export interface RuntimeService {
    * latest), and at once ever after. Work the first screen does not show waits for it.
    */
   pageSettled(): Promise<void>;
+  /**
+   * Whether the device believes it has a network. A script file fetched without one fails for the rest of
+   * the run, so files fetched ahead of their use wait for a network rather than fail.
+   */
+  online(): boolean;
 }

@@ -116,6 +116,7 @@ export interface FakeRuntime extends RuntimeService {
   /** Settles `pageSettled`; until then it is pending when `settledAtOnce` was turned off first. */
   settlePage(): void;
   settledAtOnce: boolean;
+  onLine: boolean;
 }
 
 export function createFakeRuntime(): FakeRuntime {
@@ -145,6 +146,8 @@ export function createFakeRuntime(): FakeRuntime {
     exit: (reason) => void runtime.exits.push(reason),
     clearCache: async () => void (runtime.cacheClears += 1),
     settledAtOnce: true,
+    onLine: true,
+    online: () => runtime.onLine,
     settlePage: () => settlePage(),
     pageSettled: () =>
       (settled ??= runtime.settledAtOnce ? Promise.resolve() : new Promise<void>((resolve) => (settlePage = resolve))),

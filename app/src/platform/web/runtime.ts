@@ -64,5 +64,6 @@ export function createWebRuntime(installed: { name: string; version: string; ver
       await Promise.all(names.map((name) => caches.delete(name)));
     },
     pageSettled: () => (drawn ??= whenPageSettled()),
+    online: () => navigator.onLine,
   };
 }

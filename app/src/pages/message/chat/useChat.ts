@@ -19,6 +19,9 @@ import {
 import { textPieces } from '../emoji';
 
 export const TEXT_MAX = 700;
+
+/** What a message's long-press sheet offers. */
+export type ChatAction = 'delete' | 'recall' | 'select' | 'cancel';
 const HISTORY_PAGE = 10;
 
 export interface ChatPartner {
@@ -40,7 +43,7 @@ export function parsePartner(info: string | undefined): ChatPartner | undefined 
   }
 }
 
-type Deps = Pick<AppDeps, 'im' | 'store' | 'nav' | 'platform' | 'upload'>;
+type Deps = Pick<AppDeps, 'im' | 'store' | 'nav' | 'platform' | 'upload' | 'session'>;
 
 /** The private chat with one partner: history, sending, read marks, the long-press actions and selection. */
 export function useChat(deps: Deps, clock: () => number = Date.now) {
@@ -142,6 +145,9 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
     type.value = query.type ?? '';
     const user = deps.store.userInfo;
     me.value = { id: String(user.id ?? ''), name: user.nickname ?? '', avatar: user.avatar ?? '' };
+    // The history comes over the IM connection: opened at start, the chat connects it at once.
+    if (user.id !== undefined)
+      deps.session.connectIm({ id: user.id, nickname: user.nickname ?? '', avatar: user.avatar ?? '' });
     recipient = {
       id: partnerId(),
       scene: 'private',
@@ -212,7 +218,7 @@ export function useChat(deps: Deps, clock: () => number = Date.now) {
     selection.value = [];
   }
 
-  async function choose(action: 'delete' | 'recall' | 'select' | 'cancel') {
+  async function choose(action: ChatAction) {
     if (action === 'delete') {
       const answer = await platform.ui.dialog({ title: '提示', content: '确认删除？' });
       popup.value = undefined;
