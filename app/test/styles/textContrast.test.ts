@@ -1,5 +1,5 @@
-// Text in the brand colours and white text on them, in the app's rules and the kit's, must keep 4.5:1
-// (WCAG AA for normal text).
+// Text in the brand colours and white text on them or on any gradient, in the app's rules and the kit's,
+// must keep 4.5:1 (WCAG AA for normal text); on a gradient every colour of it counts.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -46,9 +46,24 @@ function styleFiles(dir: string): string[] {
   });
 }
 
+/** A ground's colours: the one of a solid ground, every stop of a gradient, none for what is neither. */
+function groundColours(value: string, depth = 0): string[] {
+  const text = value.trim().toLowerCase();
+  const variable = /^var\((--[\w-]+)\)$/.exec(text);
+  if (variable) {
+    const next = variables.get(variable[1] ?? '');
+    return next && depth < 5 ? groundColours(next, depth + 1) : [];
+  }
+  if (!text.startsWith('linear-gradient(')) return [hex(text)].filter((colour) => colour !== undefined);
+  return [...text.matchAll(/#[0-9a-f]{3,6}\b|var\(--[\w-]+\)/g)].flatMap(([stop]) => groundColours(stop, depth + 1));
+}
+
 const brand = new Set([hex('var(--brand-color)'), hex('var(--brand-text)')]);
 
-/** Rules setting text on a solid ground where either is a brand shade, as "file selector" with the colours. */
+/**
+ * Rules setting text on a ground where either is a brand shade or the ground is a gradient, as "file
+ * selector" with the colours (one pair per colour of the ground).
+ */
 function textOnGround(): { rule: string; text: string; ground: string }[] {
   return styleFiles(src).flatMap((file) => {
     const css = readFileSync(file, 'utf8');
@@ -56,9 +71,11 @@ function textOnGround(): { rule: string; text: string; ground: string }[] {
       const color = /(?:^|[;\s])color:\s*([^;]+);/.exec(body)?.[1];
       const background = /(?:^|[;\s])background(?:-color)?:\s*([^;]+);/.exec(body)?.[1];
       const text = color && hex(color);
-      const ground = background && hex(background);
-      if (!text || !ground || !(brand.has(text) || brand.has(ground))) return [];
-      return [{ rule: `${relative(src, file)} ${selector.trim().split('\n').pop()}`, text, ground }];
+      const grounds = background ? groundColours(background) : [];
+      const gradient = grounds.length > 1;
+      if (!text || !(gradient || brand.has(text) || grounds.some((ground) => brand.has(ground)))) return [];
+      const rule = `${relative(src, file)} ${selector.trim().split('\n').pop()}`;
+      return grounds.map((ground) => ({ rule, text, ground }));
     });
   });
 }
@@ -67,9 +84,10 @@ describe('text contrast', () => {
   it('finds the rules it judges', () => {
     // A scan that matched nothing would pass whatever the colours.
     expect(textOnGround().some(({ rule }) => rule.includes('community__compose'))).toBe(true);
+    expect(textOnGround().some(({ rule }) => rule.includes('my__head'))).toBe(true);
   });
 
-  it('keeps 4.5:1 wherever a rule sets text on a solid ground in a brand shade', () => {
+  it('keeps 4.5:1 wherever a rule sets text on a brand shade or a gradient', () => {
     const low = textOnGround()
       .map((pair) => ({ ...pair, ratio: Number(contrast(pair.text, pair.ground).toFixed(2)) }))
       .filter(({ ratio }) => ratio < 4.5);
