@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, type MigrationProvider } from 'kysely';
+import type { Config } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { changeCounts, type ChangeCounts } from './changes.js';
@@ -11,8 +12,13 @@ import { RESET_BYTES, startCheckpoints } from './checkpoints.js';
 import { isStorageFull, watchDiskSpace, type DiskLog, type DiskSpace } from './diskSpace.js';
 import { ImmediateSqliteDialect } from './immediateDialect.js';
 import { keptStatements } from './keptStatements.js';
+import { openPostgres, type PostgresDb } from './postgres.js';
 
-export interface Db {
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The SQLite file in the data folder: the one database the server serves from for now. */
+export interface SqliteDb {
+  dialect: 'sqlite';
   kysely: Kysely<Database>;
   sqlite: SQLite.Database;
   reads: PreparedReads;
@@ -21,6 +27,12 @@ export interface Db {
   disk: DiskSpace;
   close(): Promise<void>;
 }
+
+/**
+ * Either database. What both have is the typed Kysely; the rest is the SQLite variant's until
+ * PostgreSQL has its own, so using it on PostgreSQL is a type error.
+ */
+export type Db = SqliteDb | PostgresDb;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 const quiet: DiskLog = { warn: () => {} };
@@ -58,7 +70,7 @@ function connect(file: string, shared: boolean): SQLite.Database {
 }
 
 /** `log` hears of a failed background checkpoint and of a full disk. */
-export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promise<Db> {
+export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promise<SqliteDb> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'brindle.sqlite');
   const disk = watchDiskSpace(dataDir, log);
@@ -98,6 +110,7 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
     : undefined;
   let closed = false;
   return {
+    dialect: 'sqlite',
     kysely,
     sqlite,
     reads: preparedReads(sqlite),
@@ -112,4 +125,13 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
       await kysely.destroy();
     },
   };
+}
+
+/** The database the settings name: PostgreSQL's at `databaseUrl` when set, else the SQLite file in `dataDir`. */
+export function openConfiguredDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'timeZone'>,
+  log: DiskLog = quiet,
+): Promise<Db> {
+  if (!config.databaseUrl) return openDatabase(config.dataDir, log);
+  return openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize, timeZone: config.timeZone });
 }
