@@ -12,7 +12,7 @@ import { idListOf } from '../src/db/idList.js';
 import { openPostgres } from '../src/db/postgres.js';
 import type { PreparedReads } from '../src/db/prepared.js';
 import { messageStore, type MessageStore, type StoreOutcome } from '../src/im/store.js';
-import { productSearch } from '../src/shops/productSearch.js';
+import { postgresProductSearch } from '../src/shops/postgresProductSearch.js';
 import { productRepository } from '../src/shops/products.js';
 import { nowText } from '../src/shared/clock.js';
 
@@ -124,7 +124,10 @@ for (const backend of backends) {
       expect(older.map((m) => m.messageId)).toEqual(['b0', 'b1']);
       expect((await store.lastMessages(2, 1, 2)).map((m) => m.messageId)).toEqual(['b4', 'b5']);
       const latest = await store.latest(2, 10);
-      expect(latest).toMatchObject({ unreadTotal: 3, conversations: [{ userId: '1', lastMessage: { messageId: 'b5' } }] });
+      expect(latest).toMatchObject({
+        unreadTotal: 3,
+        conversations: [{ userId: '1', lastMessage: { messageId: 'b5' } }],
+      });
     });
 
     it('marks read up to the last unread message once', async () => {
@@ -267,7 +270,8 @@ for (const backend of backends) {
         await sql.raw(`alter database "${rows[0]!.name}" set synchronous_commit = off`).execute(db.kysely);
         target = await again();
         const kysely = target.kysely;
-        setting = async () => (await sql<{ s: string }>`select current_setting('synchronous_commit') as s`.execute(kysely)).rows[0]!.s;
+        setting = async () =>
+          (await sql<{ s: string }>`select current_setting('synchronous_commit') as s`.execute(kysely)).rows[0]!.s;
       }
       const durable = durableTransactions(target);
       const inside = await durable(async (trx) =>
@@ -287,7 +291,10 @@ for (const backend of backends) {
       const cases: [number[], number[]][] = [
         [[], []],
         [[7], [7]],
-        [[3, 1, 3], [1, 3]],
+        [
+          [3, 1, 3],
+          [1, 3],
+        ],
         [[999_999], []],
         [many, many.slice(0, 1200)],
       ];
@@ -408,22 +415,18 @@ describe.skipIf(unavailable)('the keyword search on both databases', () => {
     const pg = (await backends[1]!.fresh()).db;
     await fill(sqlite);
     await fill(pg);
-    if (sqlite.dialect !== 'sqlite') throw new Error('expected SQLite');
+    if (sqlite.dialect !== 'sqlite' || pg.dialect !== 'postgres') throw new Error('expected one of each');
     const products = productRepository(sqlite);
-    const pgSearch = productSearch(
-      pg,
-      (records) => records,
-      async (_region, ids) => {
-        if (ids.length === 0) return [];
-        const cards = await pg.kysely
-          .selectFrom('product')
-          .select(['id', 'create_time'])
-          .where('id', 'in', [...ids])
-          .execute();
-        const byId = new Map(cards.map((card) => [card.id, card]));
-        return ids.flatMap((cardId) => byId.get(cardId) ?? []);
-      },
-    );
+    const pgSearch = postgresProductSearch(pg, async (_region, ids) => {
+      if (ids.length === 0) return [];
+      const cards = await pg.kysely
+        .selectFrom('product')
+        .select(['id', 'create_time'])
+        .where('id', 'in', [...ids])
+        .execute();
+      const byId = new Map(cards.map((card) => [card.id, card]));
+      return ids.flatMap((cardId) => byId.get(cardId) ?? []);
+    });
     const regionOf = new Map<number, string>();
     for (const row of await pg.kysely.selectFrom('product').select(['id', 'district']).execute()) {
       regionOf.set(row.id, row.district);
@@ -445,9 +448,9 @@ describe.skipIf(unavailable)('the keyword search on both databases', () => {
     const all = [...first, ...second, ...third];
     expect(new Set(all).size).toBe(all.length);
     // Shop 1's and 2's products matching 牛肉 that anyone may see: titles 0,1,5-13 and 14 by its description.
-    const matching = [1, 2].flatMap((shop) =>
-      [0, 1, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14].map((i) => (shop - 1) * titles.length + i + 1),
-    ).filter((productId) => productId % 11 !== 0);
+    const matching = [1, 2]
+      .flatMap((shop) => [0, 1, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14].map((i) => (shop - 1) * titles.length + i + 1))
+      .filter((productId) => productId % 11 !== 0);
     expect([...all].sort((a, b) => a - b)).toEqual(matching);
     const pinned = matching.filter((productId) => ((productId - 1) % titles.length) % 5 === 1);
     expect(all.slice(0, pinned.length).sort((a, b) => a - b)).toEqual(pinned);

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, type MigrationProvider } from 'kysely';
-import type { Config } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { changeCounts, type ChangeCounts } from './changes.js';
@@ -127,11 +126,16 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
   };
 }
 
+/** The settings that say which database to open. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  timeZone: string;
+}
+
 /** The database the settings name: PostgreSQL's at `databaseUrl` when set, else the SQLite file in `dataDir`. */
-export function openConfiguredDatabase(
-  config: Pick<Config, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'timeZone'>,
-  log: DiskLog = quiet,
-): Promise<Db> {
+export function openConfiguredDatabase(config: DatabaseSettings, log: DiskLog = quiet): Promise<Db> {
   if (!config.databaseUrl) return openDatabase(config.dataDir, log);
   return openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize, timeZone: config.timeZone });
 }

@@ -311,7 +311,10 @@ export function postgresMessageStore(db: Kysely<Database>): MessageStore {
     recall,
     conversationsOf,
     async latest(owner, limit) {
-      const rows = (await conversations(owner).orderBy('c.update_ms', 'desc').limit(limit).execute()) as ConversationRow[];
+      const rows = (await conversations(owner)
+        .orderBy('c.update_ms', 'desc')
+        .limit(limit)
+        .execute()) as ConversationRow[];
       return { conversations: rows.map((row) => conversationOf(row, owner)), unreadTotal: await unreadTotal(owner) };
     },
     async lastMessages(a, b, limit) {

@@ -41,10 +41,12 @@ export function postgresProductSearch<Card extends { id: number; create_time: st
       .select('found.product_id as id')
       .where('product.recommend_until', '>', nowToTheSecond())
       .execute();
-    const pinned = (await cardsIn(
-      q.region,
-      pinnedIds.map((row) => row.id),
-    )).sort(listOrder);
+    const pinned = (
+      await cardsIn(
+        q.region,
+        pinnedIds.map((row) => row.id),
+      )
+    ).sort(listOrder);
 
     const { limit, offset } = pageWindow(q.page);
     const fromPinned = pinned.slice(offset, offset + limit).map((row) => row.id);

@@ -84,7 +84,10 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
       pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
     );
     const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
-    const candidateIds = idListValue('sqlite', candidates.map((row) => row.id));
+    const candidateIds = idListValue(
+      'sqlite',
+      candidates.map((row) => row.id),
+    );
     // Which running pinnings match is the same for every page until the products or the pinnings change.
     const matching = candidates.length
       ? pinnedMatches.of(

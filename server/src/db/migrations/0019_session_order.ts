@@ -5,10 +5,7 @@ import { own, run } from './dialect.js';
 // number that grows with every new session. Old sessions are numbered in the order they were made.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await run(db, [
-    own(
-      'alter table session add column seq integer not null default 0',
-      'alter table session add column seq bigint',
-    ),
+    own('alter table session add column seq integer not null default 0', 'alter table session add column seq bigint'),
     own(
       'update session set seq = rowid',
       `update session set seq = numbered.n
