@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE, Verify, type Region } from '@brindle/contracts';
 import { startPostgres } from '../../scripts/postgres.mjs';
@@ -9,8 +11,12 @@ import { sessionRepository } from '../src/accounts/sessions.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { durableTransactions } from '../src/db/durable.js';
 import { idListOf } from '../src/db/idList.js';
+import { postgresColumnTypes } from '../src/db/migrations/dialect.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { openPostgres } from '../src/db/postgres.js';
 import type { PreparedReads } from '../src/db/prepared.js';
+import type { Database } from '../src/db/schema.js';
+import { registerSearchFunctions } from '../src/db/searchText.js';
 import { messageStore, type MessageStore, type StoreOutcome } from '../src/im/store.js';
 import { postgresProductSearch } from '../src/shops/postgresProductSearch.js';
 import { productRepository } from '../src/shops/products.js';
@@ -33,10 +39,32 @@ afterAll(async () => {
 
 let databases = 0;
 
-/** Opens a fresh database; `again` opens the same one as another process would, with its own connections. */
+/** An older release's database: every migration but the ones named, and then the server's own open. */
+interface OlderDatabase {
+  kysely: Kysely<Database>;
+  /** Closes the older release's connections and opens the database as the server does, migrating the rest. */
+  upgrade(): Promise<Db>;
+}
+
+/**
+ * Opens a fresh database; `again` opens the same one as another process would, with its own
+ * connections; `older` makes one as an older release left it.
+ */
 interface Backend {
   name: 'sqlite' | 'postgres';
   fresh(): Promise<{ db: Db; again(): Promise<Db> }>;
+  older(without: readonly string[]): Promise<OlderDatabase>;
+}
+
+async function migratedWithout(kysely: Kysely<Database>, without: readonly string[], plugin = kysely) {
+  const older = Object.fromEntries(Object.entries(migrations).filter(([name]) => !without.includes(name)));
+  const migrator = new Migrator({
+    db: plugin,
+    provider: { getMigrations: async () => older },
+    allowUnorderedMigrations: true,
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
 }
 
 async function keep<T extends Db>(db: Promise<T>): Promise<T> {
@@ -53,6 +81,21 @@ const backends: Backend[] = [
       dirs.push(dir);
       return { db: await keep(openDatabase(dir)), again: () => keep(openDatabase(dir)) };
     },
+    async older(without) {
+      const dir = mkdtempSync(join(tmpdir(), 'brindle-seams-'));
+      dirs.push(dir);
+      const sqlite = new SQLite(join(dir, 'brindle.sqlite'));
+      registerSearchFunctions(sqlite);
+      const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+      await migratedWithout(kysely, without);
+      return {
+        kysely,
+        upgrade: async () => {
+          await kysely.destroy();
+          return keep(openDatabase(dir));
+        },
+      };
+    },
   },
   {
     name: 'postgres',
@@ -61,6 +104,21 @@ const backends: Backend[] = [
       const url = postgres.createDatabase(`seams_${++databases}`);
       const open = () => keep(openPostgres({ url, poolSize: 4, timeZone: 'Asia/Shanghai' }));
       return { db: await open(), again: open };
+    },
+    async older(without) {
+      if (postgres instanceof Error) throw postgres;
+      const url = postgres.createDatabase(`seams_${++databases}`);
+      const kysely = new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
+      });
+      await migratedWithout(kysely, without, kysely.withPlugin(postgresColumnTypes()));
+      return {
+        kysely,
+        upgrade: async () => {
+          await kysely.destroy();
+          return keep(openPostgres({ url, poolSize: 2, timeZone: 'Asia/Shanghai' }));
+        },
+      };
     },
   },
 ];
@@ -311,11 +369,12 @@ for (const backend of backends) {
   });
 
   describe.skipIf(skipped(backend))(`sessions on ${title(backend)}`, () => {
+    // Only making sessions is asked here; looking one up is a prepared read of its own.
+    const noReads: PreparedReads = { prepare: () => ({ all: () => [], get: () => undefined }) };
+
     it('let the oldest of more than ten give way, in the order they were made within the same second', async () => {
       const { db } = await backend.fresh();
       await addUsers(db, 1);
-      // Only making sessions is asked here; looking one up is a prepared read of its own.
-      const noReads: PreparedReads = { prepare: () => ({ all: () => [], get: () => undefined }) };
       const sessions = sessionRepository(db.kysely, noReads, 30);
       const tokens: string[] = [];
       for (let i = 0; i < 13; i++) tokens.push(await sessions.create(1));
@@ -325,6 +384,25 @@ for (const backend of backends) {
       const left = await db.kysely.selectFrom('session').select('token_hash').execute();
       const { hashToken } = await import('../src/shared/tokens.js');
       expect(left.map((row) => row.token_hash).sort()).toEqual(tokens.slice(-10).map(hashToken).sort());
+    });
+
+    it('of an older release are numbered in the order they were made, and new ones after them', async () => {
+      const older = await backend.older(['0019_session_order']);
+      await older.kysely.insertInto('user').values({ id: 1 }).execute();
+      // Made in this order, a second apart (PostgreSQL had no other order of them to keep).
+      const made = ['c', 'a', 'd', 'b'].map((token, i) => ({
+        token_hash: token,
+        user_id: 1,
+        create_time: `2026-12-01 08:00:0${i}`,
+        expire_time: '2099-01-01 00:00:00',
+      }));
+      for (const row of made) await older.kysely.insertInto('session').values(row).execute();
+      const db = await older.upgrade();
+      await sessionRepository(db.kysely, noReads, 30).create(1);
+      const rows = await db.kysely.selectFrom('session').select(['token_hash', 'seq']).orderBy('seq').execute();
+      expect(rows.slice(0, 4).map((row) => row.token_hash)).toEqual(['c', 'a', 'd', 'b']);
+      expect(new Set(rows.map((row) => row.seq)).size).toBe(5);
+      expect(rows[4]!.token_hash).toHaveLength(64);
     });
   });
 }
