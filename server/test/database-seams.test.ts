@@ -273,15 +273,28 @@ for (const backend of backends) {
     });
 
     it('keeps the unread count true while messages arrive as the other side reads', async () => {
-      const { store, again } = await chat();
-      const stores = [store, messageStore(await again()), messageStore(await again())];
+      const { db, store, again } = await chat();
+      const stores = [store, ...(await Promise.all([again(), again(), again()])).map(messageStore)];
+      const readers = Array.from({ length: 20 }, (_, i) => 10 + i);
+      await addUsers(db, ...readers);
+      // In each conversation three processes send one message after another while a fourth reads up
+      // to them once, in the middle; a read-up-to that wiped the count of a message stored meanwhile
+      // would leave it counted wrong until the next one.
       await Promise.all(
-        Array.from({ length: 90 }, (_, i) =>
-          i % 3 === 2 ? stores[i % 2]!.markRead(2, 1) : send(stores[i % 3]!, `u${i}`, 1, 2),
-        ),
+        readers.flatMap((reader) => [
+          ...stores.slice(0, 3).map(async (from, k) => {
+            for (let i = 0; i < 4; i++) await send(from, `u${reader}.${k}.${i}`, 1, reader);
+          }),
+          (async () => {
+            await send(stores[3]!, `u${reader}.first`, 1, reader);
+            await stores[3]!.markRead(reader, 1);
+          })(),
+        ]),
       );
-      const unread = (await store.history(2, 1, undefined, 100)).filter((m) => !m.read).length;
-      expect((await store.conversationsOf(2, [1])).conversations[0]!.unread).toBe(unread);
+      for (const reader of readers) {
+        const unread = (await store.history(reader, 1, undefined, 100)).filter((m) => !m.read).length;
+        expect((await store.conversationsOf(reader, [1])).conversations[0]!.unread).toBe(unread);
+      }
     });
   });
 
