@@ -21,6 +21,7 @@ import { messageStore, type MessageStore, type StoreOutcome } from '../src/im/st
 import { postgresProductSearch } from '../src/shops/postgresProductSearch.js';
 import { productRepository } from '../src/shops/products.js';
 import { nowText } from '../src/shared/clock.js';
+import { hashToken } from '../src/shared/tokens.js';
 
 // The same behaviour asked of both databases' implementations of each seam, so the two cannot drift.
 
@@ -54,6 +55,11 @@ interface Backend {
   name: 'sqlite' | 'postgres';
   fresh(): Promise<{ db: Db; again(): Promise<Db> }>;
   older(without: readonly string[]): Promise<OlderDatabase>;
+  /** A fresh database whose commits are acknowledged before they reach the disk, and that setting's value. */
+  earlyCommits(): Promise<{ db: Db; early: string }>;
+  /** How the connection commits now, and how it should for a durable transaction. */
+  commitMode(executor: Kysely<Database>): Promise<string>;
+  durableMode: string;
 }
 
 async function migratedWithout(kysely: Kysely<Database>, without: readonly string[], plugin = kysely) {
@@ -96,6 +102,15 @@ const backends: Backend[] = [
         },
       };
     },
+    // NORMAL is how the server commits, FULL how a durable transaction does.
+    async earlyCommits() {
+      return { db: (await this.fresh()).db, early: '1' };
+    },
+    async commitMode(executor) {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(executor);
+      return String(rows[0]!.synchronous);
+    },
+    durableMode: '2',
   },
   {
     name: 'postgres',
@@ -120,6 +135,20 @@ const backends: Backend[] = [
         },
       };
     },
+    async earlyCommits() {
+      const { db, again } = await this.fresh();
+      const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db.kysely);
+      await sql.raw(`alter database "${rows[0]!.name}" set synchronous_commit = off`).execute(db.kysely);
+      // The setting holds for connections opened after it.
+      return { db: await again(), early: 'off' };
+    },
+    async commitMode(executor) {
+      const { rows } = await sql<{ mode: string }>`select current_setting('synchronous_commit') as mode`.execute(
+        executor,
+      );
+      return rows[0]!.mode;
+    },
+    durableMode: 'on',
   },
 ];
 
@@ -331,26 +360,9 @@ for (const backend of backends) {
     });
 
     it('commit to disk even where the database is set to acknowledge commits early', async () => {
-      const { db, again } = await backend.fresh();
-      let setting: () => Promise<string>;
-      let target = db;
-      if (db.dialect === 'sqlite') {
-        setting = async () => String(db.sqlite.pragma('synchronous', { simple: true }));
-      } else {
-        const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(db.kysely);
-        await sql.raw(`alter database "${rows[0]!.name}" set synchronous_commit = off`).execute(db.kysely);
-        target = await again();
-        const kysely = target.kysely;
-        setting = async () =>
-          (await sql<{ s: string }>`select current_setting('synchronous_commit') as s`.execute(kysely)).rows[0]!.s;
-      }
-      const durable = durableTransactions(target);
-      const inside = await durable(async (trx) =>
-        target.dialect === 'sqlite'
-          ? setting()
-          : (await sql<{ s: string }>`select current_setting('synchronous_commit') as s`.execute(trx)).rows[0]!.s,
-      );
-      expect([inside, await setting()]).toEqual(db.dialect === 'sqlite' ? ['2', '1'] : ['on', 'off']);
+      const { db, early } = await backend.earlyCommits();
+      const inside = await durableTransactions(db)((trx) => backend.commitMode(trx));
+      expect([inside, await backend.commitMode(db.kysely)]).toEqual([backend.durableMode, early]);
     });
   });
 
@@ -395,7 +407,6 @@ for (const backend of backends) {
       await db.kysely.updateTable('session').set({ create_time: nowText() }).execute();
       tokens.push(await sessions.create(1));
       const left = await db.kysely.selectFrom('session').select('token_hash').execute();
-      const { hashToken } = await import('../src/shared/tokens.js');
       expect(left.map((row) => row.token_hash).sort()).toEqual(tokens.slice(-10).map(hashToken).sort());
     });
 
