@@ -9,8 +9,9 @@ import type { MessageRow, MessageStore, NewMessage, StoredMessage, StoreOutcome 
 // is stored once by its unique index (`on conflict do nothing`: a second writer waits for the first
 // to commit, then reads its row as a repeat). Every write of a pair's messages or conversations
 // first takes that pair's lock for its transaction, all of a transaction's pairs at once and in one
-// order, so no two writers deadlock: within a pair, timestamps grow and the conversations' newest
-// message and unread count move in commit order, and a read-up-to cannot miss a message stored meanwhile.
+// order, so no two writers deadlock: within a pair, timestamps grow in the order messages are stored,
+// the conversations' newest message and unread count move in that order, and a read-up-to cannot
+// wipe the count of a message stored meanwhile.
 
 interface ConversationRow extends MessageRow {
   peer_id: number;
@@ -30,10 +31,9 @@ function pairKey(pair: string): number {
 async function lockPairs(trx: Transaction<Database>, pairs: Iterable<string>): Promise<void> {
   const keys = [...new Set([...pairs].map(pairKey))].sort((a, b) => a - b);
   if (keys.length === 0) return;
+  const list = `{${keys.join(',')}}`;
   // unnest answers the keys in the array's order, so the locks are taken in that order.
-  await sql`select pg_advisory_xact_lock(${PAIR_LOCKS}, k) from unnest(cast(${`{${keys.join(',')}}`} as int[])) as k`.execute(
-    trx,
-  );
+  await sql`select pg_advisory_xact_lock(${PAIR_LOCKS}, k) from unnest(cast(${list} as int[])) as k`.execute(trx);
 }
 
 const messageColumns = [
