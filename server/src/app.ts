@@ -7,7 +7,7 @@ import { IM_FRAME_MAX_BYTES } from '@brindle/contracts';
 import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { logStream } from './logging.js';
-import { openDatabase } from './db/connection.js';
+import { openConfiguredDatabase } from './db/connection.js';
 import { refuseToServeFromPostgres } from './db/postgres.js';
 import { capConnectionsPerAddress } from './http/addressCap.js';
 import { registerDelivery, serveBuiltApp } from './http/delivery.js';
@@ -69,11 +69,11 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   useTimeZone(config.timeZone);
-  if (config.databaseUrl) {
-    const settings = { url: config.databaseUrl, poolSize: config.databasePoolSize, timeZone: config.timeZone };
-    await refuseToServeFromPostgres(settings).finally(() => log.close());
-  }
-  const db = await openDatabase(config.dataDir, app.log);
+  const db = await openConfiguredDatabase(config, app.log).catch(async (error: unknown) => {
+    await log.close();
+    throw error;
+  });
+  if (db.dialect === 'postgres') return refuseToServeFromPostgres(db, config.databaseUrl!).finally(() => log.close());
   app.addHook('onClose', async () => {
     await db.close();
     await log.close();

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { param, type PreparedReads } from '../db/prepared.js';
 import { nowText, nowToTheSecond } from '../shared/clock.js';
 import { hashToken, newToken } from '../shared/tokens.js';
@@ -60,7 +60,7 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
           .select('token_hash')
           .where('user_id', '=', userId)
           .orderBy('create_time', 'desc')
-          .orderBy(sql`rowid`, 'desc')
+          .orderBy('seq', 'desc')
           .limit(MAX_SESSIONS);
         return trx
           .deleteFrom('session')

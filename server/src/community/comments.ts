@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { DynamicCommentTable } from '../db/schema.js';
 import { nowText } from '../shared/clock.js';
@@ -23,7 +23,7 @@ export interface NewComment {
 }
 
 /** A dynamic's comments, flat and oldest first; their likes; deleting a comment with its replies. */
-export function commentRepository(db: Db) {
+export function commentRepository(db: SqliteDb) {
   const { kysely, reads } = db;
   const listed = reads.prepare(
     kysely

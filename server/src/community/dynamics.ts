@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { idList, idListValue } from '../db/idList.js';
 import { param } from '../db/prepared.js';
 import type { DynamicTable } from '../db/schema.js';
@@ -22,7 +22,7 @@ export interface NewDynamic {
 }
 
 /** Dynamics: the Region's feed (approved, pinned first, then newest), details, the author's own, likes. */
-export function dynamicRepository(db: Db) {
+export function dynamicRepository(db: SqliteDb) {
   const { kysely, reads } = db;
   const cards = () =>
     kysely
@@ -49,7 +49,7 @@ export function dynamicRepository(db: Db) {
       .selectFrom('dynamic_support')
       .select('dynamic_id')
       .where('user_id', '=', param<number>('user_id'))
-      .where('dynamic_id', 'in', idList('ids')),
+      .where('dynamic_id', 'in', idList(db.dialect, 'ids')),
   );
 
   return {
@@ -58,7 +58,7 @@ export function dynamicRepository(db: Db) {
     /** Of these dynamics, the ids the user has liked. */
     likedBy(userId: number, ids: readonly number[]): Set<number> {
       if (ids.length === 0) return new Set();
-      return new Set(liked.all({ user_id: userId, ids: idListValue(ids) }).map((row) => row.dynamic_id));
+      return new Set(liked.all({ user_id: userId, ids: idListValue(db.dialect, ids) }).map((row) => row.dynamic_id));
     },
 
     /** A second submission of the same dynamic moments later (a second tap) is the first one. */

@@ -11,8 +11,13 @@ import { RESET_BYTES, startCheckpoints } from './checkpoints.js';
 import { isStorageFull, watchDiskSpace, type DiskLog, type DiskSpace } from './diskSpace.js';
 import { ImmediateSqliteDialect } from './immediateDialect.js';
 import { keptStatements } from './keptStatements.js';
+import { openPostgres, type PostgresDb } from './postgres.js';
 
-export interface Db {
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The SQLite file in the data folder: the one database the server serves from for now. */
+export interface SqliteDb {
+  dialect: 'sqlite';
   kysely: Kysely<Database>;
   sqlite: SQLite.Database;
   reads: PreparedReads;
@@ -21,6 +26,12 @@ export interface Db {
   disk: DiskSpace;
   close(): Promise<void>;
 }
+
+/**
+ * Either database. What both have is the typed Kysely; the rest is the SQLite variant's until
+ * PostgreSQL has its own, so using it on PostgreSQL is a type error.
+ */
+export type Db = SqliteDb | PostgresDb;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 const quiet: DiskLog = { warn: () => {} };
@@ -58,7 +69,7 @@ function connect(file: string, shared: boolean): SQLite.Database {
 }
 
 /** `log` hears of a failed background checkpoint and of a full disk. */
-export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promise<Db> {
+export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promise<SqliteDb> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'brindle.sqlite');
   const disk = watchDiskSpace(dataDir, log);
@@ -98,6 +109,7 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
     : undefined;
   let closed = false;
   return {
+    dialect: 'sqlite',
     kysely,
     sqlite,
     reads: preparedReads(sqlite),
@@ -112,4 +124,18 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
       await kysely.destroy();
     },
   };
+}
+
+/** The settings that say which database to open. */
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  timeZone: string;
+}
+
+/** The database the settings name: PostgreSQL's at `databaseUrl` when set, else the SQLite file in `dataDir`. */
+export function openConfiguredDatabase(config: DatabaseSettings, log: DiskLog = quiet): Promise<Db> {
+  if (!config.databaseUrl) return openDatabase(config.dataDir, log);
+  return openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize, timeZone: config.timeZone });
 }

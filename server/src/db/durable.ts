@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from './connection.js';
 import type { Database } from './schema.js';
+import { postgresDurable } from './postgresDurable.js';
 import { sqliteDurable } from './sqliteDurable.js';
 
 /**
@@ -9,7 +10,7 @@ import { sqliteDurable } from './sqliteDurable.js';
  */
 export type DurableTransaction = <T>(work: (trx: Transaction<Database>) => Promise<T>) => Promise<T>;
 
-/** The durable transactions of the database's dialect; a PostgreSQL one goes beside the SQLite one. */
+/** The durable transactions of the database's dialect. */
 export function durableTransactions(db: Db): DurableTransaction {
-  return sqliteDurable(db.kysely);
+  return db.dialect === 'postgres' ? postgresDurable(db.kysely) : sqliteDurable(db.kysely);
 }

@@ -4,7 +4,9 @@ import { migrations } from './migrations/index.js';
 import { postgresColumnTypes } from './migrations/dialect.js';
 import type { Database } from './schema.js';
 
+/** A pool on a PostgreSQL database, migrated. */
 export interface PostgresDb {
+  dialect: 'postgres';
   kysely: Kysely<Database>;
   close(): Promise<void>;
 }
@@ -93,19 +95,18 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
       `PostgreSQL at ${where}: migration ${failed?.migrationName ?? ''} failed: ${reason(error)}`,
     );
   }
-  return { kysely, close: () => kysely.destroy() };
+  return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
 }
 
 /**
- * What a server start does with DATABASE_URL for now: the database is checked and migrated, and the
- * start stops there, since the chat store, attempt limits, sessions and keyword search still speak
- * SQLite only. Always throws `DatabaseUnavailable`.
+ * What a server start does with DATABASE_URL for now: the database has been checked and migrated,
+ * and the start stops there, since the prepared reads and the change counters still speak SQLite
+ * only. Closes the database and always throws `DatabaseUnavailable`.
  */
-export async function refuseToServeFromPostgres(settings: PostgresSettings): Promise<never> {
-  const db = await openPostgres(settings);
+export async function refuseToServeFromPostgres(db: PostgresDb, url: string): Promise<never> {
   await db.close();
   throw new DatabaseUnavailable(
-    `PostgreSQL at ${describeTarget(settings.url)}: schema migrated, but this server cannot serve from PostgreSQL yet;` +
+    `PostgreSQL at ${describeTarget(url)}: schema migrated, but this server cannot serve from PostgreSQL yet;` +
       ' unset DATABASE_URL to serve from the SQLite file in DATA_DIR',
   );
 }

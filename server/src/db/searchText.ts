@@ -51,16 +51,40 @@ export function searchCategory(region: string, categoryId: number): string {
   return `${region}c${categoryId}`;
 }
 
+/** A keyword's words: a token and the ones starting with it, or pairs that must stand in this order. */
+type KeywordPart = { prefix: string } | { phrase: string[] };
+
+function keywordParts(region: string, keyword: string): KeywordPart[] {
+  return (keyword.toLowerCase().match(runs) ?? []).map((run) => {
+    if (!han.test(run) || [...run].length === 1) return { prefix: region + run };
+    return {
+      phrase: pairs(run)
+        .slice(0, -1)
+        .map((pair) => region + pair),
+    };
+  });
+}
+
 /** The match expression for a keyword in a Region; undefined when it has nothing to look for. */
 export function keywordMatch(region: string, keyword: string): string | undefined {
-  const parts = (keyword.toLowerCase().match(runs) ?? []).map((run) => {
-    if (!han.test(run) || [...run].length === 1) return `"${region}${run}"*`;
-    return `"${pairs(run)
-      .slice(0, -1)
-      .map((pair) => region + pair)
-      .join(' ')}"`;
-  });
+  const parts = keywordParts(region, keyword).map((part) =>
+    'prefix' in part ? `"${part.prefix}"*` : `"${part.phrase.join(' ')}"`,
+  );
   return parts.length ? parts.map((part) => `words : ${part}`).join(' AND ') : undefined;
+}
+
+/** A lexeme as PostgreSQL's tsquery text reads it. */
+const lexeme = (word: string) => `'${word.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+
+/**
+ * The same search as `keywordMatch` in PostgreSQL's tsquery text, for the `product_search` words
+ * (which the migrations write with the same tokens); undefined when it has nothing to look for.
+ */
+export function keywordQuery(region: string, keyword: string): string | undefined {
+  const parts = keywordParts(region, keyword).map((part) =>
+    'prefix' in part ? `${lexeme(part.prefix)}:*` : `(${part.phrase.map(lexeme).join(' <-> ')})`,
+  );
+  return parts.length ? parts.join(' & ') : undefined;
 }
 
 /** The functions the full-text triggers call; every connection that writes products needs them. */

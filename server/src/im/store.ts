@@ -1,5 +1,6 @@
 import type { ImConversationList, ImWireMessage, ImWireParty } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
+import { postgresMessageStore } from './postgresStore.js';
 import { sqliteMessageStore } from './sqliteStore.js';
 
 // The hub's storage, at the level of what each call does atomically. Every call answers a promise
@@ -63,7 +64,7 @@ export interface MessageStore {
   lastMessages(a: number, b: number, limit: number): Promise<ImWireMessage[]>;
 }
 
-/** The store for the database's dialect; a PostgreSQL one goes beside the SQLite one. */
+/** The store for the database's dialect. */
 export function messageStore(db: Db): MessageStore {
-  return sqliteMessageStore(db.sqlite);
+  return db.dialect === 'postgres' ? postgresMessageStore(db.kysely) : sqliteMessageStore(db.sqlite);
 }

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { InformationModular, Region } from '@brindle/contracts';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { InformationTable } from '../db/schema.js';
 import {
@@ -44,7 +44,7 @@ const cardColumns = [
   'information.create_time',
 ] as const;
 
-export function informationRepository(db: Db) {
+export function informationRepository(db: SqliteDb) {
   const withPublisher = () => db.kysely.selectFrom('information').innerJoin('user', 'user.id', 'information.user_id');
   const cards = () => withPublisher().select([...cardColumns, ...publisherColumns]);
   const ofKind: Narrowing = (records) =>

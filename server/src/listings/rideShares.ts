@@ -1,12 +1,12 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { RideShareTable } from '../db/schema.js';
 import { publishedRecords, publisherColumns, type PublisherColumns } from '../shared/published.js';
 
 export type RideShareRow = Selectable<RideShareTable> & PublisherColumns;
 
-export function rideShareRepository(db: Db) {
+export function rideShareRepository(db: SqliteDb) {
   const cards = () =>
     db.kysely
       .selectFrom('ride_share')

@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
 import { regionKey, type Counter } from '../db/changes.js';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
@@ -122,7 +122,7 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
 }
 
 export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
-  db: Db,
+  db: SqliteDb,
   queries: RecordQueries<Card, Detail, L> & { table: T },
 ): PublishedRecords<Card, Detail, T, L> {
   const { table } = queries;

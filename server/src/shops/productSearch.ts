@@ -1,6 +1,7 @@
 import type { Region } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import type { Narrowing } from '../shared/published.js';
+import { postgresProductSearch } from './postgresProductSearch.js';
 import { sqliteProductSearch } from './sqliteProductSearch.js';
 
 export interface SearchQuery {
@@ -16,11 +17,11 @@ export interface SearchQuery {
  */
 export type ProductSearch<Card> = (q: SearchQuery) => Promise<Card[]>;
 
-/** The search of the database's dialect; a PostgreSQL one goes beside the SQLite one. */
+/** The search of the database's dialect. */
 export function productSearch<Card extends { id: number; create_time: string }>(
   db: Db,
   inRegion: Narrowing,
   cardsIn: (region: Region, ids: readonly number[]) => Card[],
 ): ProductSearch<Card> {
-  return sqliteProductSearch(db, inRegion, cardsIn);
+  return db.dialect === 'postgres' ? postgresProductSearch(db, cardsIn) : sqliteProductSearch(db, inRegion, cardsIn);
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ProductTable } from '../db/schema.js';
 import {
@@ -48,7 +48,7 @@ const cardColumns = [
 /** The product's copy of its shop's Region and review state, which the lists are ordered by. */
 type FromShop = 'province' | 'city' | 'district' | 'shop_verify';
 
-export function productRepository(db: Db) {
+export function productRepository(db: SqliteDb) {
   const { kysely } = db;
   const joined = () =>
     kysely

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Region } from '@brindle/contracts';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ShopTable } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
@@ -18,7 +18,7 @@ export interface ShopQuery {
   page: number;
 }
 
-export function shopRepository(db: Db) {
+export function shopRepository(db: SqliteDb) {
   const cards = () => db.kysely.selectFrom('shop').selectAll('shop');
   const ofRegion: Narrowing = (records) =>
     records

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
-import type { Db } from '../db/connection.js';
+import type { SqliteDb } from '../db/connection.js';
 import { idList, idListValue } from '../db/idList.js';
 import { countParam, param } from '../db/prepared.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
@@ -16,7 +16,7 @@ import type { ProductSearch } from './productSearch.js';
 // the product records (kept there while the Region's products stay).
 
 export function sqliteProductSearch<Card extends { id: number; create_time: string }>(
-  db: Db,
+  db: SqliteDb,
   inRegion: Narrowing,
   cardsIn: (region: Region, ids: readonly number[]) => Card[],
 ): ProductSearch<Card> {
@@ -35,7 +35,7 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
         eb.or([eb(param('category'), 'is', null), eb('product.category_id', '=', param<number>('category'))]),
       ),
   );
-  const matchingOf = reads.prepare(found().where(sql<boolean>`found.rowid in ${idList('ids')}`));
+  const matchingOf = reads.prepare(found().where(sql<boolean>`found.rowid in ${idList('sqlite', 'ids')}`));
   const newestIds = (after: boolean) =>
     reads.prepare(
       found()
@@ -84,7 +84,10 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
       pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
     );
     const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
-    const candidateIds = idListValue(candidates.map((row) => row.id));
+    const candidateIds = idListValue(
+      'sqlite',
+      candidates.map((row) => row.id),
+    );
     // Which running pinnings match is the same for every page until the products or the pinnings change.
     const matching = candidates.length
       ? pinnedMatches.of(

@@ -30,6 +30,8 @@ export interface SessionTable {
   user_id: number;
   create_time: string;
   expire_time: string;
+  /** Grows with every new session: the order of sessions made in the same second. */
+  seq: Generated<number>;
 }
 
 export interface SmsCodeTable {
