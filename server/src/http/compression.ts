@@ -6,13 +6,13 @@ export const COMPRESS_THRESHOLD = 1024;
 // Each distinct answer is compressed once: texts and bytes are remembered by their content, in
 // memos emptied when full; the compressed copy of kept bytes goes with them.
 const MEMO_ENTRIES = 1000;
-// Characters of a text, bytes of an answer in bytes.
+// A memo's size counts the characters of its texts or the bytes of its answers.
 const MEMO_SIZE = 16 * 1024 * 1024;
 // Effort by how often the result is sent: a kept answer is compressed once for many requests and
 // worth the smaller body; any other answer pays it on every request, where every microsecond of
 // the compressor (and the cache it sweeps) is paid again by the whole request.
-export const KEPT_QUALITY = { br: 4, gzip: 6 } as const;
-export const ONCE_QUALITY = { br: 1, gzip: 1 } as const;
+const KEPT_QUALITY = { br: 4, gzip: 6 } as const;
+const ONCE_QUALITY = { br: 1, gzip: 1 } as const;
 
 const keptAnswers = new WeakSet<Buffer>();
 
