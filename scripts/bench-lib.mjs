@@ -83,8 +83,8 @@ export async function expectAnswered(base, target) {
 // What a browser sends, so the figures include compressing the answers as real clients get them.
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 
-function load(base, pathFor, seconds, connections, targetHeaders) {
-  const headers = { 'accept-encoding': BROWSER_ENCODING, ...targetHeaders };
+function load(base, pathFor, { seconds, connections, encoding = true }, targetHeaders) {
+  const headers = { ...(encoding && { 'accept-encoding': BROWSER_ENCODING }), ...targetHeaders };
   let n = 0;
   // A request made anew for every send costs the load generator more than a trivial answer costs
   // the server: one address is sent as the request built once, so the figure is the server's.
@@ -97,12 +97,13 @@ function load(base, pathFor, seconds, connections, targetHeaders) {
 
 /**
  * Loads one target after a warm-up. `pathFor(n)` gives the address of the n-th request: the same
- * one every time for a cached figure, a different one every time for an uncached figure.
+ * one every time for a cached figure, a different one every time for an uncached figure. With
+ * `encoding: false` the requests take no compressed answer.
  */
-export async function measure(base, target, { seconds, connections }) {
+export async function measure(base, target, options) {
   const rows = await expectAnswered(base, target);
-  await load(base, target.pathFor, WARM_UP_SECONDS, connections, target.headers);
-  const result = await load(base, target.pathFor, seconds, connections, target.headers);
+  await load(base, target.pathFor, { ...options, seconds: WARM_UP_SECONDS }, target.headers);
+  const result = await load(base, target.pathFor, options, target.headers);
   const failures = result.errors - result.timeouts;
   if (failures || result.non2xx) {
     throw new Error(`${target.name}: ${failures} errors, ${result.non2xx} non-2xx answers`);

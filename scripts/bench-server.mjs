@@ -5,12 +5,16 @@
 // read below them still can).
 // The community's feed and a comment list are loaded while a writer likes and comments 50 times a
 // second, signed out and signed in (a signed-in caller's answers are kept apart, with their likes).
+// Every request takes a browser's encodings; `--no-encoding` asks for plain answers instead.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { againstBaseline, buildServer, printTable, same, startServer, varied } from './bench-lib.mjs';
 import { signIn, startCommunityWriter } from './bench-community-writer.mjs';
 
+const { values: flags } = parseArgs({ options: { 'no-encoding': { type: 'boolean', default: false } } });
+const encoding = !flags['no-encoding'];
 const CONNECTIONS = 64;
 const SECONDS = 5;
 const cachedGoal = { minRatio: 0.5, maxP99: 20 };
@@ -50,7 +54,11 @@ const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-'));
 try {
   const server = await startServer(dataDir);
   try {
-    const health = againstBaseline(server.base, baseline, { seconds: SECONDS, connections: CONNECTIONS });
+    const health = againstBaseline(server.base, baseline, {
+      seconds: SECONDS,
+      connections: CONNECTIONS,
+      encoding,
+    });
     const rows = [];
     for (const target of targets) rows.push(await health.measure(target));
     const reader = await signIn(server.base, { mobile: '13800000002', password: 'brindle123' });
@@ -66,7 +74,8 @@ try {
     }
     printTable(
       [health.row(), ...rows],
-      `${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}`,
+      `${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}, ` +
+        (encoding ? 'browser Accept-Encoding' : 'no Accept-Encoding'),
     );
   } finally {
     await server.stop();

@@ -3,14 +3,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Answers below this size gain less from compression than it costs.
 export const COMPRESS_THRESHOLD = 1024;
-// Repeated answers (the shared public lists, kept as the same bytes) are compressed once; the memo
-// of texts is emptied when full, that of kept bytes goes with them.
+// Each distinct answer is compressed once: texts and bytes are remembered by their content, in
+// memos emptied when full; the compressed copy of kept bytes goes with them.
 const MEMO_ENTRIES = 1000;
-// Brotli's quality by how often the result is sent: a kept answer is compressed once for many
-// requests and worth the smaller body; any other answer pays it on every request, where quality 4
-// costs as much as a whole small request.
-export const KEPT_QUALITY = 4;
-export const ONCE_QUALITY = 2;
+// A memo's size counts the characters of its texts or the bytes of its answers.
+const MEMO_SIZE = 16 * 1024 * 1024;
+// Effort by how often the result is sent: a kept answer is compressed once for many requests and
+// worth the smaller body; any other answer pays it on every request, where every microsecond of
+// the compressor (and the cache it sweeps) is paid again by the whole request.
+const KEPT_QUALITY = { br: 4, gzip: 6 } as const;
+const ONCE_QUALITY = { br: 1, gzip: 1 } as const;
 
 const keptAnswers = new WeakSet<Buffer>();
 
@@ -37,22 +39,38 @@ export function preferredEncoding(header: string | undefined): Encoding | undefi
   return undefined;
 }
 
-/** The body in the encoding; `kept` bodies are sent again and get brotli's higher quality. */
+/** The window that holds the whole body, within the bounds of each format. */
+function windowBits(size: number, least: number, most: number): number {
+  return Math.min(most, Math.max(least, Math.ceil(Math.log2(size))));
+}
+
+/**
+ * The body in the encoding; `kept` bodies are sent again and get the higher quality. The window
+ * is only as large as the body: a larger one finds nothing more and costs its set-up every time.
+ */
 export function compress(body: string | Buffer, encoding: Encoding, kept: boolean): Buffer {
+  const size = Buffer.byteLength(body);
+  const quality = kept ? KEPT_QUALITY : ONCE_QUALITY;
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: kept ? KEPT_QUALITY : ONCE_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+          [constants.BROTLI_PARAM_QUALITY]: quality.br,
+          [constants.BROTLI_PARAM_LGWIN]: windowBits(
+            size,
+            constants.BROTLI_MIN_WINDOW_BITS,
+            constants.BROTLI_MAX_WINDOW_BITS,
+          ),
+          [constants.BROTLI_PARAM_SIZE_HINT]: size,
         },
       })
-    : gzipSync(body, { level: 6 });
+    : gzipSync(body, { level: quality.gzip, windowBits: windowBits(size, 9, 15) });
 }
 
 /** JSON answers over the threshold, in brotli or gzip as the browser takes them. */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  const memo: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+  const texts = { br: contentMemo<string>(), gzip: contentMemo<string>() };
+  const bytes = { br: contentMemo<Buffer>(), gzip: contentMemo<Buffer>() };
   const kept: Record<Encoding, WeakMap<Buffer, Buffer>> = { br: new WeakMap(), gzip: new WeakMap() };
   // A callback hook rather than an async one: it runs for every answer.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -60,9 +78,9 @@ export function compressJsonAnswers(app: FastifyInstance): void {
   });
 
   function compressed(accepted: string | undefined, reply: FastifyReply, payload: unknown): unknown {
-    const bytes = Buffer.isBuffer(payload);
+    const isBytes = Buffer.isBuffer(payload);
     // A text of fewer than a third as many characters cannot reach the threshold in UTF-8.
-    if (!bytes && (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD / 3)) return payload;
+    if (!isBytes && (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD / 3)) return payload;
     if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type')).includes('json')) {
       return payload;
     }
@@ -70,18 +88,71 @@ export function compressJsonAnswers(app: FastifyInstance): void {
     reply.header('vary', 'accept-encoding');
     const encoding = preferredEncoding(accepted);
     if (!encoding) return payload;
-    const lasting = bytes && keptAnswers.has(payload);
-    let body = lasting ? kept[encoding].get(payload) : bytes ? undefined : memo[encoding].get(payload);
-    if (!body) {
-      body = compress(payload, encoding, lasting);
-      if (lasting) kept[encoding].set(payload, body);
-      else if (!bytes) {
-        if (memo[encoding].size >= MEMO_ENTRIES) memo[encoding].clear();
-        memo[encoding].set(payload, body);
-      }
-    }
+    const body = !isBytes
+      ? once(texts[encoding], payload, encoding)
+      : keptAnswers.has(payload)
+        ? keptBody(payload, encoding)
+        : once(bytes[encoding], payload, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return body;
   }
+
+  function keptBody(payload: Buffer, encoding: Encoding): Buffer {
+    let body = kept[encoding].get(payload);
+    if (!body) {
+      body = compress(payload, encoding, true);
+      kept[encoding].set(payload, body);
+    }
+    return body;
+  }
+}
+
+// The same content often comes again at another address (another page parameter, a reload).
+function once<Content extends string | Buffer>(memo: ContentMemo<Content>, payload: Content, encoding: Encoding) {
+  let body = memo.get(payload);
+  if (!body) {
+    body = compress(payload, encoding, false);
+    memo.set(payload, body);
+  }
+  return body;
+}
+
+interface ContentMemo<Content> {
+  get(content: Content): Buffer | undefined;
+  set(content: Content, body: Buffer): void;
+}
+
+// Bytes are found by their length and a few samples of them, then compared whole: cheaper than a
+// text of them or a hash of every byte. Two contents with one key only take turns in its place.
+const SAMPLES = 8;
+const SAMPLE_BYTES = 16;
+
+function bytesKey(content: Buffer): string {
+  const step = Math.floor((content.length - SAMPLE_BYTES) / (SAMPLES - 1));
+  let key = String(content.length);
+  for (let i = 0; i < SAMPLES; i++) key += content.toString('latin1', i * step, i * step + SAMPLE_BYTES);
+  return key;
+}
+
+/** Compressed bodies by their content, emptied when they reach the count or the size allowed. */
+function contentMemo<Content extends string | Buffer>(): ContentMemo<Content> {
+  const entries = new Map<string, { content: Content; body: Buffer }>();
+  const keyOf = (content: Content) => (typeof content === 'string' ? content : bytesKey(content));
+  const same = (a: Content, b: Content) => (typeof a === 'string' ? a === b : a.equals(b as Buffer));
+  let size = 0;
+  return {
+    get(content) {
+      const entry = entries.get(keyOf(content));
+      return entry && same(entry.content, content) ? entry.body : undefined;
+    },
+    set(content, body) {
+      if (entries.size >= MEMO_ENTRIES || size + content.length > MEMO_SIZE) {
+        entries.clear();
+        size = 0;
+      }
+      entries.set(keyOf(content), { content, body });
+      size += content.length;
+    },
+  };
 }

@@ -24,7 +24,8 @@ type Parsed = { ok: true; params: unknown } | { ok: false; refusal: Envelope };
 
 function parse(def: EndpointDef, request: FastifyRequest): Parsed {
   if (!def.params) return { ok: true, params: undefined };
-  const source = request.method === 'GET' ? request.query : (request.body ?? {});
+  // A HEAD is its GET without the body, so it reads the same query.
+  const source = request.method === 'POST' ? (request.body ?? {}) : request.query;
   const parsed = def.params.safeParse(source);
   return parsed.success
     ? { ok: true, params: parsed.data }
