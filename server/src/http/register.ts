@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, catalogueEntries, type Envelope } from '@brindle/contracts';
 import type { ChangeCounts } from '../db/changes.js';
+import { keptTableNames } from '../kept/tables.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
 import { answerBody } from './answerBody.js';
@@ -95,6 +96,8 @@ export function registerEndpoints(app: FastifyInstance, registration: Registrati
     if (byName.has(def.name)) throw new Error(`endpoint ${def.name} is defined twice`);
     byName.set(def.name, def);
   }
+  const unread = keptTableNames.filter((table) => !registration.endpoints.some((def) => def.reads?.includes(table)));
+  if (unread.length > 0) throw new Error(`kept tables no endpoint reads: ${unread.join(', ')}`);
   const shared = sharedAnswers(registration.changes);
   const byRoute = new Map<string, { method: 'GET' | 'POST'; path: string; def?: EndpointDef }>();
   for (const entry of catalogueEntries) {

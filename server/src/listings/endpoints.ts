@@ -38,7 +38,7 @@ export function listingEndpoints(
     // What frames the lists: banners (the operator's, then the running advertisements), the home
     // menu and the information types.
     sharedEndpoint('indexBanner', {
-      kept: { tables: ['banner', 'ad_launch'], regional: true },
+      kept: { tables: ['banner', 'ad_launch'] },
       params: params({
         show_place: int('展示位置', { min: 1, max: 2 }),
         show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
@@ -68,7 +68,7 @@ export function listingEndpoints(
 
     // The "推荐" tab also sends `admin_recommend` "1"; every list already puts pinned records first.
     sharedEndpoint('informationList', {
-      kept: { tables: ['information'], regional: true },
+      kept: { tables: ['information'] },
       params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
       async handle({ params: p }) {
         const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
@@ -91,7 +91,7 @@ export function listingEndpoints(
     }),
 
     sharedEndpoint('bus_stopList', {
-      kept: { tables: ['bus_stop'], regional: true },
+      kept: { tables: ['bus_stop'] },
       params: params({ page, ...region }),
       async handle({ params: p }) {
         const now = nowToTheSecond();
@@ -114,7 +114,7 @@ export function listingEndpoints(
     }),
 
     sharedEndpoint('shunfengcheList', {
-      kept: { tables: ['ride_share'], regional: true },
+      kept: { tables: ['ride_share'] },
       params: params({ page, type: rideShareKind, ...region }),
       async handle({ params: p }) {
         const now = nowToTheSecond();

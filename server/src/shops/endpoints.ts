@@ -48,7 +48,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     }),
 
     sharedEndpoint('productRecommendList', {
-      kept: { tables: ['product', 'shop'], regional: true },
+      kept: { tables: ['product', 'shop'] },
       params: params({ page, ...region }),
       async handle({ params: p }) {
         return ok(cards(products.listOf({ region: p, page: p.page })));
@@ -56,7 +56,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     }),
 
     sharedEndpoint('productListIndex', {
-      kept: { tables: ['product', 'shop'], regional: true },
+      kept: { tables: ['product', 'shop'] },
       params: params({ page, type: optionalTypeId('商品分类'), keyword, ...region }),
       async handle({ params: p }) {
         return ok(cards(products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page })));
@@ -82,7 +82,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
 
     // The "推荐" tab also sends `admin_recommend` "1"; it lists every type, as a blank `type` does.
     sharedEndpoint('businessList', {
-      kept: { tables: ['shop'], regional: true },
+      kept: { tables: ['shop'] },
       params: params({ page, type: optionalTypeId('店铺类型'), ...position, ...region }),
       async handle({ params: p }) {
         const from: Position | undefined =
