@@ -64,8 +64,8 @@ export function communityEndpoints(
     personalEndpoint('dynamicList', {
       kept: { tables: ['dynamic'] },
       params: params({ page, ...region }),
-      async handle({ params: p, caller }) {
-        return ok(records(dynamics.list('region', { ...regionParams(p) }, p.page), caller?.userId));
+      async handle({ params: p, caller, ends }) {
+        return ok(records(dynamics.list('region', { ...regionParams(p) }, p.page, ends), caller?.userId));
       },
     }),
 

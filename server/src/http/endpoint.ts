@@ -4,6 +4,7 @@ import type { DataOf, EndpointName, Envelope, Region } from '@brindle/contracts'
 import { regionKey, type Counter } from '../db/changes.js';
 import { keptTables, type KeptTable, type KeyedTable } from '../kept/tables.js';
 import { noParams } from './params.js';
+import type { ReportEnd } from './sharedAnswers.js';
 
 // The shape of every endpoint: its catalogue name, who may call it, its parameters and a handler
 // whose answer is typed by the contract of that name, so a wrong field fails the type check.
@@ -21,6 +22,8 @@ export interface RequestContext<P, C> {
   /** The client's address, as the proxy settings allow it to be read. */
   ip: string;
   request: FastifyRequest;
+  /** For a kept answer: tells when the clock changes it (a pinning's end), so it is kept no longer. */
+  ends: ReportEnd;
 }
 
 type Answer<N extends EndpointName> = Promise<Envelope<DataOf<N>>>;
@@ -86,11 +89,12 @@ function countersOf(name: string, kept: { tables: readonly KeptTable[]; keyOf?: 
 
 /**
  * Public, and the same for everyone: the handler sees only the parameters. The answer is kept
- * until a write of one of the tables it is worked out from (in its Region, when regional).
+ * until a write of one of the tables it is worked out from (counted as declared), or until an end
+ * the handler reports.
  */
 export function sharedEndpoint<N extends EndpointName, T extends KeptTable, S extends z.ZodType = typeof noParams>(
   name: N,
-  spec: Spec<S, { params: z.output<S> }, N> & { kept: Kept<T, z.output<S>> },
+  spec: Spec<S, { params: z.output<S>; ends: ReportEnd }, N> & { kept: Kept<T, z.output<S>> },
 ): EndpointDef {
   const { tables } = spec.kept;
   return { ...define(name, 'none', true, spec), keptBy: countersOf(name, spec.kept, spec.params), reads: tables };
@@ -103,7 +107,9 @@ export function sharedEndpoint<N extends EndpointName, T extends KeptTable, S ex
  */
 export function personalEndpoint<N extends EndpointName, T extends KeptTable, S extends z.ZodType = typeof noParams>(
   name: N,
-  spec: Spec<S, { params: z.output<S>; caller: Caller | undefined }, N> & { kept: Kept<T, z.output<S>> },
+  spec: Spec<S, { params: z.output<S>; caller: Caller | undefined; ends: ReportEnd }, N> & {
+    kept: Kept<T, z.output<S>>;
+  },
 ): EndpointDef {
   return { ...sharedEndpoint(name, spec as never), personal: true };
 }

@@ -48,7 +48,7 @@ async function answer(def: EndpointDef, registration: Registration, request: Fas
     if (def.auth === 'user' && !caller) return refusal(SESSION_EXPIRED_MSG, Codes.sessionExpired);
     const parsed = parse(def, request);
     if (!parsed.ok) return parsed.refusal;
-    return def.run({ params: parsed.params, caller, ip: request.ip, request });
+    return def.run({ params: parsed.params, caller, ip: request.ip, request, ends: () => {} });
   });
 }
 
@@ -76,7 +76,9 @@ async function answerShared(
   const parsed = parse(def, request);
   if (!parsed.ok) return parsed.refusal;
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
-  const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
+  const envelope = await settle(() =>
+    def.run({ params: parsed.params, caller, ip: request.ip, request, ends: stamp.ends }),
+  );
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
   const body = answerBody(envelope);
   if (!shared.admits(key)) return sendJson(reply, body);

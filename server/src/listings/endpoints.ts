@@ -44,10 +44,10 @@ export function listingEndpoints(
         show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
         ...region,
       }),
-      async handle({ params: p }) {
+      async handle({ params: p, ends }) {
         const showTarget = p.show_place === 1 ? 0 : p.show_target;
         const place = { region: p, showPlace: p.show_place, showTarget };
-        return ok([...repos.banners.at(place), ...ads.bannersAt(place)]);
+        return ok([...repos.banners.at(place), ...ads.bannersAt(place, ends)]);
       },
     }),
 
@@ -70,8 +70,8 @@ export function listingEndpoints(
     sharedEndpoint('informationList', {
       kept: { tables: ['information'] },
       params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
-      async handle({ params: p }) {
-        const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
+      async handle({ params: p, ends }) {
+        const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page, ends });
         return ok(informationCards(rows, nowToTheSecond()));
       },
     }),
@@ -93,9 +93,11 @@ export function listingEndpoints(
     sharedEndpoint('bus_stopList', {
       kept: { tables: ['bus_stop'] },
       params: params({ page, ...region }),
-      async handle({ params: p }) {
+      async handle({ params: p, ends }) {
         const now = nowToTheSecond();
-        return ok(departures.list('region', { ...regionParams(p) }, p.page).map((row) => departureRecord(row, now)));
+        return ok(
+          departures.list('region', { ...regionParams(p) }, p.page, ends).map((row) => departureRecord(row, now)),
+        );
       },
     }),
 
@@ -116,11 +118,11 @@ export function listingEndpoints(
     sharedEndpoint('shunfengcheList', {
       kept: { tables: ['ride_share'] },
       params: params({ page, type: rideShareKind, ...region }),
-      async handle({ params: p }) {
+      async handle({ params: p, ends }) {
         const now = nowToTheSecond();
         return ok(
           rideShares
-            .list('region', { ...regionParams(p), type_id: p.type }, p.page)
+            .list('region', { ...regionParams(p), type_id: p.type }, p.page, ends)
             .map((row) => rideShareRecord(row, now)),
         );
       },

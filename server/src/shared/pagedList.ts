@@ -142,22 +142,37 @@ export function restStore<Key>() {
   };
 }
 
+/** The end of the first of `rows` (running pinnings) to end; NO_END for none. */
+export function firstEnd(rows: readonly { recommend_until: string }[]): string {
+  return rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
+}
+
+export interface RunningPinnings {
+  ids: number[];
+  /** When the first of them ends, and the list with it. */
+  until: string;
+}
+
 /**
  * The running pinnings of many lists, each good while the count it was read under stays and until
  * the first of them ends (a pinning starts with a write, which moves the count).
  */
 export function pinningStore() {
-  const lists = new Map<string, { count: number; until: string; ids: number[] }>();
+  const lists = new Map<string, RunningPinnings & { count: number }>();
   return {
-    of(list: string, count: number, now: string, read: () => { id: number; recommend_until: string }[]): number[] {
+    of(
+      list: string,
+      count: number,
+      now: string,
+      read: () => { id: number; recommend_until: string }[],
+    ): RunningPinnings {
       const kept = lists.get(list);
-      if (kept && kept.count === count && now < kept.until) return kept.ids;
+      if (kept && kept.count === count && now < kept.until) return kept;
       const rows = read();
       if (lists.size >= MAX_LISTS) lists.clear();
-      const until = rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
-      const ids = rows.map((row) => row.id);
-      lists.set(list, { count, until, ids });
-      return ids;
+      const entry = { count, until: firstEnd(rows), ids: rows.map((row) => row.id) };
+      lists.set(list, entry);
+      return entry;
     },
   };
 }

@@ -7,9 +7,10 @@ import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
 import { cardCache, LIFETIME_MS } from './cardCache.js';
-import { listOrder, pageOf, pinningStore, restStore, type RestKey } from './pagedList.js';
+import { firstEnd, listOrder, pageOf, pinningStore, restStore, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
+import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { ReviewKind } from './review.js';
 
 // What every published record (information, departure, ride-share trip, product, shop) has in
@@ -90,8 +91,11 @@ export interface RecordQueries<Card, Detail, L extends string> {
 }
 
 export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L extends string> {
-  /** Approved records of one public list for its named parameters, running pinnings first, then newest. */
-  list(which: L, params: Record<string, unknown>, page: number): Card[];
+  /**
+   * Approved records of one public list for its named parameters, running pinnings first, then
+   * newest; `ends` hears when the first running pinning of the list ends (the list changes then).
+   */
+  list(which: L, params: Record<string, unknown>, page: number, ends?: ReportEnd): Card[];
   /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
   cardsIn(region: Region, ids: readonly number[]): Card[];
   byId(id: number): Detail | undefined;
@@ -180,6 +184,10 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
   const keptRest = restStore<RestKey>();
   const pinnings = pinningStore();
+  const readPinnings = (rows: { id: number; recommend_until: string }[]) => ({
+    ids: rows.map((row) => row.id),
+    until: firstEnd(rows),
+  });
   const cardsByIds = reads.prepare(
     queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
   );
@@ -216,17 +224,16 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   }
 
   return {
-    list(which, params, page) {
+    list(which, params, page, ends) {
       // The rest's keys and the cards of a list of a Region stay good while its table has no write in that Region.
       const region = typeof params.district === 'string' ? regionKey(params as unknown as Region) : undefined;
       const count = region === undefined ? 0 : changes.read([table, region]);
       const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
       const source = sources.get(which)!(params);
       const list = `${which}:${JSON.stringify(params)}`;
-      const pinnedIds =
-        region === undefined
-          ? source.pinned().map((row) => row.id)
-          : pinnings.of(list, count, source.now, source.pinned);
+      const running = region === undefined ? readPinnings(source.pinned()) : pinnings.of(list, count, source.now, source.pinned);
+      const pinnedIds = running.ids;
+      if (pinnedIds.length > 0) ends?.(running.until);
       const kept = region === undefined ? undefined : keptRest.of(list, count, pinnedIds);
       const ids = pageOf(
         { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },

@@ -50,16 +50,16 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     sharedEndpoint('productRecommendList', {
       kept: { tables: ['product', 'shop'] },
       params: params({ page, ...region }),
-      async handle({ params: p }) {
-        return ok(cards(products.listOf({ region: p, page: p.page })));
+      async handle({ params: p, ends }) {
+        return ok(cards(products.listOf({ region: p, page: p.page, ends })));
       },
     }),
 
     sharedEndpoint('productListIndex', {
       kept: { tables: ['product', 'shop'] },
       params: params({ page, type: optionalTypeId('商品分类'), keyword, ...region }),
-      async handle({ params: p }) {
-        return ok(cards(products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page })));
+      async handle({ params: p, ends }) {
+        return ok(cards(products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page, ends })));
       },
     }),
 

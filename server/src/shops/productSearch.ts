@@ -1,3 +1,4 @@
+import type { ReportEnd } from '../http/sharedAnswers.js';
 import { sql } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
@@ -18,6 +19,8 @@ export interface SearchQuery {
   keyword: string;
   categoryId?: number;
   page: number;
+  /** Hears when the first running pinning among the products of the Region (and category) ends. */
+  ends?: ReportEnd;
 }
 
 export function productSearch<Card extends { id: number; create_time: string }>(
@@ -85,9 +88,11 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     const count = db.changes.read(['product', regionKey(q.region)]);
     const now = nowToTheSecond();
     const category = q.categoryId ?? null;
-    const pinnedIds = pinnings.of(`${region}|${category}`, count, now, () =>
+    const { ids: pinnedIds, until } = pinnings.of(`${region}|${category}`, count, now, () =>
       pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
     );
+    // A pinning that ends moves a match from the first ones into the rest, or a non-match out of the candidates.
+    if (pinnedIds.length > 0) q.ends?.(until);
     const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
     const candidateIds = JSON.stringify(candidates.map((row) => row.id));
     // Which running pinnings match is the same for every page until the products or the pinnings change.
