@@ -201,7 +201,7 @@ describe.skipIf(!postgresBin())('counting of kept tables on PostgreSQL', () => {
 
   /** Runs `sql` in one psql session; answers what it printed (unaligned, tuples only). */
   function psql(sql: string): string {
-    const result = spawnSync('psql', [url, '-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1'], { input: sql, encoding: 'utf8' });
+    const result = spawnSync(join(postgresBin()!, 'psql'), [url, '-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1'], { input: sql, encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`psql failed: ${result.stderr}`);
     return result.stdout;
   }

@@ -1,13 +1,13 @@
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
-import { regionKey, type Counter } from '../db/changes.js';
+import { regionKey } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
-import { cardCache, LIFETIME_MS } from './cardCache.js';
-import { firstEnd, listOrder, pageOf, pinningStore, restStore, type RestKey } from './pagedList.js';
+import { cardCache } from './cardCache.js';
+import { firstEnd, listOrder, pageOf, restStore, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
 import type { ReportEnd } from '../http/sharedAnswers.js';
@@ -64,7 +64,6 @@ export function reviewState(
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
 /** A second submission of the same record by its owner within this time is the first one again. */
 const RESUBMIT_MS = 10_000;
-const MAX_DETAILS = 10_000;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
 type AnyTableQuery = SelectQueryBuilder<any, any, object>;
@@ -99,12 +98,6 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
   cardsIn(region: Region, ids: readonly number[]): Card[];
   byId(id: number): Detail | undefined;
-  /**
-   * A record as its public detail shows it: `byId`, with an approved record kept while its table
-   * has no write in its Region, and a few seconds at most (what it joins from other tables moves
-   * no counter of its). For reading only: a write decides on `byId`.
-   */
-  shownById(id: number): Detail | undefined;
   create(values: Insertable<Database[T]>): Promise<number>;
   /**
    * Creates the record unless its owner created one with the same values of `sameAs` moments
@@ -183,11 +176,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const sources = new Map<L, ReturnType<typeof sourceFor>>();
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
   const keptRest = restStore<RestKey>();
-  const pinnings = pinningStore();
-  const readPinnings = (rows: { id: number; recommend_until: string }[]) => ({
-    ids: rows.map((row) => row.id),
-    until: firstEnd(rows),
-  });
   const cardsByIds = reads.prepare(
     queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
   );
@@ -204,7 +192,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     ) as AnyQuery<Card>,
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
-  const keptDetails = new Map<number, { row: Detail; counter: Counter; count: number; until: number }>();
 
   async function deleteOwned(id: number, userId: number): Promise<boolean> {
     const result = await anyTable
@@ -231,9 +218,10 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
       const source = sources.get(which)!(params);
       const list = `${which}:${JSON.stringify(params)}`;
-      const running = region === undefined ? readPinnings(source.pinned()) : pinnings.of(list, count, source.now, source.pinned);
-      const pinnedIds = running.ids;
-      if (pinnedIds.length > 0) ends?.(running.until);
+      // The running pinnings are few and their index gives them without reading a row.
+      const running = source.pinned();
+      const pinnedIds = running.map((row) => row.id);
+      if (running.length > 0) ends?.(firstEnd(running));
       const kept = region === undefined ? undefined : keptRest.of(list, count, pinnedIds);
       const ids = pageOf(
         { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },
@@ -249,23 +237,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     },
 
     byId: (id) => byIdStatement.get({ id }),
-
-    shownById(id) {
-      const now = Date.now();
-      const kept = keptDetails.get(id);
-      if (kept && now < kept.until && changes.read(kept.counter) === kept.count) return kept.row;
-      const row = byIdStatement.get({ id });
-      // Only an approved record: every write of one moves its counter, one under review moves none.
-      const record = row as { verify?: number; province?: unknown; city?: unknown; district?: unknown } | undefined;
-      if (record?.verify !== Verify.approved || typeof record.district !== 'string') {
-        keptDetails.delete(id);
-        return row;
-      }
-      const counter: Counter = [table, regionKey(record as unknown as Region)];
-      if (keptDetails.size >= MAX_DETAILS) keptDetails.clear();
-      keptDetails.set(id, { row: row!, counter, count: changes.read(counter), until: now + LIFETIME_MS });
-      return row;
-    },
 
     async create(values) {
       return (await insert(anyTable, values as Record<string, unknown>)).id;
