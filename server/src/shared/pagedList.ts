@@ -145,6 +145,35 @@ export function restStore<Key>() {
   };
 }
 
+export interface RunningPinnings {
+  ids: number[];
+  /** When the first of them ends, and the list with it. */
+  until: string;
+}
+
+/**
+ * The running pinnings of many lists, each good while the count it was read under stays and until
+ * the first of them ends (a pinning starts with a write, which moves the count); past the bound,
+ * the list used longest ago goes.
+ */
+export function pinningStore() {
+  const lists = new LRUCache<string, RunningPinnings & { count: number }>({ max: MAX_LISTS });
+  return {
+    of(
+      list: string,
+      count: number,
+      now: string,
+      read: () => { id: number; recommend_until: string }[],
+    ): RunningPinnings {
+      const kept = lists.get(list);
+      if (kept && kept.count === count && now < kept.until) return kept;
+      const entry = { count, ...runningOf(read()) };
+      lists.set(list, entry);
+      return entry;
+    },
+  };
+}
+
 /** Values worked out per key, each good while the count it was worked out under stays; past the bound, the one used longest ago goes. */
 export function countedMemo<Value extends object>() {
   const values = new LRUCache<string, { count: number; value: Value }>({ max: MAX_LISTS });
@@ -159,7 +188,8 @@ export function countedMemo<Value extends object>() {
   };
 }
 
-/** The end of the first of `rows` (running pinnings) to end; NO_END for none. */
-export function firstEnd(rows: readonly { recommend_until: string }[]): string {
-  return rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
+/** Running pinnings as read: their ids, and the end of the first of them to end (NO_END for none). */
+export function runningOf(rows: readonly { id: number; recommend_until: string }[]): RunningPinnings {
+  const until = rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
+  return { ids: rows.map((row) => row.id), until };
 }

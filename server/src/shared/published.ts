@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
 import { cardCache } from './cardCache.js';
-import { firstEnd, listOrder, pageOf, restStore, type RestKey } from './pagedList.js';
+import { listOrder, pageOf, pinningStore, restStore, runningOf, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
 import type { ReportEnd } from '../http/sharedAnswers.js';
@@ -176,6 +176,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const sources = new Map<L, ReturnType<typeof sourceFor>>();
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
   const keptRest = restStore<RestKey>();
+  const pinnings = pinningStore();
   const cardsByIds = reads.prepare(
     queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
   );
@@ -218,10 +219,10 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
       const source = sources.get(which)!(params);
       const list = `${which}:${JSON.stringify(params)}`;
-      // The running pinnings are few and their index gives them without reading a row.
-      const running = source.pinned();
-      const pinnedIds = running.map((row) => row.id);
-      if (running.length > 0) ends?.(firstEnd(running));
+      const running =
+        region === undefined ? runningOf(source.pinned()) : pinnings.of(list, count, source.now, source.pinned);
+      const pinnedIds = running.ids;
+      if (pinnedIds.length > 0) ends?.(running.until);
       const kept = region === undefined ? undefined : keptRest.of(list, count, pinnedIds);
       const ids = pageOf(
         { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },

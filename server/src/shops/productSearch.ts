@@ -6,7 +6,7 @@ import type { Db } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { countedMemo, firstEnd, listOrder, pageOf, restStore } from '../shared/pagedList.js';
+import { countedMemo, listOrder, pageOf, pinningStore, restStore } from '../shared/pagedList.js';
 import { regionParams, type Narrowing } from '../shared/published.js';
 
 // A keyword search reads the full-text index newest first (publication order), ids only: the
@@ -57,6 +57,7 @@ export function productSearch<Card extends { id: number; create_time: string }>(
   const idsAfter = newestIds(true);
   const keptRest = restStore<{ id: number }>();
   const pinnedMatches = countedMemo<Set<number>>();
+  const pinnings = pinningStore();
 
   /** Ids of the rest (matches that are not running pinnings) at `offset` after `afterId`, if given. */
   function rest(match: string, pinned: Set<number>, limit: number, offset: number, afterId?: number) {
@@ -87,10 +88,11 @@ export function productSearch<Card extends { id: number; create_time: string }>(
     const count = db.changes.read(['product', regionKey(q.region)]);
     const now = nowToTheSecond();
     const category = q.categoryId ?? null;
-    const running = pinnedOfRegion.all({ ...regionParams(q.region), now, category });
-    const pinnedIds = running.map((row) => row.id);
+    const { ids: pinnedIds, until } = pinnings.of(`${region}|${category}`, count, now, () =>
+      pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
+    );
     // A pinning that ends moves a match from the first ones into the rest.
-    if (running.length > 0) q.ends?.(firstEnd(running));
+    if (pinnedIds.length > 0) q.ends?.(until);
     const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
     const candidateIds = JSON.stringify(candidates.map((row) => row.id));
     // Which running pinnings match is the same for every page until the products or the pinnings change.
