@@ -14,7 +14,8 @@ const there = { ...here, district: '云冈区' };
 const keyOfRegion = (r: typeof here) => `${r.province}/${r.city}/${r.district}`;
 
 type Values = Record<string, unknown>;
-const literal = (value: unknown) => (typeof value === 'number' ? String(value) : `'${String(value).replace(/'/g, "''")}'`);
+const literal = (value: unknown) =>
+  typeof value === 'number' ? String(value) : `'${String(value).replace(/'/g, "''")}'`;
 const assignments = (values: Values) =>
   Object.entries(values)
     .map(([column, value]) => `"${column}" = ${literal(value)}`)
@@ -75,7 +76,10 @@ function everyTableMovesItsCounters(dialect: Dialect) {
 
     let id = 0;
     const row = dialect.rowOf(table, { ...placed, ...shownWhen });
-    expect(moves(() => (id = dialect.insert(table, row))), table).toEqual([counter(), ...also('placed')].sort());
+    expect(
+      moves(() => (id = dialect.insert(table, row))),
+      table,
+    ).toEqual([counter(), ...also('placed')].sort());
     expect(moves(touch(id)), table).toEqual([counter()]);
     if (per !== 'table') expect(moves(update(id, moved)), table).toEqual([counter(), counter('moved')].sort());
     const at: At = per === 'table' ? 'placed' : 'moved';
@@ -85,7 +89,10 @@ function everyTableMovesItsCounters(dialect: Dialect) {
     // Rows no kept answer shows (waiting for review) move nothing until they are shown or stop being.
     const hidden = Object.fromEntries(Object.keys(shownWhen).map((column) => [column, 1]));
     const hiddenRow = dialect.rowOf(table, { ...placed, ...hidden });
-    expect(moves(() => (id = dialect.insert(table, hiddenRow))), table).toEqual([]);
+    expect(
+      moves(() => (id = dialect.insert(table, hiddenRow))),
+      table,
+    ).toEqual([]);
     expect(moves(touch(id)), table).toEqual([]);
     expect(moves(update(id, shownWhen)), table).toEqual([counter()]);
     // Sent back to review while moving elsewhere: its old list loses it, the new one never shows it.
@@ -121,7 +128,9 @@ describe('counting of kept tables on SQLite', () => {
           .all(table);
         const parents = new Map(
           sqlite
-            .prepare<[string], { table: string; from: string }>('select "table", "from" from pragma_foreign_key_list(?)')
+            .prepare<[string], { table: string; from: string }>(
+              'select "table", "from" from pragma_foreign_key_list(?)',
+            )
             .all(table)
             .map((row) => [row.from, row.table]),
         );
@@ -138,8 +147,7 @@ describe('counting of kept tables on SQLite', () => {
         }
         return values;
       },
-      insert: (table, values) =>
-        sqlite.prepare<[], { id: number }>(insertText(table, values, 'rowid')).get()!.id,
+      insert: (table, values) => sqlite.prepare<[], { id: number }>(insertText(table, values, 'rowid')).get()!.id,
       run: (statement) => void sqlite.prepare(statement.replace(/\bid\b/g, 'rowid')).run(),
       counts: () =>
         new Map(
@@ -201,11 +209,17 @@ describe.skipIf(!postgresBin())('counting of kept tables on PostgreSQL', () => {
 
   /** Runs `sql` in one psql session; answers what it printed (unaligned, tuples only). */
   function psql(sql: string): string {
-    const result = spawnSync(join(postgresBin()!, 'psql'), [url, '-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1'], { input: sql, encoding: 'utf8' });
+    const result = spawnSync(join(postgresBin()!, 'psql'), [url, '-X', '-q', '-At', '-v', 'ON_ERROR_STOP=1'], {
+      input: sql,
+      encoding: 'utf8',
+    });
     if (result.status !== 0) throw new Error(`psql failed: ${result.stderr}`);
     return result.stdout;
   }
-  const counting = () => postgresCounting().map((statement) => `${statement};\n`).join('');
+  const counting = () =>
+    postgresCounting()
+      .map((statement) => `${statement};\n`)
+      .join('');
 
   const postgresDialect: Dialect = {
     rowOf: (_table, given) => given,
@@ -243,9 +257,9 @@ describe.skipIf(!postgresBin())('counting of kept tables on PostgreSQL', () => {
     // Made twice: it is run at every start.
     psql(counting());
     psql(counting());
-    expect(psql("select tgname from pg_trigger where tgname like 'kept\\_%' order by tgname;").split('\n').filter(Boolean)).toEqual(
-      keptTableNames.map((table) => `kept_${table}`).sort(),
-    );
+    expect(
+      psql("select tgname from pg_trigger where tgname like 'kept\\_%' order by tgname;").split('\n').filter(Boolean),
+    ).toEqual(keptTableNames.map((table) => `kept_${table}`).sort());
 
     everyTableMovesItsCounters(postgresDialect);
     // Every move took the next number of the one sequence.

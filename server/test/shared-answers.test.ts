@@ -7,7 +7,6 @@ import { nowText } from '../src/shared/clock.js';
 
 afterEach(() => vi.useRealTimers());
 
-
 const titles = (envelope: { data: never }) => (envelope.data as { title: string }[]).map((row) => row.title);
 
 describe('shared answers', () => {
@@ -70,9 +69,10 @@ describe('shared answers', () => {
     await addInformation(app, id, { title: '普通', hours: 0.5 });
     const query = { modular: 'zhaogong', type: ' ', ...here, page: 1 };
     const list = async () =>
-      ((await get(app, '/index/informationList', query)).data as { title: string; recommend: number }[]).map(
-        (row) => [row.title, row.recommend],
-      );
+      ((await get(app, '/index/informationList', query)).data as { title: string; recommend: number }[]).map((row) => [
+        row.title,
+        row.recommend,
+      ]);
     await list();
     expect(await list()).toEqual([
       ['置顶', 1],

@@ -72,7 +72,11 @@ export type Kept<T extends KeptTable, P> = { tables: readonly T[] } & ([Extract<
   : { keyOf: (params: P) => string });
 
 /** The counters of `kept` for a set of parameters; refuses at definition what it could not key. */
-function countersOf(name: string, kept: { tables: readonly KeptTable[]; keyOf?: (params: never) => string }, params: z.ZodType | undefined) {
+function countersOf(
+  name: string,
+  kept: { tables: readonly KeptTable[]; keyOf?: (params: never) => string },
+  params: z.ZodType | undefined,
+) {
   const shape = (params as { shape?: Record<string, unknown> } | undefined)?.shape ?? {};
   for (const table of kept.tables) {
     const { per } = keptTables[table];

@@ -30,7 +30,9 @@ function newAlsoMoves(declaration: KeptTableDeclaration, distinct: 'is not' | 'i
   const shownNew = shownOf(declaration, 'NEW');
   const shownOld = shownOf(declaration, 'OLD');
   const keyMoved =
-    declaration.per === 'table' ? undefined : `(${keyOf(declaration, "NEW")}) ${distinct} (${keyOf(declaration, "OLD")})`;
+    declaration.per === 'table'
+      ? undefined
+      : `(${keyOf(declaration, 'NEW')}) ${distinct} (${keyOf(declaration, 'OLD')})`;
   if (!shownNew) return keyMoved;
   return `${shownNew} and (not (${shownOld})${keyMoved ? ` or ${keyMoved}` : ''})`;
 }

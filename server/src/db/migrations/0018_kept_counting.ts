@@ -26,7 +26,9 @@ const counted = [
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
   const statements = [
-    ...counted.flatMap((table) => ['insert', 'update', 'delete'].map((event) => `drop trigger ${table}_changed_${event}`)),
+    ...counted.flatMap((table) =>
+      ['insert', 'update', 'delete'].map((event) => `drop trigger ${table}_changed_${event}`),
+    ),
     'drop trigger dynamic_comment_insert',
     'drop trigger dynamic_comment_update',
     'drop trigger dynamic_comment_delete',
