@@ -79,7 +79,7 @@ export function listingEndpoints(
     publicEndpoint('informationInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = information.byId(p.id);
+        const row = information.shownById(p.id);
         if (!row || !visibleTo(row, caller)) refuse('信息不存在');
         return ok(informationRecord(row, nowToTheSecond()));
       },
@@ -104,7 +104,7 @@ export function listingEndpoints(
     publicEndpoint('bus_stopInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = departures.byId(p.id);
+        const row = departures.shownById(p.id);
         if (!row || !visibleTo(row, caller)) refuse('行程不存在');
         return ok(departureRecord(row, nowToTheSecond()));
       },
@@ -131,7 +131,7 @@ export function listingEndpoints(
     publicEndpoint('shunfengcheInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = rideShares.byId(p.id);
+        const row = rideShares.shownById(p.id);
         if (!row || !visibleTo(row, caller)) refuse('行程不存在');
         return ok(rideShareRecord(row, nowToTheSecond()));
       },

@@ -1,12 +1,13 @@
+import { LRUCache } from 'lru-cache';
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
-import { regionKey } from '../db/changes.js';
+import { regionKey, type Counter } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
-import { cardCache } from './cardCache.js';
+import { cardCache, LIFETIME_MS } from './cardCache.js';
 import { listOrder, pageOf, pinningStore, restStore, runningOf, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
@@ -64,6 +65,7 @@ export function reviewState(
 type AnyQuery<Row> = SelectQueryBuilder<Database, any, Row>;
 /** A second submission of the same record by its owner within this time is the first one again. */
 const RESUBMIT_MS = 10_000;
+const MAX_DETAILS = 10_000;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the narrowing applies to any record's table
 type AnyTableQuery = SelectQueryBuilder<any, any, object>;
@@ -98,6 +100,12 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
   cardsIn(region: Region, ids: readonly number[]): Card[];
   byId(id: number): Detail | undefined;
+  /**
+   * A record as its public detail shows it: `byId`, with an approved record kept while its table
+   * has no write in its Region, and a few seconds at most (what it joins from other tables moves
+   * no counter of its). For reading only: a write decides on `byId`.
+   */
+  shownById(id: number): Detail | undefined;
   create(values: Insertable<Database[T]>): Promise<number>;
   /**
    * Creates the record unless its owner created one with the same values of `sameAs` moments
@@ -193,6 +201,9 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     ) as AnyQuery<Card>,
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
+  const keptDetails = new LRUCache<number, { row: Detail & object; counter: Counter; count: number; until: number }>({
+    max: MAX_DETAILS,
+  });
 
   async function deleteOwned(id: number, userId: number): Promise<boolean> {
     const result = await anyTable
@@ -238,6 +249,22 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     },
 
     byId: (id) => byIdStatement.get({ id }),
+
+    shownById(id) {
+      const now = Date.now();
+      const kept = keptDetails.get(id);
+      if (kept && now < kept.until && changes.read(kept.counter) === kept.count) return kept.row;
+      const row = byIdStatement.get({ id });
+      // Only an approved record: every write of one moves its counter, one under review moves none.
+      const record = row as { verify?: number; province?: unknown; city?: unknown; district?: unknown } | undefined;
+      if (record?.verify !== Verify.approved || typeof record.district !== 'string') {
+        keptDetails.delete(id);
+        return row;
+      }
+      const counter: Counter = [table, regionKey(record as unknown as Region)];
+      keptDetails.set(id, { row: row!, counter, count: changes.read(counter), until: now + LIFETIME_MS });
+      return row;
+    },
 
     async create(values) {
       return (await insert(anyTable, values as Record<string, unknown>)).id;

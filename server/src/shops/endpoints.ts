@@ -66,7 +66,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     publicEndpoint('productInfo', {
       params: params({ id: recordId }),
       async handle({ params: p, caller }) {
-        const row = products.byId(p.id);
+        const row = products.shownById(p.id);
         // A product of a shop under review is no more public than the shop.
         const shown =
           row && visibleTo({ user_id: row.user_id, verify: row.shop_verify }, caller) && visibleTo(row, caller);
@@ -96,7 +96,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     publicEndpoint('productBusinessList', {
       params: params({ id: recordId, page }),
       async handle({ params: p, caller }) {
-        const shop = shops.byId(p.id);
+        const shop = shops.shownById(p.id);
         if (!shop || !visibleTo(shop, caller)) refuse('店铺不存在');
         return ok({
           business: shopRecord(shop, undefined),
