@@ -4,7 +4,6 @@ import type { ChangeCounts } from '../db/changes.js';
 import { keptTableNames } from '../kept/tables.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
-import { answerBody } from './answerBody.js';
 import { keptAnswer } from './compression.js';
 import { firstMessage } from './params.js';
 import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
@@ -80,10 +79,10 @@ async function answerShared(
     def.run({ params: parsed.params, caller, ip: request.ip, request, ends: stamp.ends }),
   );
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
-  const body = answerBody(envelope);
+  const body = JSON.stringify(envelope);
   if (!shared.admits(key)) return sendJson(reply, body);
   // Kept as the bytes sent: a repeated answer is not encoded again.
-  const bytes = keptAnswer(typeof body === 'string' ? Buffer.from(body) : body);
+  const bytes = keptAnswer(Buffer.from(body));
   shared.set(key, bytes, stamp);
   return sendJson(reply, bytes);
 }

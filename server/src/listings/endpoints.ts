@@ -5,7 +5,6 @@ import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.j
 import { ok, refuse } from '../http/envelope.js';
 import { int, params } from '../http/params.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { sameCards } from '../shared/sameCards.js';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { regionParams, visibleTo } from '../shared/published.js';
 import type { BannerRepository } from './banners.js';
@@ -33,7 +32,8 @@ export function listingEndpoints(
   ads: Pick<AdsApi, 'bannersAt'>,
 ): EndpointDef[] {
   const { information, departures, rideShares } = repos;
-  const informationCards = sameCards((row: InformationCardRow, now: string) => informationListCard(row, now, pictures));
+  const informationCards = (rows: InformationCardRow[], now: string) =>
+    rows.map((row) => informationListCard(row, now, pictures));
   return [
     // What frames the lists: banners (the operator's, then the running advertisements), the home
     // menu and the information types.

@@ -5,7 +5,6 @@ import { ok, refuse } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import type { AccountsApi } from '../accounts/index.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { sameCards } from '../shared/sameCards.js';
 import type { Position } from '../shared/geo.js';
 import { visibleTo } from '../shared/published.js';
 import type { ProductRepository } from './products.js';
@@ -20,8 +19,10 @@ export interface ShopRepos {
 }
 
 export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, accounts: AccountsApi): EndpointDef[] {
-  const productCards = sameCards(productCard);
-  const cards = (rows: ReturnType<ProductRepository['listOf']>) => productCards(rows, nowToTheSecond());
+  const cards = (rows: ReturnType<ProductRepository['listOf']>) => {
+    const now = nowToTheSecond();
+    return rows.map((row) => productCard(row, now));
+  };
 
   return [
     // Shop types are also the product categories of the home tabs.
