@@ -1,5 +1,10 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
+import { sharedEndpoint } from '../src/http/endpoint.js';
+import { ok } from '../src/http/envelope.js';
+import { params } from '../src/http/params.js';
+import { registerEndpoints } from '../src/http/register.js';
 import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
@@ -149,5 +154,25 @@ describe('shared answers', () => {
       ['审核中', '改了名字'],
       ['第一条', '改了名字'],
     ]);
+  });
+});
+
+describe('kept tables of endpoints', () => {
+  it('stop the start when a Region’s table is read without a Region, or a declared table by no endpoint', async () => {
+    const app = await makeApp();
+    const handle = async () => ok([]);
+    expect(() => sharedEndpoint('menuApp', { kept: { tables: ['information'] }, handle })).toThrow(
+      'menuApp reads information of a Region without one',
+    );
+    const menu = sharedEndpoint('menuApp', { kept: { tables: ['menu_entry'] }, params: params({}), handle });
+    const server = Fastify();
+    expect(() =>
+      registerEndpoints(server, {
+        endpoints: [menu],
+        callerFor: async () => undefined,
+        changes: app.services.db.changes,
+      }),
+    ).toThrow(/^kept tables no endpoint reads: information, .*dynamic_comment/);
+    await server.close();
   });
 });
