@@ -13,21 +13,21 @@ module.exports = {
     },
 
     // ── Server ────────────────────────────────────────────────────────────────────────────────────
-    // The server is by area. The layers every area stands on (db, http, shared) import no area; an
+    // The server is by area. The layers every area stands on (db, kept, http, shared) import no area; an
     // area reaches another only through what the other's index.ts hands out, which areas.ts wires.
     {
       name: 'server-layers-import-no-area',
-      comment: 'db/, http/ and shared/ are below every area and import none.',
+      comment: 'db/, kept/, http/ and shared/ are below every area and import none.',
       severity: 'error',
-      from: { path: '^server/src/(db|http|shared)/' },
+      from: { path: '^server/src/(db|kept|http|shared)/' },
       to: { path: '^server/src/(accounts|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/' },
     },
     {
       name: 'server-db-stands-alone',
-      comment: 'db/ (schema, migrations, connection) imports nothing else of the server.',
+      comment: 'db/ (schema, migrations, connection) imports nothing else of the server but the kept tables it counts.',
       severity: 'error',
-      from: { path: '^server/src/db/' },
-      to: { path: '^server/src/', pathNot: '^server/src/db/' },
+      from: { path: '^server/src/(db|kept)/' },
+      to: { path: '^server/src/', pathNot: '^server/src/(db|kept)/' },
     },
     {
       name: 'server-area-through-index-only',

@@ -44,4 +44,20 @@ describe('kept cards', () => {
     vi.setSystemTime(Date.now() + LIFETIME_MS / 2 + 1);
     expect(titleOf()).toBe('新');
   });
+
+  it('past its bound of cards, let the scope used longest ago go and keep the others', () => {
+    const cache = cardCache<{ id: number }>();
+    const read = (ids: number[]) => ids.map((id) => ({ id }));
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    cache.cardsOf('a', 1, ids(30_000), read);
+    cache.cardsOf('b', 1, ids(15_000), read);
+    cache.cardsOf('a', 1, [1], read);
+    cache.cardsOf('c', 1, ids(10_000), read);
+    const reread = (scope: string) => {
+      let asked = 0;
+      cache.cardsOf(scope, 1, [1], (missing) => ((asked += missing.length), read(missing)));
+      return asked;
+    };
+    expect(['a', 'b', 'c'].map(reread)).toEqual([0, 1, 0]);
+  });
 });

@@ -47,17 +47,20 @@ describe('answers compressed once per content', () => {
     return app;
   }
 
-  it.each(['br', 'gzip'] as const)('answers each content with its own %s body, whatever came before', async (encoding) => {
-    const app = await server();
-    const headers = { 'accept-encoding': encoding };
-    for (const url of ['/bytes/one', '/bytes/two', '/text', '/bytes/one', '/bytes/two', '/text']) {
-      const answer = await app.inject({ url, headers });
-      const expected = url === '/bytes/two' ? body('y') : body('x');
-      expect(answer.headers['content-encoding'], url).toBe(encoding);
-      expect(decoders[encoding](answer.rawPayload).equals(expected), url).toBe(true);
-    }
-    await app.close();
-  });
+  it.each(['br', 'gzip'] as const)(
+    'answers each content with its own %s body, whatever came before',
+    async (encoding) => {
+      const app = await server();
+      const headers = { 'accept-encoding': encoding };
+      for (const url of ['/bytes/one', '/bytes/two', '/text', '/bytes/one', '/bytes/two', '/text']) {
+        const answer = await app.inject({ url, headers });
+        const expected = url === '/bytes/two' ? body('y') : body('x');
+        expect(answer.headers['content-encoding'], url).toBe(encoding);
+        expect(decoders[encoding](answer.rawPayload).equals(expected), url).toBe(true);
+      }
+      await app.close();
+    },
+  );
 });
 
 describe('compressed answers to HEAD', () => {

@@ -66,4 +66,13 @@ describe('paging by kept blocks of the rest', () => {
     expect(pageOf(ended.source, 1, store.of('list', 2, []), 20)).toEqual([1001, 5000, ...rest.slice(0, 8)]);
     expect([pinnedOne.reads.length, written.reads.length, ended.reads.length]).toEqual([1, 1, 1]);
   });
+
+  it('past its bound of ids, lets the list used longest ago go and keeps the others', () => {
+    const store = restStore<{ id: number }>();
+    const block = { ids: Array.from({ length: 200_000 }, (_, i) => i), last: undefined };
+    for (const name of ['a', 'b']) store.of(name, 1, []).keep(0, block);
+    store.of('a', 1, []).block(0);
+    store.of('c', 1, []).keep(0, block);
+    expect(['a', 'b', 'c'].map((name) => store.of(name, 1, []).block(0) !== undefined)).toEqual([true, false, true]);
+  });
 });

@@ -1,16 +1,16 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
+import { sharedEndpoint } from '../src/http/endpoint.js';
+import { ok } from '../src/http/envelope.js';
+import { params } from '../src/http/params.js';
+import { registerEndpoints } from '../src/http/register.js';
 import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
+import { nowText } from '../src/shared/clock.js';
 
 afterEach(() => vi.useRealTimers());
-
-/** Holds the clock early in a second: kept answers end when the second turns. */
-function earlyInASecond(): void {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000 + 100);
-}
 
 const titles = (envelope: { data: never }) => (envelope.data as { title: string }[]).map((row) => row.title);
 
@@ -28,19 +28,71 @@ describe('shared answers', () => {
     expect(titles(await get(app, '/index/informationList', query))).toEqual(['第二条', '第一条']);
   });
 
-  it('keep no answer worked out while the data changed, nor one past its second', async () => {
+  it('keep no answer worked out while the data changed, and one with a reported end only until then', async () => {
     const app = await makeApp();
     const answers = sharedAnswers(app.services.db.changes);
-    earlyInASecond();
-    const stamp = answers.stamp([['setting', '']]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const stale = answers.stamp([['setting', '']]);
     app.services.db.sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();
     const body = Buffer.from('{"code":1}');
-    answers.set('/api/x', body, stamp);
+    answers.set('/api/x', body, stale);
     expect(answers.get('/api/x')).toBeUndefined();
-    answers.set('/api/x', body, answers.stamp([['setting', '']]));
+
+    const lasting = answers.stamp([['setting', '']]);
+    answers.set('/api/x', body, lasting);
+    const ending = answers.stamp([['setting', '']]);
+    ending.ends(nowText(new Date(Date.now() + 5_000)));
+    ending.ends(nowText(new Date(Date.now() + 2_000)));
+    answers.set('/api/ends', body, ending);
+    vi.setSystemTime(Date.now() + 1_000);
+    expect([answers.get('/api/x'), answers.get('/api/ends')]).toEqual([body, body]);
+    // The earliest end reported is the one that counts.
+    vi.setSystemTime(Date.now() + 1_000);
+    expect([answers.get('/api/x'), answers.get('/api/ends')]).toEqual([body, undefined]);
+    vi.setSystemTime(Date.now() + 3_600_000);
     expect(answers.get('/api/x')).toBe(body);
-    vi.setSystemTime(Date.now() + 1000);
-    expect(answers.get('/api/x')).toBeUndefined();
+  });
+
+  it('past their bound, let the answer used longest ago go, and keep the others', async () => {
+    const app = await makeApp();
+    const answers = sharedAnswers(app.services.db.changes);
+    const body = Buffer.from('{"code":1}');
+    const stamp = answers.stamp([]);
+    for (let i = 0; i < 20_000; i++) answers.set(`/api/${i}`, body, stamp);
+    answers.get('/api/0');
+    answers.set('/api/one-more', body, stamp);
+    expect([answers.get('/api/0'), answers.get('/api/1'), answers.get('/api/2'), answers.get('/api/one-more')]).toEqual(
+      [body, undefined, body, body],
+    );
+  });
+
+  it('serve a list with a running pinning until the pinning ends, across seconds and unseen edits', async () => {
+    const app = await makeApp();
+    const { id } = await signedInUser(app);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await addInformation(app, id, { title: '置顶', recommend_until: nowText(new Date(Date.now() + 10_000)) });
+    await addInformation(app, id, { title: '普通', hours: 0.5 });
+    const query = { modular: 'zhaogong', type: ' ', ...here, page: 1 };
+    const list = async () =>
+      ((await get(app, '/index/informationList', query)).data as { title: string; recommend: number }[]).map((row) => [
+        row.title,
+        row.recommend,
+      ]);
+    await list();
+    expect(await list()).toEqual([
+      ['置顶', 1],
+      ['普通', 0],
+    ]);
+    // A publisher's name moves no counter: the kept answer shows the one it was worked out with.
+    await app.services.db.kysely.updateTable('user').set({ nickname: '新名字' }).where('id', '=', id).execute();
+    vi.setSystemTime(Date.now() + 5_000);
+    const kept = (await get(app, '/index/informationList', query)).data as { user_info: { nickname: string } }[];
+    expect(kept[0]!.user_info.nickname).toBe('测试用户');
+    vi.setSystemTime(Date.now() + 6_000);
+    expect(await list()).toEqual([
+      ['普通', 0],
+      ['置顶', 0],
+    ]);
   });
 
   it('see the counters move whoever writes: this connection or another program', async () => {
@@ -76,7 +128,6 @@ describe('shared answers', () => {
     const list = () => get(app, '/index/informationList', query);
     const post = (url: string, payload: object) =>
       app.inject({ method: 'POST', url: `/api${url}`, payload, headers: { token } }).then(envelopeOf);
-    earlyInASecond();
 
     // An address is kept from the second time it is asked.
     await list();
@@ -103,5 +154,25 @@ describe('shared answers', () => {
       ['审核中', '改了名字'],
       ['第一条', '改了名字'],
     ]);
+  });
+});
+
+describe('kept tables of endpoints', () => {
+  it('stop the start when a Region’s table is read without a Region, or a declared table by no endpoint', async () => {
+    const app = await makeApp();
+    const handle = async () => ok([]);
+    expect(() => sharedEndpoint('menuApp', { kept: { tables: ['information'] }, handle })).toThrow(
+      'menuApp reads information of a Region without one',
+    );
+    const menu = sharedEndpoint('menuApp', { kept: { tables: ['menu_entry'] }, params: params({}), handle });
+    const server = Fastify();
+    expect(() =>
+      registerEndpoints(server, {
+        endpoints: [menu],
+        callerFor: async () => undefined,
+        changes: app.services.db.changes,
+      }),
+    ).toThrow(/^kept tables no endpoint reads: information, .*dynamic_comment/);
+    await server.close();
   });
 });

@@ -7,6 +7,7 @@ import { nowText, nowToTheSecond } from '../shared/clock.js';
 import { randomDigits, withOrderNumber, type DigitSource } from '../shared/orderNumbers.js';
 import { pageWindow } from '../shared/paging.js';
 import type { ReviewKind } from '../shared/review.js';
+import type { ReportEnd } from '../http/sharedAnswers.js';
 
 // Advertisements: ordered unpaid, paid (then under review), refused, or approved to run from the
 // approval for the bought days. One that has run out is no longer served, without anyone acting.
@@ -26,7 +27,7 @@ export function launchRepository({ kysely, reads }: SqliteDb, digits: DigitSourc
   const running = reads.prepare(
     kysely
       .selectFrom('ad_launch')
-      .select(['image', 'jump_is', 'jump_information_type', 'jump_target'])
+      .select(['image', 'jump_is', 'jump_information_type', 'jump_target', 'put_end_time'])
       .where('district', '=', param<string>('district'))
       .where('city', '=', param<string>('city'))
       .where('province', '=', param<string>('province'))
@@ -109,14 +110,20 @@ export function launchRepository({ kysely, reads }: SqliteDb, digits: DigitSourc
         .execute();
     },
 
-    /** Running advertisements of one place, as banners. */
-    bannersAt(place: { region: Region; showPlace: number; showTarget: number }): Banner[] {
-      return running
-        .all({ ...place.region, show_place: place.showPlace, show_target: place.showTarget, now: nowToTheSecond() })
-        .map((row) => ({
-          ...row,
-          jump_information_type: row.jump_information_type as Banner['jump_information_type'],
-        }));
+    /** Running advertisements of one place, as banners; `ends` hears when the first of them ends. */
+    bannersAt(place: { region: Region; showPlace: number; showTarget: number }, ends?: ReportEnd): Banner[] {
+      const rows = running.all({
+        ...place.region,
+        show_place: place.showPlace,
+        show_target: place.showTarget,
+        now: nowToTheSecond(),
+      });
+      // In the order they end.
+      if (rows[0]?.put_end_time) ends?.(rows[0].put_end_time);
+      return rows.map(({ put_end_time: _, ...row }) => ({
+        ...row,
+        jump_information_type: row.jump_information_type as Banner['jump_information_type'],
+      }));
     },
 
     /** Paid advertisements as operators review them; an approved one runs from the decision. */

@@ -62,10 +62,10 @@ export function communityEndpoints(
 
   return [
     personalEndpoint('dynamicList', {
-      kept: { tables: ['dynamic'], regional: true },
+      kept: { tables: ['dynamic'] },
       params: params({ page, ...region }),
-      async handle({ params: p, caller }) {
-        return ok(records(dynamics.list('region', { ...regionParams(p) }, p.page), caller?.userId));
+      async handle({ params: p, caller, ends }) {
+        return ok(records(dynamics.list('region', { ...regionParams(p) }, p.page, ends), caller?.userId));
       },
     }),
 

@@ -1,35 +1,12 @@
 import type SQLite from 'better-sqlite3';
 import type { Region } from '@brindle/contracts';
+import type { KeptTable } from '../kept/tables.js';
 
-// Every write of a table whose answers are kept moves a counter of that table, per Region where
-// the table has one (triggers of the schema do it, whoever writes). A kept answer names the
-// counters it was worked out under and is good while they stay.
+// Every write of a table whose answers are kept moves a counter of that table, keyed as its
+// declaration says (kept/tables.ts; the triggers made from it do it, whoever writes). A kept answer
+// names the counters it was worked out under and is good while they stay.
 
-export const keptTables = [
-  'information',
-  'bus_stop',
-  'ride_share',
-  'product',
-  'shop',
-  'banner',
-  'ad_launch',
-  'menu_entry',
-  'information_type',
-  'shop_type',
-  'shop_product_type',
-  'setting',
-  'app_version',
-  'document',
-  'score_product',
-  'browse_task',
-  'dynamic',
-  // Counted per dynamic rather than per Region: a comment list is one dynamic's.
-  'dynamic_comment',
-] as const;
-
-export type KeptTable = (typeof keptTables)[number];
-
-/** A counter: a table, and a Region's key ('' for a table without Regions). */
+/** A counter: a table, and its key (a Region's, a column's value, or '' for the table as a whole). */
 export type Counter = readonly [table: KeptTable, region: string];
 
 export interface ChangeCounts {

@@ -11,6 +11,7 @@ import { RESET_BYTES, startCheckpoints } from './checkpoints.js';
 import { isStorageFull, watchDiskSpace, type DiskLog, type DiskSpace } from './diskSpace.js';
 import { ImmediateSqliteDialect } from './immediateDialect.js';
 import { keptStatements } from './keptStatements.js';
+import { keepSqliteCounting } from '../kept/counting.js';
 import { openPostgres, type PostgresDb } from './postgres.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -99,6 +100,14 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
     disk.stop();
     const reason = isStorageFull(error) ? 'the disk is full; free space and start again' : String(error);
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+  try {
+    keepSqliteCounting(sqlite);
+  } catch (error) {
+    await kysely.destroy();
+    disk.stop();
+    const reason = isStorageFull(error) ? 'the disk is full; free space and start again' : String(error);
+    throw new Error(`Making the change counters' triggers failed: ${reason}`);
   }
 
   const checkpoints = shared

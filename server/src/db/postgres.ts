@@ -1,5 +1,6 @@
-import { Kysely, Migrator, PostgresDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import { postgresCounting } from '../kept/counting.js';
 import { migrations } from './migrations/index.js';
 import { postgresColumnTypes } from './migrations/dialect.js';
 import type { Database } from './schema.js';
@@ -22,6 +23,8 @@ export interface PostgresSettings {
 export class DatabaseUnavailable extends Error {}
 
 const INT8 = 20;
+// Any number of its own: the lock that makes starts replace the counting triggers one at a time.
+const COUNTING_LOCK = 7_305_101;
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 // Integers are 64-bit on both sides, and every one the service keeps is far below 2^53; they read
@@ -95,7 +98,26 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
       `PostgreSQL at ${where}: migration ${failed?.migrationName ?? ''} failed: ${reason(error)}`,
     );
   }
+  try {
+    await keepPostgresCounting(kysely);
+  } catch (error) {
+    await kysely.destroy();
+    throw new DatabaseUnavailable(
+      `PostgreSQL at ${where}: making the change counters' triggers failed: ${reason(error)}`,
+    );
+  }
   return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
+}
+
+/**
+ * The counting triggers as the declarations say, made in one transaction; processes starting together
+ * take turns (replacing a function another transaction is replacing fails otherwise).
+ */
+async function keepPostgresCounting(kysely: Kysely<Database>): Promise<void> {
+  await kysely.transaction().execute(async (tx) => {
+    await sql`select pg_advisory_xact_lock(${COUNTING_LOCK})`.execute(tx);
+    for (const statement of postgresCounting()) await sql.raw(statement).execute(tx);
+  });
 }
 
 /**

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { DataOf, EndpointName, Envelope, Region } from '@brindle/contracts';
-import { regionKey, type Counter, type KeptTable } from '../db/changes.js';
+import { regionKey, type Counter } from '../db/changes.js';
+import { keptTables, type KeptTable, type KeyedTable } from '../kept/tables.js';
 import { noParams } from './params.js';
+import type { ReportEnd } from './sharedAnswers.js';
 
 // The shape of every endpoint: its catalogue name, who may call it, its parameters and a handler
 // whose answer is typed by the contract of that name, so a wrong field fails the type check.
@@ -20,6 +22,8 @@ export interface RequestContext<P, C> {
   /** The client's address, as the proxy settings allow it to be read. */
   ip: string;
   request: FastifyRequest;
+  /** For a kept answer: tells when the clock changes it (a pinning's end), so it is kept no longer. */
+  ends: ReportEnd;
 }
 
 type Answer<N extends EndpointName> = Promise<Envelope<DataOf<N>>>;
@@ -37,6 +41,8 @@ export interface EndpointDef {
   personal?: boolean;
   /** For a shared endpoint: the change counters its answer for these parameters depends on. */
   keptBy?: (params: unknown) => Counter[];
+  /** For a shared endpoint: the kept tables it reads. */
+  reads?: readonly KeptTable[];
   params: z.ZodType | undefined;
   run(ctx: RequestContext<unknown, Caller | undefined>): Promise<Envelope>;
 }
@@ -56,28 +62,46 @@ function define(
   return { name, auth, shared, params: spec.params, run: (ctx) => handle(ctx) };
 }
 
-/** What a shared answer is worked out from: tables, each counted in the asked Region when `regional`. */
-export interface Kept {
-  tables: readonly KeptTable[];
-  regional?: boolean;
-  /** The key the tables are counted under for these parameters, when it is not the Region (a dynamic's id). */
-  keyOf?: (params: never) => string;
+/**
+ * The kept tables a shared answer is worked out from; each is counted as its declaration says (in
+ * the asked Region for a table per Region). A table counted per a column's value needs `keyOf`,
+ * that value for these parameters (a comment list's dynamic).
+ */
+export type Kept<T extends KeptTable, P> = { tables: readonly T[] } & ([Extract<T, KeyedTable>] extends [never]
+  ? { keyOf?: never }
+  : { keyOf: (params: P) => string });
+
+/** The counters of `kept` for a set of parameters; refuses at definition what it could not key. */
+function countersOf(
+  name: string,
+  kept: { tables: readonly KeptTable[]; keyOf?: (params: never) => string },
+  params: z.ZodType | undefined,
+) {
+  const shape = (params as { shape?: Record<string, unknown> } | undefined)?.shape ?? {};
+  for (const table of kept.tables) {
+    const { per } = keptTables[table];
+    if (per === 'region' && !('district' in shape)) throw new Error(`${name} reads ${table} of a Region without one`);
+  }
+  const keyOf = kept.keyOf as ((params: unknown) => string) | undefined;
+  return (params: unknown): Counter[] =>
+    kept.tables.map((table) => {
+      const { per } = keptTables[table];
+      const key = per === 'region' ? regionKey(params as Region) : per === 'table' ? '' : keyOf!(params);
+      return [table, key] as const;
+    });
 }
 
 /**
  * Public, and the same for everyone: the handler sees only the parameters. The answer is kept
- * until a write of one of the tables it is worked out from (in its Region, when regional).
+ * until a write of one of the tables it is worked out from (counted as declared), or until an end
+ * the handler reports.
  */
-export function sharedEndpoint<N extends EndpointName, S extends z.ZodType = typeof noParams>(
+export function sharedEndpoint<N extends EndpointName, T extends KeptTable, S extends z.ZodType = typeof noParams>(
   name: N,
-  spec: Spec<S, { params: z.output<S> }, N> & { kept: Kept },
+  spec: Spec<S, { params: z.output<S>; ends: ReportEnd }, N> & { kept: Kept<T, z.output<S>> },
 ): EndpointDef {
-  const { tables, regional = false, keyOf } = spec.kept;
-  const keptBy = (params: unknown): Counter[] => {
-    const key = keyOf ? keyOf(params as never) : regional ? regionKey(params as Region) : '';
-    return tables.map((table) => [table, key] as const);
-  };
-  return { ...define(name, 'none', true, spec), keptBy };
+  const { tables } = spec.kept;
+  return { ...define(name, 'none', true, spec), keptBy: countersOf(name, spec.kept, spec.params), reads: tables };
 }
 
 /**
@@ -85,9 +109,11 @@ export function sharedEndpoint<N extends EndpointName, S extends z.ZodType = typ
  * like), so each signed-in caller's answer is kept apart. The tables named must change whenever
  * such a mark does.
  */
-export function personalEndpoint<N extends EndpointName, S extends z.ZodType = typeof noParams>(
+export function personalEndpoint<N extends EndpointName, T extends KeptTable, S extends z.ZodType = typeof noParams>(
   name: N,
-  spec: Spec<S, { params: z.output<S>; caller: Caller | undefined }, N> & { kept: Kept },
+  spec: Spec<S, { params: z.output<S>; caller: Caller | undefined; ends: ReportEnd }, N> & {
+    kept: Kept<T, z.output<S>>;
+  },
 ): EndpointDef {
   return { ...sharedEndpoint(name, spec as never), personal: true };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Codes, catalogueEntries, type Envelope } from '@brindle/contracts';
 import type { ChangeCounts } from '../db/changes.js';
+import { keptTableNames } from '../kept/tables.js';
 import type { Caller, EndpointDef } from './endpoint.js';
 import { Refusal, refusal, SESSION_EXPIRED_MSG } from './envelope.js';
-import { answerBody } from './answerBody.js';
 import { keptAnswer } from './compression.js';
 import { firstMessage } from './params.js';
 import { sharedAnswers, type SharedAnswers } from './sharedAnswers.js';
@@ -48,7 +48,7 @@ async function answer(def: EndpointDef, registration: Registration, request: Fas
     if (def.auth === 'user' && !caller) return refusal(SESSION_EXPIRED_MSG, Codes.sessionExpired);
     const parsed = parse(def, request);
     if (!parsed.ok) return parsed.refusal;
-    return def.run({ params: parsed.params, caller, ip: request.ip, request });
+    return def.run({ params: parsed.params, caller, ip: request.ip, request, ends: () => {} });
   });
 }
 
@@ -76,12 +76,14 @@ async function answerShared(
   const parsed = parse(def, request);
   if (!parsed.ok) return parsed.refusal;
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
-  const envelope = await settle(() => def.run({ params: parsed.params, caller, ip: request.ip, request }));
+  const envelope = await settle(() =>
+    def.run({ params: parsed.params, caller, ip: request.ip, request, ends: stamp.ends }),
+  );
   if (String(envelope.code) !== String(Codes.ok)) return envelope;
-  const body = answerBody(envelope);
+  const body = JSON.stringify(envelope);
   if (!shared.admits(key)) return sendJson(reply, body);
   // Kept as the bytes sent: a repeated answer is not encoded again.
-  const bytes = keptAnswer(typeof body === 'string' ? Buffer.from(body) : body);
+  const bytes = keptAnswer(Buffer.from(body));
   shared.set(key, bytes, stamp);
   return sendJson(reply, bytes);
 }
@@ -96,6 +98,8 @@ export function registerEndpoints(app: FastifyInstance, registration: Registrati
     if (byName.has(def.name)) throw new Error(`endpoint ${def.name} is defined twice`);
     byName.set(def.name, def);
   }
+  const unread = keptTableNames.filter((table) => !registration.endpoints.some((def) => def.reads?.includes(table)));
+  if (unread.length > 0) throw new Error(`kept tables no endpoint reads: ${unread.join(', ')}`);
   const shared = sharedAnswers(registration.changes);
   const byRoute = new Map<string, { method: 'GET' | 'POST'; path: string; def?: EndpointDef }>();
   for (const entry of catalogueEntries) {

@@ -1,11 +1,15 @@
+import { LRUCache } from 'lru-cache';
 import type { ChangeCounts, Counter } from '../db/changes.js';
+import { nowToTheSecond } from '../shared/clock.js';
 
 // Answers of endpoints that depend only on the address asked and the data, never on who asks.
 // Each is kept with the counters of the tables (and Region) it was worked out from, and served
-// again while they stay and the second has not turned (pinnings end with the clock). A write of
-// another table, or of the same table in another Region, leaves it be. An address is kept from
+// again while they stay and until the end its handler reported (the first running pinning or
+// advertisement of the answer to end: the clock changes the answer then, no write does). A write
+// of another table, or of the same table in another Region, leaves it be. An address is kept from
 // the second time it is asked: one asked once (a search, a page nobody turns to again, an address
-// with a parameter of its own) would only push the useful ones out.
+// with a parameter of its own) would only push the useful ones out. Past the bound, the entry used
+// longest ago goes.
 
 const MAX_ENTRIES = 20_000;
 
@@ -13,53 +17,68 @@ interface Entry {
   body: Buffer;
   counters: readonly Counter[];
   counts: number[];
-  second: number;
+  /** A time text ("yyyy-mm-dd hh:MM:ss") the answer is good before, or undefined for no end. */
+  until: string | undefined;
 }
 
+/** What an answer is worked out under: its counters as they stood, and the first end its handler reported. */
 export interface Stamp {
   counters: readonly Counter[];
   counts: number[];
-  second: number;
+  until: string | undefined;
 }
+
+/** Told by a handler when what it answered changes with the clock: at `end`, a stored time text. */
+export type ReportEnd = (end: string) => void;
 
 export interface SharedAnswers {
   get(url: string): Buffer | undefined;
   /** Whether the answer for `url` is to be kept: it was asked before, or is kept already. */
   admits(url: string): boolean;
-  /** Taken before an answer is worked out, so a write meanwhile makes it stale at once. */
-  stamp(counters: readonly Counter[]): Stamp;
+  /**
+   * Taken before an answer is worked out, so a write meanwhile makes it stale at once; the handler
+   * reports ends into it with `ends`.
+   */
+  stamp(counters: readonly Counter[]): Stamp & { ends: ReportEnd };
   set(url: string, body: Buffer, stamp: Stamp): void;
 }
 
-const thisSecond = () => Math.floor(Date.now() / 1000);
+function good(entry: Stamp, changes: ChangeCounts): boolean {
+  if (entry.until !== undefined && nowToTheSecond() >= entry.until) return false;
+  return changes.readAll(entry.counters).every((count, i) => count === entry.counts[i]);
+}
 
 export function sharedAnswers(changes: ChangeCounts): SharedAnswers {
-  const entries = new Map<string, Entry>();
-  const askedOnce = new Set<string>();
+  const entries = new LRUCache<string, Entry>({ max: MAX_ENTRIES });
+  const askedOnce = new LRUCache<string, true>({ max: MAX_ENTRIES });
 
   return {
     get(url) {
       const entry = entries.get(url);
       if (!entry) return undefined;
-      const fresh =
-        entry.second === thisSecond() && changes.readAll(entry.counters).every((count, i) => count === entry.counts[i]);
-      if (fresh) return entry.body;
+      if (good(entry, changes)) return entry.body;
       entries.delete(url);
       return undefined;
     },
     admits(url) {
       if (entries.has(url) || askedOnce.delete(url)) return true;
-      if (askedOnce.size >= MAX_ENTRIES) askedOnce.clear();
-      askedOnce.add(url);
+      askedOnce.set(url, true);
       return false;
     },
     stamp(counters) {
-      return { counters, counts: changes.readAll(counters), second: thisSecond() };
+      const stamp: Stamp & { ends: ReportEnd } = {
+        counters,
+        counts: changes.readAll(counters),
+        until: undefined,
+        ends(end) {
+          if (stamp.until === undefined || end < stamp.until) stamp.until = end;
+        },
+      };
+      return stamp;
     },
-    set(url, body, stamp) {
-      if (stamp.second !== thisSecond()) return;
-      if (entries.size >= MAX_ENTRIES) entries.clear();
-      entries.set(url, { body, ...stamp });
+    set(url, body, { counters, counts, until }) {
+      if (!good({ counters, counts, until }, changes)) return;
+      entries.set(url, { body, counters, counts, until });
     },
   };
 }

@@ -5,7 +5,6 @@ import { publicEndpoint, sharedEndpoint, userEndpoint } from '../http/endpoint.j
 import { ok, refuse } from '../http/envelope.js';
 import { int, params } from '../http/params.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { sameCards } from '../shared/sameCards.js';
 import type { PictureAddresses } from '../shared/pictures.js';
 import { regionParams, visibleTo } from '../shared/published.js';
 import type { BannerRepository } from './banners.js';
@@ -33,21 +32,22 @@ export function listingEndpoints(
   ads: Pick<AdsApi, 'bannersAt'>,
 ): EndpointDef[] {
   const { information, departures, rideShares } = repos;
-  const informationCards = sameCards((row: InformationCardRow, now: string) => informationListCard(row, now, pictures));
+  const informationCards = (rows: InformationCardRow[], now: string) =>
+    rows.map((row) => informationListCard(row, now, pictures));
   return [
     // What frames the lists: banners (the operator's, then the running advertisements), the home
     // menu and the information types.
     sharedEndpoint('indexBanner', {
-      kept: { tables: ['banner', 'ad_launch'], regional: true },
+      kept: { tables: ['banner', 'ad_launch'] },
       params: params({
         show_place: int('展示位置', { min: 1, max: 2 }),
         show_target: int('展示菜单', { min: 0, max: 1_000_000 }).optional().default(0),
         ...region,
       }),
-      async handle({ params: p }) {
+      async handle({ params: p, ends }) {
         const showTarget = p.show_place === 1 ? 0 : p.show_target;
         const place = { region: p, showPlace: p.show_place, showTarget };
-        return ok([...repos.banners.at(place), ...ads.bannersAt(place)]);
+        return ok([...repos.banners.at(place), ...ads.bannersAt(place, ends)]);
       },
     }),
 
@@ -68,10 +68,10 @@ export function listingEndpoints(
 
     // The "推荐" tab also sends `admin_recommend` "1"; every list already puts pinned records first.
     sharedEndpoint('informationList', {
-      kept: { tables: ['information'], regional: true },
+      kept: { tables: ['information'] },
       params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
-      async handle({ params: p }) {
-        const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page });
+      async handle({ params: p, ends }) {
+        const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page, ends });
         return ok(informationCards(rows, nowToTheSecond()));
       },
     }),
@@ -91,11 +91,13 @@ export function listingEndpoints(
     }),
 
     sharedEndpoint('bus_stopList', {
-      kept: { tables: ['bus_stop'], regional: true },
+      kept: { tables: ['bus_stop'] },
       params: params({ page, ...region }),
-      async handle({ params: p }) {
+      async handle({ params: p, ends }) {
         const now = nowToTheSecond();
-        return ok(departures.list('region', { ...regionParams(p) }, p.page).map((row) => departureRecord(row, now)));
+        return ok(
+          departures.list('region', { ...regionParams(p) }, p.page, ends).map((row) => departureRecord(row, now)),
+        );
       },
     }),
 
@@ -114,13 +116,13 @@ export function listingEndpoints(
     }),
 
     sharedEndpoint('shunfengcheList', {
-      kept: { tables: ['ride_share'], regional: true },
+      kept: { tables: ['ride_share'] },
       params: params({ page, type: rideShareKind, ...region }),
-      async handle({ params: p }) {
+      async handle({ params: p, ends }) {
         const now = nowToTheSecond();
         return ok(
           rideShares
-            .list('region', { ...regionParams(p), type_id: p.type }, p.page)
+            .list('region', { ...regionParams(p), type_id: p.type }, p.page, ends)
             .map((row) => rideShareRecord(row, now)),
         );
       },

@@ -1,3 +1,4 @@
+import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { Selectable } from 'kysely';
 import type { InformationModular, Region } from '@brindle/contracts';
 import type { SqliteDb } from '../db/connection.js';
@@ -19,6 +20,8 @@ export interface InformationQuery {
   modular: InformationModular;
   typeId?: number;
   page: number;
+  /** Hears when the first running pinning of the list ends. */
+  ends?: ReportEnd;
 }
 
 const cardColumns = [
@@ -81,8 +84,13 @@ export function informationRepository(db: SqliteDb) {
     /** Approved listings of one kind in the Region, running pinnings first, then newest. */
     listOf: (q: InformationQuery): InformationCardRow[] =>
       q.typeId === undefined
-        ? records.list('kind', { ...regionParams(q.region), modular: q.modular }, q.page)
-        : records.list('kindType', { ...regionParams(q.region), modular: q.modular, type_id: q.typeId }, q.page),
+        ? records.list('kind', { ...regionParams(q.region), modular: q.modular }, q.page, q.ends)
+        : records.list(
+            'kindType',
+            { ...regionParams(q.region), modular: q.modular, type_id: q.typeId },
+            q.page,
+            q.ends,
+          ),
   };
 }
 

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 // A page of a public list is picked from its index as ids (cheap: no row is read); the cards
 // behind them are mostly the same from request to request, so they are kept per list scope (a
 // table in a Region) while that scope's write counter stays. What they join from other tables (a
@@ -23,14 +25,16 @@ export interface CardCache<Card> {
 }
 
 export function cardCache<Card extends { id: number }>(): CardCache<Card> {
-  const scopes = new Map<string, Scope<Card>>();
-  let kept = 0;
+  // Past the bound of cards, the scope used longest ago goes.
+  const scopes = new LRUCache<string, Scope<Card>>({
+    maxSize: MAX_CARDS,
+    sizeCalculation: (scope) => Math.max(1, scope.cards.size),
+  });
 
   function scopeFor(name: string, count: number): Scope<Card> {
     const now = Date.now();
     const scope = scopes.get(name);
     if (scope && scope.count === count && now < scope.until) return scope;
-    if (scope) kept -= scope.cards.size;
     const fresh = { count, until: now + LIFETIME_MS * (0.5 + Math.random() / 2), cards: new Map<number, Card>() };
     scopes.set(name, fresh);
     return fresh;
@@ -40,20 +44,13 @@ export function cardCache<Card extends { id: number }>(): CardCache<Card> {
     cardsOf(name, count, ids, read) {
       if (ids.length === 0) return [];
       if (name === undefined) return inOrder(ids, new Map(read([...ids]).map((card) => [card.id, card])));
-      const { cards } = scopeFor(name, count);
-      const missing = ids.filter((id) => !cards.has(id));
-      if (missing.length > 0) {
-        if (kept + missing.length > MAX_CARDS) {
-          scopes.clear();
-          kept = 0;
-          return this.cardsOf(name, count, ids, read);
-        }
-        for (const card of read(missing)) {
-          cards.set(card.id, card);
-          kept++;
-        }
-      }
-      return inOrder(ids, cards);
+      const scope = scopeFor(name, count);
+      const missing = ids.filter((id) => !scope.cards.has(id));
+      if (missing.length === 0) return inOrder(ids, scope.cards);
+      for (const card of read(missing)) scope.cards.set(card.id, card);
+      // Set anew, so the cache counts its size again.
+      scopes.set(name, { ...scope });
+      return inOrder(ids, scope.cards);
     },
   };
 }

@@ -1,4 +1,5 @@
 import { PAGE_SIZE } from '@brindle/contracts';
+import { LRUCache } from 'lru-cache';
 import { NO_END } from './clock.js';
 
 // A public list is its running pinnings (few, read apart through an index ending on their end
@@ -98,29 +99,34 @@ function readBlock<Key extends { id: number }>(
 const MAX_LISTS = 5_000;
 const MAX_IDS = 500_000;
 
+interface KeptList<Key> {
+  count: number;
+  blocks: Map<number, RestBlock<Key>>;
+  /** The ids its blocks hold. */
+  ids: number;
+}
+
 /**
  * The rest of many lists, each good while the count it was taken under stays and the list's
- * running pinnings (`pinned`, the ids kept out of the rest) are the same: one that ends joins the rest.
+ * running pinnings (`pinned`, the ids kept out of the rest) are the same: one that ends joins the
+ * rest. Past the bounds (lists, ids), the list used longest ago goes.
  */
 export function restStore<Key>() {
-  const lists = new Map<string, { count: number; blocks: Map<number, RestBlock<Key>> }>();
-  let kept = 0;
-  const clear = () => {
-    lists.clear();
-    kept = 0;
-  };
+  const lists = new LRUCache<string, KeptList<Key>>({
+    max: MAX_LISTS,
+    maxSize: MAX_IDS,
+    sizeCalculation: (list) => Math.max(1, list.ids),
+  });
   return {
     of(name: string, count: number, pinned: readonly number[]): KeptRest<Key> {
       const list = `${name}|${pinned.join(',')}`;
       let entry = lists.get(list);
       if (!entry || entry.count !== count) {
-        if (entry) for (const block of entry.blocks.values()) kept -= block.ids.length;
-        if (lists.size >= MAX_LISTS) clear();
-        entry = { count, blocks: new Map() };
+        entry = { count, blocks: new Map(), ids: 0 };
         lists.set(list, entry);
       }
       const { blocks } = entry;
-      const own = entry;
+      let own = entry;
       return {
         block: (index) => blocks.get(index),
         nearestBefore(index) {
@@ -129,50 +135,61 @@ export function restStore<Key>() {
           return best === undefined ? undefined : { ...blocks.get(best)!, index: best };
         },
         keep(index, block) {
-          if (kept + block.ids.length > MAX_IDS) {
-            clear();
-            blocks.clear();
-            lists.set(list, own);
-          }
           blocks.set(index, block);
-          kept += block.ids.length;
+          // Set anew, so the store counts its size again.
+          own = { ...own, ids: own.ids + block.ids.length };
+          lists.set(list, own);
         },
       };
     },
   };
 }
 
+export interface RunningPinnings {
+  ids: number[];
+  /** When the first of them ends, and the list with it. */
+  until: string;
+}
+
 /**
  * The running pinnings of many lists, each good while the count it was read under stays and until
- * the first of them ends (a pinning starts with a write, which moves the count).
+ * the first of them ends (a pinning starts with a write, which moves the count); past the bound,
+ * the list used longest ago goes.
  */
 export function pinningStore() {
-  const lists = new Map<string, { count: number; until: string; ids: number[] }>();
+  const lists = new LRUCache<string, RunningPinnings & { count: number }>({ max: MAX_LISTS });
   return {
-    of(list: string, count: number, now: string, read: () => { id: number; recommend_until: string }[]): number[] {
+    of(
+      list: string,
+      count: number,
+      now: string,
+      read: () => { id: number; recommend_until: string }[],
+    ): RunningPinnings {
       const kept = lists.get(list);
-      if (kept && kept.count === count && now < kept.until) return kept.ids;
-      const rows = read();
-      if (lists.size >= MAX_LISTS) lists.clear();
-      const until = rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
-      const ids = rows.map((row) => row.id);
-      lists.set(list, { count, until, ids });
-      return ids;
+      if (kept && kept.count === count && now < kept.until) return kept;
+      const entry = { count, ...runningOf(read()) };
+      lists.set(list, entry);
+      return entry;
     },
   };
 }
 
-/** Values worked out per key, each good while the count it was worked out under stays. */
-export function countedMemo<Value>() {
-  const values = new Map<string, { count: number; value: Value }>();
+/** Values worked out per key, each good while the count it was worked out under stays; past the bound, the one used longest ago goes. */
+export function countedMemo<Value extends object>() {
+  const values = new LRUCache<string, { count: number; value: Value }>({ max: MAX_LISTS });
   return {
     of(key: string, count: number, work: () => Value): Value {
       const kept = values.get(key);
       if (kept && kept.count === count) return kept.value;
-      if (values.size >= MAX_LISTS) values.clear();
       const value = work();
       values.set(key, { count, value });
       return value;
     },
   };
+}
+
+/** Running pinnings as read: their ids, and the end of the first of them to end (NO_END for none). */
+export function runningOf(rows: readonly { id: number; recommend_until: string }[]): RunningPinnings {
+  const until = rows.reduce((first, row) => (row.recommend_until < first ? row.recommend_until : first), NO_END);
+  return { ids: rows.map((row) => row.id), until };
 }

@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
 import { regionKey, type Counter } from '../db/changes.js';
@@ -7,9 +8,10 @@ import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
 import { cardCache, LIFETIME_MS } from './cardCache.js';
-import { listOrder, pageOf, pinningStore, restStore, type RestKey } from './pagedList.js';
+import { listOrder, pageOf, pinningStore, restStore, runningOf, type RestKey } from './pagedList.js';
 import { ok, refuse } from '../http/envelope.js';
 import type { Caller } from '../http/endpoint.js';
+import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { ReviewKind } from './review.js';
 
 // What every published record (information, departure, ride-share trip, product, shop) has in
@@ -90,8 +92,11 @@ export interface RecordQueries<Card, Detail, L extends string> {
 }
 
 export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L extends string> {
-  /** Approved records of one public list for its named parameters, running pinnings first, then newest. */
-  list(which: L, params: Record<string, unknown>, page: number): Card[];
+  /**
+   * Approved records of one public list for its named parameters, running pinnings first, then
+   * newest; `ends` hears when the first running pinning of the list ends (the list changes then).
+   */
+  list(which: L, params: Record<string, unknown>, page: number, ends?: ReportEnd): Card[];
   /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
   cardsIn(region: Region, ids: readonly number[]): Card[];
   byId(id: number): Detail | undefined;
@@ -196,7 +201,9 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
     ) as AnyQuery<Card>,
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
-  const keptDetails = new Map<number, { row: Detail; counter: Counter; count: number; until: number }>();
+  const keptDetails = new LRUCache<number, { row: Detail & object; counter: Counter; count: number; until: number }>({
+    max: MAX_DETAILS,
+  });
 
   async function deleteOwned(id: number, userId: number): Promise<boolean> {
     const result = await anyTable
@@ -216,17 +223,17 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   }
 
   return {
-    list(which, params, page) {
+    list(which, params, page, ends) {
       // The rest's keys and the cards of a list of a Region stay good while its table has no write in that Region.
       const region = typeof params.district === 'string' ? regionKey(params as unknown as Region) : undefined;
       const count = region === undefined ? 0 : changes.read([table, region]);
       const cardsOf = (ids: number[]) => keptCards.cardsOf(region && `${table}/${region}`, count, ids, readCards);
       const source = sources.get(which)!(params);
       const list = `${which}:${JSON.stringify(params)}`;
-      const pinnedIds =
-        region === undefined
-          ? source.pinned().map((row) => row.id)
-          : pinnings.of(list, count, source.now, source.pinned);
+      const running =
+        region === undefined ? runningOf(source.pinned()) : pinnings.of(list, count, source.now, source.pinned);
+      const pinnedIds = running.ids;
+      if (pinnedIds.length > 0) ends?.(running.until);
       const kept = region === undefined ? undefined : keptRest.of(list, count, pinnedIds);
       const ids = pageOf(
         { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },
@@ -255,7 +262,6 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
         return row;
       }
       const counter: Counter = [table, regionKey(record as unknown as Region)];
-      if (keptDetails.size >= MAX_DETAILS) keptDetails.clear();
       keptDetails.set(id, { row: row!, counter, count: changes.read(counter), until: now + LIFETIME_MS });
       return row;
     },

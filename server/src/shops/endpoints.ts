@@ -5,7 +5,6 @@ import { ok, refuse } from '../http/envelope.js';
 import { params } from '../http/params.js';
 import type { AccountsApi } from '../accounts/index.js';
 import { nowToTheSecond } from '../shared/clock.js';
-import { sameCards } from '../shared/sameCards.js';
 import type { Position } from '../shared/geo.js';
 import { visibleTo } from '../shared/published.js';
 import type { ProductRepository } from './products.js';
@@ -20,8 +19,10 @@ export interface ShopRepos {
 }
 
 export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, accounts: AccountsApi): EndpointDef[] {
-  const productCards = sameCards(productCard);
-  const cards = (rows: Awaited<ReturnType<ProductRepository['listOf']>>) => productCards(rows, nowToTheSecond());
+  const cards = (rows: Awaited<ReturnType<ProductRepository['listOf']>>) => {
+    const now = nowToTheSecond();
+    return rows.map((row) => productCard(row, now));
+  };
 
   return [
     // Shop types are also the product categories of the home tabs.
@@ -48,18 +49,20 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     }),
 
     sharedEndpoint('productRecommendList', {
-      kept: { tables: ['product', 'shop'], regional: true },
+      kept: { tables: ['product', 'shop'] },
       params: params({ page, ...region }),
-      async handle({ params: p }) {
-        return ok(cards(await products.listOf({ region: p, page: p.page })));
+      async handle({ params: p, ends }) {
+        return ok(cards(await products.listOf({ region: p, page: p.page, ends })));
       },
     }),
 
     sharedEndpoint('productListIndex', {
-      kept: { tables: ['product', 'shop'], regional: true },
+      kept: { tables: ['product', 'shop'] },
       params: params({ page, type: optionalTypeId('商品分类'), keyword, ...region }),
-      async handle({ params: p }) {
-        return ok(cards(await products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page })));
+      async handle({ params: p, ends }) {
+        return ok(
+          cards(await products.listOf({ region: p, categoryId: p.type, keyword: p.keyword, page: p.page, ends })),
+        );
       },
     }),
 
@@ -82,7 +85,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
 
     // The "推荐" tab also sends `admin_recommend` "1"; it lists every type, as a blank `type` does.
     sharedEndpoint('businessList', {
-      kept: { tables: ['shop'], regional: true },
+      kept: { tables: ['shop'] },
       params: params({ page, type: optionalTypeId('店铺类型'), ...position, ...region }),
       async handle({ params: p }) {
         const from: Position | undefined =

@@ -38,9 +38,15 @@ export function postgresProductSearch<Card extends { id: number; create_time: st
 
     const pinnedIds = await matches()
       .innerJoin('product', 'product.id', 'found.product_id')
-      .select('found.product_id as id')
+      .select(['found.product_id as id', 'product.recommend_until'])
       .where('product.recommend_until', '>', nowToTheSecond())
       .execute();
+    // A pinning that ends moves a match from the first ones into the rest.
+    const firstEnd = pinnedIds.reduce<string | undefined>(
+      (first, row) => (first === undefined || row.recommend_until < first ? row.recommend_until : first),
+      undefined,
+    );
+    if (firstEnd !== undefined) q.ends?.(firstEnd);
     const pinned = (
       await cardsIn(
         q.region,

@@ -1,4 +1,5 @@
 import type { Region } from '@brindle/contracts';
+import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { Db } from '../db/connection.js';
 import type { Narrowing } from '../shared/published.js';
 import { postgresProductSearch } from './postgresProductSearch.js';
@@ -9,6 +10,8 @@ export interface SearchQuery {
   keyword: string;
   categoryId?: number;
   page: number;
+  /** Hears when the first running pinning among the products of the Region (and category) ends. */
+  ends?: ReportEnd;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { Insertable, Selectable } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
 import type { SqliteDb } from '../db/connection.js';
@@ -23,6 +24,8 @@ export interface ProductQuery {
   /** Words looked for in the title and the description. */
   keyword?: string;
   page: number;
+  /** Hears when the first running pinning of the list ends. */
+  ends?: ReportEnd;
 }
 
 const cardColumns = [
@@ -125,8 +128,8 @@ export function productRepository(db: SqliteDb) {
       if (q.keyword) return search({ ...q, keyword: q.keyword });
       const region = regionParams(q.region);
       return q.categoryId === undefined
-        ? records.list('region', { ...region }, q.page)
-        : records.list('category', { ...region, category: q.categoryId }, q.page);
+        ? records.list('region', { ...region }, q.page, q.ends)
+        : records.list('category', { ...region, category: q.categoryId }, q.page, q.ends);
     },
 
     /** Approved products of one shop, in the same order. */

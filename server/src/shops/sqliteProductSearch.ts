@@ -80,9 +80,11 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
     const count = db.changes.read(['product', regionKey(q.region)]);
     const now = nowToTheSecond();
     const category = q.categoryId ?? null;
-    const pinnedIds = pinnings.of(`${region}|${category}`, count, now, () =>
+    const { ids: pinnedIds, until } = pinnings.of(`${region}|${category}`, count, now, () =>
       pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
     );
+    // A pinning that ends moves a match from the first ones into the rest.
+    if (pinnedIds.length > 0) q.ends?.(until);
     const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
     const candidateIds = idListValue(
       'sqlite',

@@ -16,6 +16,7 @@ import * as changeSequence from './0014_change_sequence.js';
 import * as orderEvents from './0015_order_events.js';
 import * as coinLogOperator from './0016_coin_log_operator.js';
 import * as defaultProductTypes from './0017_default_product_types.js';
+import * as keptCounting from './0018_kept_counting.js';
 import * as sessionOrder from './0019_session_order.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0015_order_events': orderEvents,
   '0016_coin_log_operator': coinLogOperator,
   '0017_default_product_types': defaultProductTypes,
+  '0018_kept_counting': keptCounting,
   '0019_session_order': sessionOrder,
 };
