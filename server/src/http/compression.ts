@@ -1,10 +1,11 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
 // Answers below this size gain less from compression than it costs.
 export const COMPRESS_THRESHOLD = 1024;
 // Each distinct answer is compressed once: texts and bytes are remembered by their content, in
-// memos emptied when full; the compressed copy of kept bytes goes with them.
+// bounded memos that let the one used longest ago go; the compressed copy of kept bytes goes with them.
 const MEMO_ENTRIES = 1000;
 // A memo's size counts the characters of its texts or the bytes of its answers.
 const MEMO_SIZE = 16 * 1024 * 1024;
@@ -135,24 +136,22 @@ function bytesKey(content: Buffer): string {
   return key;
 }
 
-/** Compressed bodies by their content, emptied when they reach the count or the size allowed. */
+/** Compressed bodies by their content; past the count or the size allowed, the one used longest ago goes. */
 function contentMemo<Content extends string | Buffer>(): ContentMemo<Content> {
-  const entries = new Map<string, { content: Content; body: Buffer }>();
+  const entries = new LRUCache<string, { content: Content; body: Buffer }>({
+    max: MEMO_ENTRIES,
+    maxSize: MEMO_SIZE,
+    sizeCalculation: ({ content }) => Math.max(1, content.length),
+  });
   const keyOf = (content: Content) => (typeof content === 'string' ? content : bytesKey(content));
   const same = (a: Content, b: Content) => (typeof a === 'string' ? a === b : a.equals(b as Buffer));
-  let size = 0;
   return {
     get(content) {
       const entry = entries.get(keyOf(content));
       return entry && same(entry.content, content) ? entry.body : undefined;
     },
     set(content, body) {
-      if (entries.size >= MEMO_ENTRIES || size + content.length > MEMO_SIZE) {
-        entries.clear();
-        size = 0;
-      }
       entries.set(keyOf(content), { content, body });
-      size += content.length;
     },
   };
 }
