@@ -1,12 +1,14 @@
-// npm run bench:scale [-- --rows N --seconds S --connections C]: the public lists over synthetic
+// npm run bench:scale [-- --rows N --seconds S --connections C --db sqlite|postgres|both]: the public lists over synthetic
 // districts of N listings and N products, each request at an address no kept answer serves, with
 // a write every 10 ms; beside them one list at a repeated address, against GET /health of the
 // same process, measured again after every target. Prints where each target stands; fails only when the run itself goes wrong.
+// On PostgreSQL the filled SQLite folder is copied into a throw-away database, which the server then serves from.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { againstBaseline, buildServer, positiveInt, printTable, same, startServer } from './bench-lib.mjs';
+import { benchDatabase, copyToPostgres, databasesOf, DB_FLAG, printSideBySide } from './bench-db.mjs';
 
 // The data and writer modules use the built server's own text functions: build before loading them.
 buildServer();
@@ -22,8 +24,9 @@ const OPERATOR_TOKEN = 'bench-scale-operator';
 const demoAccount = { mobile: '13800000001', password: DEMO_PASSWORD };
 
 const { values: flags } = parseArgs({
-  options: { rows: { type: 'string' }, seconds: { type: 'string' }, connections: { type: 'string' } },
+  options: { rows: { type: 'string' }, seconds: { type: 'string' }, connections: { type: 'string' }, ...DB_FLAG },
 });
+const databases = databasesOf(flags.db);
 const rows = positiveInt('rows', flags.rows, 1_000_000);
 const seconds = positiveInt('seconds', flags.seconds, 5);
 const connections = positiveInt('connections', flags.connections, 64);
@@ -52,6 +55,7 @@ function uncachedTargets(regions, page) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-scale-'));
 const env = { DEMO_PASSWORD, OPERATOR_TOKEN };
+const results = [];
 try {
   // The server migrates and seeds the fresh folder; the synthetic districts go in while it is down.
   await (await startServer(dataDir, env)).stop();
@@ -59,48 +63,60 @@ try {
   const catalog = fillDatabase(join(dataDir, 'brindle.sqlite'), { rows });
   const fillSeconds = (Date.now() - started) / 1000;
   console.log(`filled ${rows} listings and ${rows} products in ${fillSeconds.toFixed(1)} s`);
-
-  const server = await startServer(dataDir, env);
-  try {
-    const { regions } = catalog;
-    const region = new URLSearchParams(regions[0]).toString();
-    const targets = [
-      ...[1, 50].flatMap((page) => uncachedTargets(regions, page)),
-      {
-        name: 'productRecommendList p1 cached',
-        pathFor: same(`/api/index/productRecommendList?page=1&${region}`),
-        goal: cachedGoal,
-      },
-    ].sort((a, b) => a.name.localeCompare(b.name));
-    const health = againstBaseline(
-      server.base,
-      { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true },
-      { seconds, connections },
-    );
-
-    const writer = await startWriter({
-      base: server.base,
-      account: demoAccount,
-      catalog,
-      operatorToken: OPERATOR_TOKEN,
-    });
-    const measured = [];
-    try {
-      for (const target of targets) measured.push(await health.measure(target));
-    } finally {
-      const { failures } = await writer.stop();
-      if (failures) process.exitCode = 1;
-    }
-    printTable(
-      [health.row(), ...measured],
-      `${rows} listings and ${rows} products in ${REGION_COUNT} regions (${catalog.shopsPerRegion} shops each); ` +
-        `${connections} connections, ${seconds} s per target, a write every 10 ms; loopback, Node ${process.version}\n` +
-        `uncached: ratio ≥ ${uncachedGoal.minRatio} and p99 ≤ ${uncachedGoal.maxP99} ms; ` +
-        `cached: ratio ≥ ${cachedGoal.minRatio} while the writer runs`,
-    );
-  } finally {
-    await server.stop();
-  }
+  for (const kind of databases) results.push({ kind, rows: await measureOn(kind, catalog) });
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
+}
+printSideBySide(results);
+
+async function measureOn(kind, catalog) {
+  const database = await benchDatabase(kind);
+  try {
+    if (kind === 'postgres') copyToPostgres(dataDir, database.env);
+    const server = await startServer(dataDir, { ...env, ...database.env });
+    try {
+      const { regions } = catalog;
+      const region = new URLSearchParams(regions[0]).toString();
+      const targets = [
+        ...[1, 50].flatMap((page) => uncachedTargets(regions, page)),
+        {
+          name: 'productRecommendList p1 cached',
+          pathFor: same(`/api/index/productRecommendList?page=1&${region}`),
+          goal: cachedGoal,
+        },
+      ].sort((a, b) => a.name.localeCompare(b.name));
+      const health = againstBaseline(
+        server.base,
+        { name: 'GET /health (trivial)', pathFor: same('/health'), baseline: true },
+        { seconds, connections },
+      );
+
+      const writer = await startWriter({
+        base: server.base,
+        account: demoAccount,
+        catalog,
+        operatorToken: OPERATOR_TOKEN,
+      });
+      const measured = [];
+      try {
+        for (const target of targets) measured.push(await health.measure(target));
+      } finally {
+        const { failures } = await writer.stop();
+        if (failures) process.exitCode = 1;
+      }
+      const table = [health.row(), ...measured];
+      printTable(
+        table,
+        `${kind}: ${rows} listings and ${rows} products in ${REGION_COUNT} regions (${catalog.shopsPerRegion} shops each); ` +
+          `${connections} connections, ${seconds} s per target, a write every 10 ms; loopback, Node ${process.version}\n` +
+          `uncached: ratio ≥ ${uncachedGoal.minRatio} and p99 ≤ ${uncachedGoal.maxP99} ms; ` +
+          `cached: ratio ≥ ${cachedGoal.minRatio} while the writer runs`,
+      );
+      return table;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.stop();
+  }
 }

@@ -6,14 +6,17 @@
 // The community's feed and a comment list are loaded while a writer likes and comments 50 times a
 // second, signed out and signed in (a signed-in caller's answers are kept apart, with their likes).
 // Every request takes a browser's encodings; `--no-encoding` asks for plain answers instead.
+// `--db postgres` serves from a throw-away PostgreSQL, `--db both` runs on each and prints them side by side.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { againstBaseline, buildServer, printTable, same, startServer, varied } from './bench-lib.mjs';
 import { signIn, startCommunityWriter } from './bench-community-writer.mjs';
+import { benchDatabase, databasesOf, DB_FLAG, printSideBySide } from './bench-db.mjs';
 
-const { values: flags } = parseArgs({ options: { 'no-encoding': { type: 'boolean', default: false } } });
+const { values: flags } = parseArgs({ options: { 'no-encoding': { type: 'boolean', default: false }, ...DB_FLAG } });
+const databases = databasesOf(flags.db);
 const encoding = !flags['no-encoding'];
 const CONNECTIONS = 64;
 const SECONDS = 5;
@@ -50,36 +53,46 @@ const communityTargets = (token) =>
   ]);
 
 buildServer();
-const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-'));
-try {
-  const server = await startServer(dataDir);
+const results = [];
+for (const kind of databases) results.push({ kind, rows: await measureOn(kind) });
+printSideBySide(results);
+
+async function measureOn(kind) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-'));
+  const database = await benchDatabase(kind);
   try {
-    const health = againstBaseline(server.base, baseline, {
-      seconds: SECONDS,
-      connections: CONNECTIONS,
-      encoding,
-    });
-    const rows = [];
-    for (const target of targets) rows.push(await health.measure(target));
-    const reader = await signIn(server.base, { mobile: '13800000002', password: 'brindle123' });
-    const writerToken = await signIn(server.base, { mobile: '13800000003', password: 'brindle123' });
-    const writer = startCommunityWriter({ base: server.base, token: writerToken, dynamicId: 4, region: demoRegion });
+    const server = await startServer(dataDir, database.env);
     try {
-      for (const target of communityTargets(reader)) {
-        rows.push(await health.measure(target));
+      const health = againstBaseline(server.base, baseline, {
+        seconds: SECONDS,
+        connections: CONNECTIONS,
+        encoding,
+      });
+      const rows = [];
+      for (const target of targets) rows.push(await health.measure(target));
+      const reader = await signIn(server.base, { mobile: '13800000002', password: 'brindle123' });
+      const writerToken = await signIn(server.base, { mobile: '13800000003', password: 'brindle123' });
+      const writer = startCommunityWriter({ base: server.base, token: writerToken, dynamicId: 4, region: demoRegion });
+      try {
+        for (const target of communityTargets(reader)) {
+          rows.push(await health.measure(target));
+        }
+      } finally {
+        const { failures } = await writer.stop();
+        if (failures) process.exitCode = 1;
       }
+      const table = [health.row(), ...rows];
+      printTable(
+        table,
+        `${kind}: ${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}, ` +
+          (encoding ? 'browser Accept-Encoding' : 'no Accept-Encoding'),
+      );
+      return table;
     } finally {
-      const { failures } = await writer.stop();
-      if (failures) process.exitCode = 1;
+      await server.stop();
     }
-    printTable(
-      [health.row(), ...rows],
-      `${CONNECTIONS} connections, ${SECONDS} s per target, loopback, Node ${process.version}, ` +
-        (encoding ? 'browser Accept-Encoding' : 'no Accept-Encoding'),
-    );
   } finally {
-    await server.stop();
+    await database.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true });
 }
