@@ -1,14 +1,18 @@
-import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { postgresCounting } from '../kept/counting.js';
 import { migrations } from './migrations/index.js';
 import { postgresColumnTypes } from './migrations/dialect.js';
 import type { Database } from './schema.js';
+import { AfterWritesPostgresDialect } from './afterWrites.js';
+import type { ChangeCounts } from './changes.js';
+import { postgresChangeCounts } from './postgresChanges.js';
 
 /** A pool on a PostgreSQL database, migrated. */
 export interface PostgresDb {
   dialect: 'postgres';
   kysely: Kysely<Database>;
+  changes: ChangeCounts;
   close(): Promise<void>;
 }
 
@@ -78,7 +82,10 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
   });
   // An idle connection the server dropped is taken out of the pool; the next query opens another.
   pool.on('error', () => {});
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const changes = postgresChangeCounts({ url: settings.url, types });
+  const kysely = new Kysely<Database>({
+    dialect: new AfterWritesPostgresDialect({ pool }, (run) => changes.catchUp(run)),
+  });
   try {
     await pool.query('select 1');
   } catch (error) {
@@ -106,7 +113,22 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
       `PostgreSQL at ${where}: making the change counters' triggers failed: ${reason(error)}`,
     );
   }
-  return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
+  try {
+    await changes.start();
+  } catch (error) {
+    await changes.close();
+    await kysely.destroy();
+    throw new DatabaseUnavailable(`PostgreSQL at ${where}: listening for the change counters failed: ${reason(error)}`);
+  }
+  return {
+    dialect: 'postgres',
+    kysely,
+    changes,
+    async close() {
+      await changes.close();
+      await kysely.destroy();
+    },
+  };
 }
 
 /**
