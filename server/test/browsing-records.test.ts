@@ -185,12 +185,12 @@ describe('owner lists and edits', () => {
     await addInformation(app, other.id, { title: '别人的' });
 
     const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
-    expect(ids(information.listOwned(owner.id, 1))).toEqual([newer, older]);
-    expect(ids(information.listOwned(owner.id, 1, 2))).toEqual([older]);
+    expect(ids(await information.listOwned(owner.id, 1))).toEqual([newer, older]);
+    expect(ids(await information.listOwned(owner.id, 1, 2))).toEqual([older]);
 
     expect(await information.editOwned(older, other.id, { title: '改' })).toBe(false);
     expect(await information.editOwned(older, owner.id, { title: '改过' })).toBe(true);
-    expect(information.byId(older)).toMatchObject({ title: '改过', verify: 1, verify_time: null });
-    expect(ids(information.listOwned(owner.id, 1, 2))).toEqual([]);
+    expect(await information.byId(older)).toMatchObject({ title: '改过', verify: 1, verify_time: null });
+    expect(ids(await information.listOwned(owner.id, 1, 2))).toEqual([]);
   });
 });

@@ -395,7 +395,7 @@ for (const backend of backends) {
 
   describe.skipIf(skipped(backend))(`sessions on ${title(backend)}`, () => {
     // Only making sessions is asked here; looking one up is a prepared read of its own.
-    const noReads: PreparedReads = { prepare: () => ({ all: () => [], get: () => undefined }) };
+    const noReads: PreparedReads = { prepare: () => ({ all: async () => [], get: async () => undefined }) };
 
     it('let the oldest of more than ten give way, in the order they were made within the same second', async () => {
       const { db } = await backend.fresh();

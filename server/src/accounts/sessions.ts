@@ -86,13 +86,13 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
     },
 
     /** The user id a live token belongs to. */
-    userIdFor(token: string): number | undefined {
+    async userIdFor(token: string): Promise<number | undefined> {
       const now = Date.now();
       const second = nowToTheSecond();
       const kept = remembered.get(token);
       // Never past the session's own end.
       if (kept && now < kept.until && second < kept.expires) return kept.userId;
-      const session = liveSession.get({ token_hash: hashToken(token), now: second });
+      const session = await liveSession.get({ token_hash: hashToken(token), now: second });
       if (!session) {
         remembered.delete(token);
         return undefined;

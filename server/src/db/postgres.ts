@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { postgresCounting } from '../kept/counting.js';
@@ -7,12 +8,17 @@ import type { Database } from './schema.js';
 import { AfterWritesPostgresDialect } from './afterWrites.js';
 import type { ChangeCounts } from './changes.js';
 import { postgresChangeCounts } from './postgresChanges.js';
+import { postgresPreparedReads, type PreparedReads } from './prepared.js';
+import { watchDiskSpace, type DiskLog, type DiskSpace } from './diskSpace.js';
 
 /** A pool on a PostgreSQL database, migrated. */
 export interface PostgresDb {
   dialect: 'postgres';
   kysely: Kysely<Database>;
+  reads: PreparedReads;
   changes: ChangeCounts;
+  /** Whether the data folder's disk (the uploads') takes writes. */
+  disk: DiskSpace;
   close(): Promise<void>;
 }
 
@@ -21,6 +27,9 @@ export interface PostgresSettings {
   poolSize: number;
   /** The zone the database writes local times in, as the service does. */
   timeZone: string;
+  /** The data folder, whose disk the uploads are written to; the system's temporary folder by default. */
+  dataDir?: string;
+  log?: DiskLog;
 }
 
 /** Start-up could not use the database; `message` is one line fit to show as it is. */
@@ -120,11 +129,18 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
     await kysely.destroy();
     throw new DatabaseUnavailable(`PostgreSQL at ${where}: listening for the change counters failed: ${reason(error)}`);
   }
+  const disk = watchDiskSpace(settings.dataDir ?? tmpdir(), settings.log ?? { warn: () => {} });
+  let closed = false;
   return {
     dialect: 'postgres',
     kysely,
+    reads: postgresPreparedReads(pool),
     changes,
+    disk,
     async close() {
+      if (closed) return;
+      closed = true;
+      disk.stop();
       await changes.close();
       await kysely.destroy();
     },
