@@ -293,7 +293,6 @@ describe.skipIf(unavailable)(`PostgreSQL${unavailable ? ` (skipped: ${unavailabl
       [wrongPassword, /password authentication failed/],
       [closedPort, /connection refused/],
       [noSuchHost, /no such host/],
-      [right, /schema migrated, but this server cannot serve from PostgreSQL yet/],
     ] as const;
     for (const [url, failure] of cases) {
       const { code, stdout, stderr } = await startServer(url.href);

@@ -157,16 +157,3 @@ async function keepPostgresCounting(kysely: Kysely<Database>): Promise<void> {
     for (const statement of postgresCounting()) await sql.raw(statement).execute(tx);
   });
 }
-
-/**
- * What a server start does with DATABASE_URL for now: the database has been checked and migrated,
- * and the start stops there, since the prepared reads and the change counters still speak SQLite
- * only. Closes the database and always throws `DatabaseUnavailable`.
- */
-export async function refuseToServeFromPostgres(db: PostgresDb, url: string): Promise<never> {
-  await db.close();
-  throw new DatabaseUnavailable(
-    `PostgreSQL at ${describeTarget(url)}: schema migrated, but this server cannot serve from PostgreSQL yet;` +
-      ' unset DATABASE_URL to serve from the SQLite file in DATA_DIR',
-  );
-}

@@ -1,10 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startPostgres } from '../../scripts/postgres.mjs';
+import { buildApp } from '../src/app.js';
 import type { Counter } from '../src/db/changes.js';
 import { openPostgres, type PostgresDb } from '../src/db/postgres.js';
 import { LISTENER_NAME } from '../src/db/postgresChanges.js';
+import { envelopeOf, recordingSms, testConfig } from './helpers.js';
 
 const postgres = await startPostgres().catch((error: unknown) =>
   error instanceof Error ? error : new Error(String(error)),
@@ -115,5 +120,76 @@ describe.skipIf(unavailable)(`change counters on PostgreSQL${unavailable ? ` (sk
       expect(Date.now() - acknowledged2).toBeLessThan(1000);
       await sleep(5);
     }
+  });
+});
+
+describe.skipIf(unavailable)(`a server on PostgreSQL${unavailable ? ` (skipped: ${unavailable})` : ''}`, () => {
+  it('seeds the demo district there and serves its lists, details, a sign-in by code and a like', async () => {
+    if (postgres instanceof Error) throw postgres;
+    const dataDir = mkdtempSync(join(tmpdir(), 'brindle-pg-serve-'));
+    closers.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+    const sms = recordingSms();
+    const databaseUrl = postgres.createDatabase(`serving_${++databases}`);
+    const app = await buildApp(testConfig(dataDir, { databaseUrl, demoPassword: 'demo-password' }), {
+      sms: sms.provider,
+    });
+    closers.push(() => app.close());
+    const call = async (method: 'GET' | 'POST', path: string, fields: Record<string, unknown>, token?: string) => {
+      const headers = token ? { token } : {};
+      const res =
+        method === 'GET'
+          ? await app.inject({ method, url: `/api${path}?${new URLSearchParams(fields as never)}`, headers })
+          : await app.inject({ method, url: `/api${path}`, payload: fields, headers });
+      expect(res.statusCode, path).toBe(200);
+      return envelopeOf(res) as { code: number; msg: string; data: never };
+    };
+    const region = { province: '山西省', city: '晋中市', district: '平遥县' };
+
+    const information = (await call('GET', '/index/informationList', { modular: 'zhaogong', page: 1, ...region }))
+      .data as { id: number; title: string }[];
+    expect(information.length).toBeGreaterThan(0);
+    const detail = await call('GET', '/index/informationInfo', { id: information[0]!.id });
+    expect(detail.data).toMatchObject({ id: information[0]!.id, title: information[0]!.title });
+    const products = (await call('GET', '/index/productRecommendList', { page: 1, ...region })).data as {
+      id: number;
+    }[];
+    expect(products.length).toBeGreaterThan(0);
+    // A second page continues the first, as the kept blocks of the rest read it.
+    const second = (await call('GET', '/index/productRecommendList', { page: 2, ...region })).data as { id: number }[];
+    expect(second.filter((p) => products.some((q) => q.id === p.id))).toEqual([]);
+    expect((await call('GET', '/index/productInfo', { id: products[0]!.id })).data).toMatchObject({
+      id: products[0]!.id,
+    });
+
+    const mobile = '13912345670';
+    expect(await call('POST', '/user/send_sms', { mobile, event: 'register' })).toMatchObject({ code: 1 });
+    const registered = await call('POST', '/user/phone_register', {
+      mobile,
+      password: 'secret123',
+      code: sms.last().code,
+    });
+    expect(registered.code).toBe(1);
+    expect(await call('POST', '/user/send_sms', { mobile, event: 'login' })).toMatchObject({ code: 1 });
+    const signedIn = await call('POST', '/user/login', { login_type: 'mobile', mobile, code: sms.last().code });
+    expect(signedIn.code).toBe(1);
+    const { token } = (signedIn.data as { userinfo: { token: string } }).userinfo;
+
+    const feed = async () =>
+      (await call('GET', '/index/dynamicList', { page: 1, ...region }, token)).data as {
+        id: number;
+        support_num: number;
+        is_support: number;
+      }[];
+    // Asked twice, so the feed is kept.
+    await feed();
+    const before = await feed();
+    expect(before.length).toBeGreaterThan(0);
+    const liked = before[0]!;
+    expect((await call('POST', '/Dynamic/support', { id: liked.id }, token)).code).toBe(1);
+    // The next read is this process's own after its write: the kept feed is not served.
+    expect((await feed()).find((d) => d.id === liked.id)).toMatchObject({
+      support_num: liked.support_num + 1,
+      is_support: 1,
+    });
   });
 });
