@@ -93,7 +93,7 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
   pool.on('error', () => {});
   const changes = postgresChangeCounts({ url: settings.url, types });
   const kysely = new Kysely<Database>({
-    dialect: new AfterWritesPostgresDialect({ pool }, (run) => changes.catchUp(run)),
+    dialect: new AfterWritesPostgresDialect({ pool }, (run) => changes.afterWrite(run)),
   });
   try {
     await pool.query('select 1');

@@ -37,8 +37,11 @@ interface Moved {
 }
 
 export interface PostgresChangeCounts extends ChangeCounts {
-  /** Brings the counters up to the database's through `run`; each write of this process is followed by it. */
-  catchUp(run: RunOnConnection): Promise<void>;
+  /**
+   * Brings the counters up to the database's through `run`, after a write of this process. Never
+   * fails: the write stands, and should this fail the counters are moving until the next catch-up.
+   */
+  afterWrite(run: RunOnConnection): Promise<void>;
   /** Connects the listening connection and loads every counter. */
   start(): Promise<void>;
   close(): Promise<void>;
@@ -54,6 +57,7 @@ export function postgresChangeCounts({ url, types }: ListenerSettings): Postgres
   const keyOf = (table: string, region: string) => `${table}\n${region}`;
   let seen = -1;
   let syncedAt = -Infinity;
+  let trustFrom = -Infinity;
   let listener: pg.Client | undefined;
   let listening = false;
   let closed = false;
@@ -163,7 +167,7 @@ export function postgresChangeCounts({ url, types }: ListenerSettings): Postgres
   }
 
   const countOf = ([table, region]: Counter): number => known.get(keyOf(table, region))?.n ?? 0;
-  const standing = () => listening && Date.now() - syncedAt < FRESH_MS;
+  const standing = () => listening && syncedAt >= trustFrom && Date.now() - syncedAt < FRESH_MS;
 
   return {
     read(counter) {
@@ -173,7 +177,14 @@ export function postgresChangeCounts({ url, types }: ListenerSettings): Postgres
       if (standing()) return counters.map(countOf);
       return counters.map(() => --moving);
     },
-    catchUp,
+    async afterWrite(run) {
+      try {
+        await catchUp(run);
+      } catch {
+        // Only a catch-up sent from now on has this write.
+        trustFrom = Date.now();
+      }
+    },
     start: () => connect(),
     async close() {
       closed = true;
