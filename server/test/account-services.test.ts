@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
+import { envelopeOf, makeApp, recordingSms, signedInUser, sqliteOf } from './helpers.js';
 import { addInformation, addProduct, addRideShare, addShop, get, here, regionQuery } from './browsing-fixtures.js';
 import { shopForm } from './merchant-fixtures.js';
 import { PNG as PNG_FILE, uploadedAddress } from './uploadForms.js';
@@ -88,7 +88,7 @@ describe('cancelling an account', () => {
     ).toHaveLength(1);
 
     // A minute later, past the resend interval of the first code.
-    app.services.db.sqlite.prepare(`UPDATE sms_code SET create_time = datetime(create_time, '-2 minutes')`).run();
+    sqliteOf(app).prepare(`UPDATE sms_code SET create_time = datetime(create_time, '-2 minutes')`).run();
     expect(await register(mobile), 'the number registers again').toMatchObject({ code: 1 });
     const again = ((await login(mobile)).data as { userinfo: { id: number; nickname: string } }).userinfo;
     expect(again.id).not.toBe(id);
@@ -111,7 +111,7 @@ describe('cancelling an account', () => {
     const code = await cancellationCode(post, sms, mobile, token);
     const wrong = code === '000000' ? '111111' : '000000';
     // A code for another purpose and a wrong one read the same, and each counts against the number.
-    const counted = app.services.db.sqlite.prepare(`SELECT count FROM attempt WHERE bucket = 'code-check:mobile'`);
+    const counted = sqliteOf(app).prepare(`SELECT count FROM attempt WHERE bucket = 'code-check:mobile'`);
     const before = counted.pluck().get() as number;
     for (const given of [loginCode, wrong])
       expect(await cancelWith({ code: given })).toMatchObject({ msg: WRONG_CODE });
@@ -131,7 +131,8 @@ describe('cancelling an account', () => {
 
   it('leaves no number, name or public trace behind, and removes the uploads nothing keeps as evidence', async () => {
     const { app, post, sms, register, login } = await setup();
-    const { kysely, sqlite } = app.services.db;
+    const { kysely } = app.services.db;
+    const sqlite = sqliteOf(app);
     const mobile = '13912340004';
     const name = '王小明';
     await register(mobile);
@@ -258,7 +259,7 @@ describe('cancelling an account', () => {
       expect(dump, table).not.toContain(name);
     }
     // Its comment is gone; the answer to it stays, on its own.
-    expect(app.services.repos.comments.of(theirs).map((c) => c.id)).toEqual([reply]);
+    expect((await app.services.repos.comments.of(theirs)).map((c) => c.id)).toEqual([reply]);
     expect(
       await kysely
         .selectFrom('dynamic')

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { documentKinds } from '@brindle/contracts';
 import { isUniqueViolation } from '../src/accounts/uniqueNumber.js';
 import { nowText } from '../src/shared/clock.js';
-import { envelopeOf, makeApp, recordingSms } from './helpers.js';
+import { envelopeOf, makeApp, recordingSms, sqliteOf } from './helpers.js';
 
 const MOBILE = '13912345678';
 
@@ -29,7 +29,7 @@ async function setup(config = {}) {
 
 /** Moves every code sent so far back in time, as if the clock had moved on. */
 async function age(app: FastifyInstance, ms: number) {
-  const { sqlite } = app.services.db;
+  const sqlite = sqliteOf(app);
   const shift = `${-Math.round(ms / 1000)} seconds`;
   sqlite
     .prepare(`UPDATE sms_code SET create_time = datetime(create_time, ?), expire_time = datetime(expire_time, ?)`)
@@ -111,8 +111,7 @@ describe('SMS codes', () => {
         identity: 'user',
       });
     const loginWith = (code: string) => post('/user/login', { login_type: 'mobile', mobile: MOBILE, code });
-    const loginTries = () =>
-      app.services.db.sqlite.prepare(`SELECT tries FROM sms_code WHERE event = 'login'`).pluck().get();
+    const loginTries = () => sqliteOf(app).prepare(`SELECT tries FROM sms_code WHERE event = 'login'`).pluck().get();
 
     const loginCode = await sendCode('login');
     const wrong = loginCode === '000000' ? '111111' : '000000';
@@ -151,7 +150,7 @@ describe('SMS codes', () => {
 
   it('stop at the daily caps per number and per address', async () => {
     const { app, post } = await setup();
-    const { sqlite } = app.services.db;
+    const sqlite = sqliteOf(app);
     // Sent just now for another purpose (so the resend pause does not answer first), in the
     // service's zone as the service writes them: the day counted is the users' day.
     const insert = sqlite.prepare(
@@ -170,7 +169,7 @@ describe('SMS codes', () => {
 
   it('dated after now, as when the clock is put back, hold back neither a new code nor the day’s caps', async () => {
     const { app, sendCode } = await setup();
-    const insert = app.services.db.sqlite.prepare(
+    const insert = sqliteOf(app).prepare(
       `INSERT INTO sms_code (mobile, event, code_hash, ip, create_time, expire_time) VALUES (?, ?, 'x', ?, @at, @at)`,
     );
     const anHourAhead = { at: nowText(new Date(Date.now() + 3_600_000)) };

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type SQLite from 'better-sqlite3';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -61,4 +62,11 @@ export function recordingSms() {
     },
     last: () => outbox[outbox.length - 1]!,
   };
+}
+
+/** The SQLite connection of a test server, for the tests that look into its file. */
+export function sqliteOf(app: FastifyInstance): SQLite.Database {
+  const { db } = app.services;
+  if (db.dialect !== 'sqlite') throw new Error('this test reads the SQLite file');
+  return db.sqlite;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
-import { signedInUser } from './helpers.js';
+import { signedInUser, sqliteOf } from './helpers.js';
 import { loopSaturation } from '../src/im/loopBusy.js';
 import { hubWith, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
@@ -58,7 +58,7 @@ describe('IM hub under a busy event loop', () => {
     await sb.next((f): f is ImEvent => 'event' in f && f.event === 'message' && f.data.message.messageId === lastId);
     const got = sb.events.flatMap((e) => (e.event === 'message' ? [e.data.message.messageId] : []));
     expect(got).toEqual(burst.map((f) => f.message.messageId));
-    const stored = app.services.db.sqlite.prepare('select count(*) as n from im_message').get() as { n: number };
+    const stored = sqliteOf(app).prepare('select count(*) as n from im_message').get() as { n: number };
     expect(stored.n).toBe(40);
   });
 
@@ -86,7 +86,7 @@ describe('IM hub under a busy event loop', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(taken.length).toBeGreaterThanOrEqual(5);
     expect(busy.every((r) => !r.ok && r.code === IM_BUSY && r.error !== '')).toBe(true);
-    const stored = app.services.db.sqlite.prepare('select count(*) as n from im_message').get() as { n: number };
+    const stored = sqliteOf(app).prepare('select count(*) as n from im_message').get() as { n: number };
     expect(stored.n).toBe(taken.length);
     // Once answered, the socket takes frames again.
     expect(await sa.ask('send', text(b.id, '又能发了'))).toMatchObject({ ok: true });
