@@ -1,9 +1,15 @@
 import { defaultClientConditions, defaultServerConditions } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Workspace packages are used from their TypeScript sources, not their builds.
 const source = { conditions: ['brindle-source', ...defaultClientConditions] };
 const ssr = { resolve: { conditions: ['brindle-source', ...defaultServerConditions] } };
+// TEST_DATABASE=postgres: the suites with a server run it on a throw-away PostgreSQL (scripts/test-postgres.mjs).
+const database =
+  process.env.TEST_DATABASE === 'postgres'
+    ? { globalSetup: [fileURLToPath(new URL('scripts/test-postgres.mjs', import.meta.url))] }
+    : {};
 
 export default defineConfig({
   test: {
@@ -12,7 +18,7 @@ export default defineConfig({
       {
         resolve: source,
         ssr,
-        test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], testTimeout: 20000, ...database },
       },
       {
         // The app's own build config, so components resolve in tests as they do in the app.
@@ -32,7 +38,7 @@ export default defineConfig({
       {
         resolve: source,
         ssr,
-        test: { name: 'integration', root: 'integration', include: ['**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'integration', root: 'integration', include: ['**/*.test.ts'], testTimeout: 20000, ...database },
       },
       {
         test: {
@@ -42,6 +48,7 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
+          ...database,
         },
       },
     ],

@@ -7,6 +7,7 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest';
+import { freshPostgresDatabase, onPostgres } from '../server/test/testDatabase.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -77,6 +78,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     PAYMENT_SANDBOX: '1',
   };
   if (options.defaultPublicUrl) delete env.PUBLIC_URL;
+  const database = onPostgres ? freshPostgresDatabase() : undefined;
+  if (database) env.DATABASE_URL = database.url;
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,
     env,
@@ -91,6 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
+    database?.drop();
   };
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) break;

@@ -2,22 +2,49 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { ProviderOverrides } from '../src/services.js';
+import { freshPostgresDatabase, onPostgres } from './testDatabase.js';
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
+
+// On PostgreSQL a data folder stands for its own database, so a test restarting on the same folder finds
+// its data again; they are dropped with the folder, or after the file for folders a test made itself.
+const databaseOfFolder = new Map<string, { url: string; drop: () => void }>();
+
+function dropDatabaseOf(dir: string): void {
+  databaseOfFolder.get(dir)?.drop();
+  databaseOfFolder.delete(dir);
+}
 
 afterEach(async () => {
   for (const { app, dir } of opened.splice(0)) {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+    dropDatabaseOf(dir);
   }
 });
 
+afterAll(() => {
+  for (const dir of [...databaseOfFolder.keys()]) dropDatabaseOf(dir);
+});
+
+/** The database settings for a data folder: its SQLite file, or with TEST_DATABASE=postgres a database of its own. */
+function databaseUrlFor(dataDir: string): Record<string, string> {
+  if (!onPostgres) return {};
+  let database = databaseOfFolder.get(dataDir);
+  if (!database) {
+    database = freshPostgresDatabase();
+    databaseOfFolder.set(dataDir, database);
+  }
+  return { DATABASE_URL: database.url };
+}
+
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
-  const { config } = loadConfig({ DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent' });
+  const env = { DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...databaseUrlFor(dataDir) };
+  const { config } = loadConfig(env);
   return { ...config, demoPassword: undefined, publicUrl: 'http://brindle.test', ...overrides };
 }
 
