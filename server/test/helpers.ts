@@ -89,3 +89,42 @@ export function recordingSms() {
     last: () => outbox[outbox.length - 1]!,
   };
 }
+
+/** A stored "yyyy-mm-dd hh:MM:ss" time moved by whole seconds (earlier when negative). */
+export function shiftedTime(time: string, seconds: number): string {
+  const moved = Date.parse(`${time.replace(' ', 'T')}Z`) + seconds * 1000;
+  return new Date(moved).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Every SMS code as if sent `seconds` earlier, worked out here so it reads the same on either database. */
+export async function ageSmsCodes(app: FastifyInstance, seconds: number): Promise<void> {
+  const { kysely } = app.services.db;
+  const codes = await kysely.selectFrom('sms_code').select(['id', 'create_time', 'expire_time']).execute();
+  for (const { id, create_time, expire_time } of codes) {
+    await kysely
+      .updateTable('sms_code')
+      .set({ create_time: shiftedTime(create_time, -seconds), expire_time: shiftedTime(expire_time, -seconds) })
+      .where('id', '=', id)
+      .execute();
+  }
+}
+
+/** The count of an attempt row, or undefined when there is none. */
+export async function attemptCount(
+  app: FastifyInstance,
+  where: { bucket?: string; key?: string },
+): Promise<number | undefined> {
+  let query = app.services.db.kysely.selectFrom('attempt').select('count');
+  if (where.bucket) query = query.where('bucket', '=', where.bucket);
+  if (where.key) query = query.where('key', '=', where.key);
+  return (await query.executeTakeFirst())?.count;
+}
+
+/** How many chat messages are stored. */
+export async function storedMessages(app: FastifyInstance): Promise<number> {
+  const { n } = await app.services.db.kysely
+    .selectFrom('im_message')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
