@@ -98,7 +98,7 @@ describe('payments', () => {
     await pay.locator('[data-test="pay"]').dispatchEvent('click');
     await page.waitForTimeout(500);
     expect(await sheet.count()).toBe(1);
-    expect(orders()).toHaveLength(before + 1);
+    expect(await orders()).toHaveLength(before + 1);
     await shot(page, 'payment-double-tap');
 
     await sheet.getByText('确认支付').click();
