@@ -8,7 +8,6 @@ import { buildAreas, type Services } from './areas.js';
 import type { Config } from './config.js';
 import { logStream } from './logging.js';
 import { openConfiguredDatabase } from './db/connection.js';
-import { refuseToServeFromPostgres } from './db/postgres.js';
 import { capConnectionsPerAddress } from './http/addressCap.js';
 import { registerDelivery, serveBuiltApp } from './http/delivery.js';
 import { drainOnClose } from './http/drain.js';
@@ -73,7 +72,6 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     await log.close();
     throw error;
   });
-  if (db.dialect === 'postgres') return refuseToServeFromPostgres(db, config.databaseUrl!).finally(() => log.close());
   app.addHook('onClose', async () => {
     await db.close();
     await log.close();

@@ -1,5 +1,5 @@
 import type { Config } from './config.js';
-import type { SqliteDb } from './db/connection.js';
+import type { Db } from './db/connection.js';
 import type { SmsProvider } from './providers/sms.js';
 import type { PaymentProviders } from './providers/payment/index.js';
 import type { FileStorage } from './providers/storage.js';
@@ -9,7 +9,7 @@ import type { Attempts } from './shared/attempts.js';
 /** What every area is built from: settings, the database, the providers and the attempt limits. */
 export interface AreaDeps {
   config: Config;
-  db: SqliteDb;
+  db: Db;
   storage: FileStorage;
   sms: SmsProvider;
   wechat: WechatProvider;

@@ -263,7 +263,7 @@ describe('cancelling an account', () => {
       expect(dump, table).not.toContain(name);
     }
     // Its comment is gone; the answer to it stays, on its own.
-    expect(app.services.repos.comments.of(theirs).map((c) => c.id)).toEqual([reply]);
+    expect((await app.services.repos.comments.of(theirs)).map((c) => c.id)).toEqual([reply]);
     expect(
       await kysely
         .selectFrom('dynamic')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { LIFETIME_MS } from '../src/shared/cardCache.js';
 import { fenOf, yuanText } from '../src/shared/money.js';
-import { makeApp, signedInUser } from './helpers.js';
+import { makeApp, signedInUser, sqliteOf } from './helpers.js';
 import { addDeparture, addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
 
 type Table = 'information' | 'product' | 'bus_stop' | 'ride_share';
@@ -82,6 +82,24 @@ describe('record details', () => {
       expect(await get(app, info, { id }, owner.token)).toMatchObject({ data: { create_time: '2021-01-01 08:00:00' } });
     },
   );
+
+  it('keeps no detail read before a write that lands while its answer is on its way', async () => {
+    const app = await makeApp();
+    const owner = await signedInUser(app, '13900000020');
+    const id = await addInformation(app, owner.id, { title: '旧' });
+    const { information } = app.services.repos;
+    const retitle = (title: string) =>
+      sqliteOf(app).prepare('update information set title = ? where id = ?').run(title, id);
+    // The first read finds nothing kept; later ones find a kept row a write has just made stale.
+    for (const round of [1, 2, 3]) {
+      retitle(`读前${round}`);
+      const reading = information.shownById(id);
+      retitle(`读后${round}`);
+      expect((await reading)?.title).toBe(`读前${round}`);
+      expect((await information.shownById(id))?.title).toBe(`读后${round}`);
+      expect((await information.shownById(id))?.title).toBe(`读后${round}`);
+    }
+  });
 
   it('hides the products of a shop under review from everyone but the merchant', async () => {
     const app = await makeApp();
@@ -185,12 +203,12 @@ describe('owner lists and edits', () => {
     await addInformation(app, other.id, { title: '别人的' });
 
     const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
-    expect(ids(information.listOwned(owner.id, 1))).toEqual([newer, older]);
-    expect(ids(information.listOwned(owner.id, 1, 2))).toEqual([older]);
+    expect(ids(await information.listOwned(owner.id, 1))).toEqual([newer, older]);
+    expect(ids(await information.listOwned(owner.id, 1, 2))).toEqual([older]);
 
     expect(await information.editOwned(older, other.id, { title: '改' })).toBe(false);
     expect(await information.editOwned(older, owner.id, { title: '改过' })).toBe(true);
-    expect(information.byId(older)).toMatchObject({ title: '改过', verify: 1, verify_time: null });
-    expect(ids(information.listOwned(owner.id, 1, 2))).toEqual([]);
+    expect(await information.byId(older)).toMatchObject({ title: '改过', verify: 1, verify_time: null });
+    expect(ids(await information.listOwned(owner.id, 1, 2))).toEqual([]);
   });
 });

@@ -10,11 +10,11 @@ import { startPostgres } from '../../scripts/postgres.mjs';
 import { sessionRepository } from '../src/accounts/sessions.js';
 import { openDatabase, type Db } from '../src/db/connection.js';
 import { durableTransactions } from '../src/db/durable.js';
-import { idListOf } from '../src/db/idList.js';
+import { idList, idListOf, idListValue } from '../src/db/idList.js';
 import { postgresColumnTypes } from '../src/db/migrations/dialect.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { openPostgres } from '../src/db/postgres.js';
-import type { PreparedReads } from '../src/db/prepared.js';
+import { countParam, optionalParam, param, type PreparedReads } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
 import { registerSearchFunctions } from '../src/db/searchText.js';
 import { messageStore, type MessageStore, type StoreOutcome } from '../src/im/store.js';
@@ -393,9 +393,53 @@ for (const backend of backends) {
     });
   });
 
+  describe.skipIf(skipped(backend))(`prepared reads on ${title(backend)}`, () => {
+    it('bind each named parameter by name, after the values written into the query, as often as it is used', async () => {
+      const { db } = await backend.fresh();
+      await addUsers(db, ...Array.from({ length: 30 }, (_, i) => i + 1));
+      await db.kysely.updateTable('user').set({ nickname: '同名' }).where('id', 'in', [4, 5, 6]).execute();
+      const users = db.reads.prepare(
+        db.kysely
+          .selectFrom('user')
+          .select(['id', 'nickname'])
+          .where('id', '!=', 13)
+          .where('id', '>', param<number>('min'))
+          .where('id', '<=', sql<number>`${param<number>('min')} + 20`)
+          .where((eb) =>
+            eb.or([eb(optionalParam('name', 'text'), 'is', null), eb('nickname', '=', param<string>('name'))]),
+          )
+          .where('id', 'in', idList(db.dialect, 'ids'))
+          .orderBy('id')
+          .limit(countParam('limit'))
+          .offset(param<number>('offset')),
+      );
+      const all = Array.from({ length: 30 }, (_, i) => i + 1);
+      const cases: [Record<string, unknown>, number[]][] = [
+        [{ min: 10, name: null, ids: all, limit: 5, offset: 0 }, [11, 12, 14, 15, 16]],
+        [{ min: 10, name: null, ids: all, limit: 5, offset: 4 }, [16, 17, 18, 19, 20]],
+        [{ min: 0, name: '同名', ids: all, limit: 10, offset: 0 }, [4, 5, 6]],
+        [{ min: 0, name: null, ids: [30, 2, 13], limit: 10, offset: 0 }, [2]],
+        [{ min: 0, name: '没有', ids: all, limit: 10, offset: 0 }, []],
+      ];
+      for (const [params, expected] of cases) {
+        const { ids, ...rest } = params;
+        const bound = { ...rest, ids: idListValue(db.dialect, ids as number[]) };
+        const rows = await users.all(bound);
+        expect(rows.map((row) => row.id)).toEqual(expected);
+        expect(await users.get(bound)).toEqual(rows[0]);
+      }
+      // Integers read as numbers on both, not as text.
+      expect(await users.get({ min: 0, name: null, ids: idListValue(db.dialect, [7]), limit: 1, offset: 0 })).toEqual({
+        id: 7,
+        nickname: '用户7',
+      });
+      await expect(users.all({ min: 0 })).rejects.toThrow();
+    });
+  });
+
   describe.skipIf(skipped(backend))(`sessions on ${title(backend)}`, () => {
     // Only making sessions is asked here; looking one up is a prepared read of its own.
-    const noReads: PreparedReads = { prepare: () => ({ all: () => [], get: () => undefined }) };
+    const noReads: PreparedReads = { prepare: () => ({ all: async () => [], get: async () => undefined }) };
 
     it('let the oldest of more than ten give way, in the order they were made within the same second', async () => {
       const { db } = await backend.fresh();

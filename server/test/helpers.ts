@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type SQLite from 'better-sqlite3';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -127,4 +128,11 @@ export async function storedMessages(app: FastifyInstance): Promise<number> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(n);
+}
+
+/** The SQLite connection of a test server, for the tests that look into its file. */
+export function sqliteOf(app: FastifyInstance): SQLite.Database {
+  const { db } = app.services;
+  if (db.dialect !== 'sqlite') throw new Error('this test reads the SQLite file');
+  return db.sqlite;
 }

@@ -13,7 +13,7 @@ import { openDatabase } from '../src/db/connection.js';
 import { exportToPostgres } from '../src/db/exportToPostgres.js';
 import { openPostgres, type PostgresDb } from '../src/db/postgres.js';
 import { regionToken, searchWords } from '../src/db/searchText.js';
-import { testConfig } from './helpers.js';
+import { testConfig, sqliteOf } from './helpers.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const postgres = await startPostgres().catch((error: unknown) =>
@@ -293,7 +293,6 @@ describe.skipIf(unavailable)(`PostgreSQL${unavailable ? ` (skipped: ${unavailabl
       [wrongPassword, /password authentication failed/],
       [closedPort, /connection refused/],
       [noSuchHost, /no such host/],
-      [right, /schema migrated, but this server cannot serve from PostgreSQL yet/],
     ] as const;
     for (const [url, failure] of cases) {
       const { code, stdout, stderr } = await startServer(url.href);
@@ -310,7 +309,7 @@ describe.skipIf(unavailable)(`PostgreSQL${unavailable ? ` (skipped: ${unavailabl
   it('copies a seeded SQLite folder into an empty database: every row, ids going on past the highest', async () => {
     const dir = tempDir();
     const app = await buildApp(testConfig(dir, { demoPassword: 'demo-password' }));
-    const { sqlite } = app.services.db;
+    const sqlite = sqliteOf(app);
     // A like counted by its trigger: the copy must not count it again.
     const user = sqlite.prepare('select min(id) as id from user').get() as { id: number };
     const dynamic = sqlite

@@ -94,7 +94,7 @@ describe('publishing a listing', () => {
     expect(added).toMatchObject({ code: 1 });
     const { id } = added.data as { id: number };
 
-    const stored = app.services.repos.information.byId(id)!;
+    const stored = (await app.services.repos.information.byId(id))!;
     expect(stored).toMatchObject({ verify: 1, price: 450000, image: cover, user_id: expect.any(Number) });
     expect(stored.content).toBe(
       `<p>包吃住<img src="${inDetail}" /></p><a>点我</a><div>领奖</div><ul><li><em>五险</em></li></ul>`,

@@ -7,7 +7,7 @@ import { params } from '../src/http/params.js';
 import { registerEndpoints } from '../src/http/register.js';
 import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
-import { envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
+import { envelopeOf, makeApp, recordingSms, signedInUser, sqliteOf } from './helpers.js';
 import { nowText } from '../src/shared/clock.js';
 
 afterEach(() => vi.useRealTimers());
@@ -33,7 +33,7 @@ describe('shared answers', () => {
     const answers = sharedAnswers(app.services.db.changes);
     vi.useFakeTimers({ toFake: ['Date'] });
     const stale = answers.stamp([['setting', '']]);
-    app.services.db.sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();
+    sqliteOf(app).prepare("insert into setting (key, value) values ('verify_status', '0')").run();
     const body = Buffer.from('{"code":1}');
     answers.set('/api/x', body, stale);
     expect(answers.get('/api/x')).toBeUndefined();
@@ -97,7 +97,8 @@ describe('shared answers', () => {
 
   it('see the counters move whoever writes: this connection or another program', async () => {
     const app = await makeApp();
-    const { changes, sqlite } = app.services.db;
+    const { changes } = app.services.db;
+    const sqlite = sqliteOf(app);
     const counter = ['setting', ''] as const;
     const before = changes.read(counter);
     sqlite.prepare("insert into setting (key, value) values ('verify_status', '0')").run();

@@ -54,7 +54,7 @@ export function accountsArea(deps: AreaDeps, ending: AccountEnding) {
     operator: accountOperatorEndpoints(servicePhones),
     api: {
       async callerFor(token: string): Promise<Caller | undefined> {
-        const userId = sessions.userIdFor(token);
+        const userId = await sessions.userIdFor(token);
         return userId === undefined ? undefined : { userId, token };
       },
       /** The account operators answer "联系客服" and "投诉建议" from. */

@@ -33,7 +33,10 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
   // giving way) forgets the user's tokens at once; a change made by another program (an operator
   // stopping an account in the database) is seen within SESSION_MEMO_MS.
   const remembered = new Map<string, { userId: number; until: number; expires: string }>();
+  // Moves whenever sessions end here, so a look-up that was on its way meanwhile remembers nothing.
+  let endings = 0;
   const forgetUser = (userId: number) => {
+    endings++;
     for (const [token, entry] of remembered) if (entry.userId === userId) remembered.delete(token);
   };
   const listeners: SessionsEnded[] = [];
@@ -82,21 +85,24 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
         .returning(['user_id', 'token_hash'])
         .executeTakeFirst();
       remembered.delete(token);
+      endings++;
       if (gone) ended(gone.user_id, [gone.token_hash]);
     },
 
     /** The user id a live token belongs to. */
-    userIdFor(token: string): number | undefined {
+    async userIdFor(token: string): Promise<number | undefined> {
       const now = Date.now();
       const second = nowToTheSecond();
       const kept = remembered.get(token);
       // Never past the session's own end.
       if (kept && now < kept.until && second < kept.expires) return kept.userId;
-      const session = liveSession.get({ token_hash: hashToken(token), now: second });
+      const before = endings;
+      const session = await liveSession.get({ token_hash: hashToken(token), now: second });
       if (!session) {
         remembered.delete(token);
         return undefined;
       }
+      if (endings !== before) return session.user_id;
       if (remembered.size >= MAX_REMEMBERED) remembered.clear();
       remembered.set(token, { userId: session.user_id, until: now + SESSION_MEMO_MS, expires: session.expire_time });
       return session.user_id;

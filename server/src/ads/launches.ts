@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Banner, Region } from '@brindle/contracts';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { AdLaunchTable, Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from '../shared/clock.js';
@@ -23,7 +23,7 @@ export function statusOf(row: Pick<LaunchRow, 'status' | 'put_end_time'>, now: s
 
 const DAY_MS = 86_400_000;
 
-export function launchRepository({ kysely, reads }: SqliteDb, digits: DigitSource = randomDigits) {
+export function launchRepository({ kysely, reads }: Db, digits: DigitSource = randomDigits) {
   const running = reads.prepare(
     kysely
       .selectFrom('ad_launch')
@@ -111,8 +111,11 @@ export function launchRepository({ kysely, reads }: SqliteDb, digits: DigitSourc
     },
 
     /** Running advertisements of one place, as banners; `ends` hears when the first of them ends. */
-    bannersAt(place: { region: Region; showPlace: number; showTarget: number }, ends?: ReportEnd): Banner[] {
-      const rows = running.all({
+    async bannersAt(
+      place: { region: Region; showPlace: number; showTarget: number },
+      ends?: ReportEnd,
+    ): Promise<Banner[]> {
+      const rows = await running.all({
         ...place.region,
         show_place: place.showPlace,
         show_target: place.showTarget,

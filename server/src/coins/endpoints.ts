@@ -52,7 +52,7 @@ export function coinEndpoints(
       params: params({ product_id: recordId }),
       async handle({ params: p, caller }) {
         // Only the browse of a product anyone may see counts.
-        if (!shops.isPublicProduct(p.product_id)) refuse('商品不存在');
+        if (!(await shops.isPublicProduct(p.product_id))) refuse('商品不存在');
         const outcome = await browseTask.award(caller.userId);
         const data: BrowseAward = {
           awarded: outcome.awarded,

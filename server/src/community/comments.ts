@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import { lockingRows } from '../db/rowLock.js';
 import type { DynamicCommentTable } from '../db/schema.js';
@@ -24,7 +24,7 @@ export interface NewComment {
 }
 
 /** A dynamic's comments, flat and oldest first; their likes; deleting a comment with its replies. */
-export function commentRepository(db: SqliteDb) {
+export function commentRepository(db: Db) {
   const { kysely, reads } = db;
   const listed = reads.prepare(
     kysely
@@ -53,11 +53,11 @@ export function commentRepository(db: SqliteDb) {
   );
 
   return {
-    of: (dynamicId: number): CommentRow[] => listed.all({ dynamic_id: dynamicId }),
+    of: (dynamicId: number): Promise<CommentRow[]> => listed.all({ dynamic_id: dynamicId }),
 
     /** The comments of one dynamic the user has liked. */
-    likedBy: (userId: number, dynamicId: number): Set<number> =>
-      new Set(liked.all({ user_id: userId, dynamic_id: dynamicId }).map((row) => row.comment_id)),
+    likedBy: async (userId: number, dynamicId: number): Promise<Set<number>> =>
+      new Set((await liked.all({ user_id: userId, dynamic_id: dynamicId })).map((row) => row.comment_id)),
 
     /** Whether a comment of this dynamic exists, so a reply names one of its own. */
     async belongsTo(commentId: number, dynamicId: number): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { idList, idListValue } from '../db/idList.js';
 import { lockingRows } from '../db/rowLock.js';
 import { param } from '../db/prepared.js';
@@ -23,7 +23,7 @@ export interface NewDynamic {
 }
 
 /** Dynamics: the Region's feed (approved, pinned first, then newest), details, the author's own, likes. */
-export function dynamicRepository(db: SqliteDb) {
+export function dynamicRepository(db: Db) {
   const { kysely, reads } = db;
   const cards = () =>
     kysely
@@ -57,9 +57,10 @@ export function dynamicRepository(db: SqliteDb) {
     ...records,
 
     /** Of these dynamics, the ids the user has liked. */
-    likedBy(userId: number, ids: readonly number[]): Set<number> {
+    async likedBy(userId: number, ids: readonly number[]): Promise<Set<number>> {
       if (ids.length === 0) return new Set();
-      return new Set(liked.all({ user_id: userId, ids: idListValue(db.dialect, ids) }).map((row) => row.dynamic_id));
+      const rows = await liked.all({ user_id: userId, ids: idListValue(db.dialect, ids) });
+      return new Set(rows.map((row) => row.dynamic_id));
     },
 
     /** A second submission of the same dynamic moments later (a second tap) is the first one. */

@@ -34,9 +34,9 @@ export function communityEndpoints(
     if (!(await review.communityOpen())) refuse('社区功能已关闭，暂时不能发布、点赞或评论');
   }
 
-  function records(rows: DynamicRow[], userId: number | undefined) {
+  async function records(rows: DynamicRow[], userId: number | undefined) {
     const liked = userId
-      ? dynamics.likedBy(
+      ? await dynamics.likedBy(
           userId,
           rows.map((row) => row.id),
         )
@@ -65,16 +65,16 @@ export function communityEndpoints(
       kept: { tables: ['dynamic'] },
       params: params({ page, ...region }),
       async handle({ params: p, caller, ends }) {
-        return ok(records(dynamics.list('region', { ...regionParams(p) }, p.page, ends), caller?.userId));
+        return ok(await records(await dynamics.list('region', { ...regionParams(p) }, p.page, ends), caller?.userId));
       },
     }),
 
     publicEndpoint('dynamicInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = dynamics.byId(p.id);
+        const row = await dynamics.byId(p.id);
         if (!row || !visibleTo(row, caller)) refuse(NO_DYNAMIC);
-        return ok(records([row], caller?.userId)[0]!);
+        return ok((await records([row], caller?.userId))[0]!);
       },
     }),
 
@@ -117,7 +117,7 @@ export function communityEndpoints(
     userEndpoint('dynamicMyList', {
       params: params({ page }),
       async handle({ params: p, caller }) {
-        return ok(records(dynamics.listOwned(caller.userId, p.page), caller.userId));
+        return ok(await records(await dynamics.listOwned(caller.userId, p.page), caller.userId));
       },
     }),
 
@@ -125,8 +125,11 @@ export function communityEndpoints(
       kept: { tables: ['dynamic_comment'], keyOf: (p: { id: number }) => String(p.id) },
       params: byId,
       async handle({ params: p, caller }) {
-        const liked = caller ? comments.likedBy(caller.userId, p.id) : new Set<number>();
-        return ok(comments.of(p.id).map((row) => commentRecord(row, liked)));
+        const [liked, rows] = await Promise.all([
+          caller ? comments.likedBy(caller.userId, p.id) : new Set<number>(),
+          comments.of(p.id),
+        ]);
+        return ok(rows.map((row) => commentRecord(row, liked)));
       },
     }),
 
@@ -173,14 +176,14 @@ export function communityEndpoints(
     userEndpoint('dynamicMySupportList', {
       params: params({ page }),
       async handle({ params: p, caller }) {
-        return ok(notices.likesReceived(caller.userId, p.page).map(noticeRecord));
+        return ok((await notices.likesReceived(caller.userId, p.page)).map(noticeRecord));
       },
     }),
 
     userEndpoint('dynamicMyCommentList', {
       params: params({ page }),
       async handle({ params: p, caller }) {
-        return ok(notices.commentsReceived(caller.userId, p.page).map(noticeRecord));
+        return ok((await notices.commentsReceived(caller.userId, p.page)).map(noticeRecord));
       },
     }),
   ];

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { countParam, param } from '../db/prepared.js';
 import { pageWindow } from '../shared/paging.js';
 
@@ -15,7 +15,7 @@ export interface NoticeRow {
 }
 
 /** Likes and comments others made on a user's dynamics, newest first, each read in its index's order. */
-export function noticeRepository(db: SqliteDb) {
+export function noticeRepository(db: Db) {
   const { kysely, reads } = db;
   // Like and comment rows carry the dynamic's author (`owner_id`) and share the columns read here.
   const received = (table: 'dynamic_support' | 'dynamic_comment', content: ReturnType<typeof sql<string>>) =>
@@ -44,8 +44,9 @@ export function noticeRepository(db: SqliteDb) {
   const likes = received('dynamic_support', sql<string>`''`);
   const comments = received('dynamic_comment', sql<string>`n.content`);
   return {
-    likesReceived: (userId: number, page: number): NoticeRow[] => likes.all({ owner_id: userId, ...pageWindow(page) }),
-    commentsReceived: (userId: number, page: number): NoticeRow[] =>
+    likesReceived: (userId: number, page: number): Promise<NoticeRow[]> =>
+      likes.all({ owner_id: userId, ...pageWindow(page) }),
+    commentsReceived: (userId: number, page: number): Promise<NoticeRow[]> =>
       comments.all({ owner_id: userId, ...pageWindow(page) }),
   };
 }

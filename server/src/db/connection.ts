@@ -28,10 +28,7 @@ export interface SqliteDb {
   close(): Promise<void>;
 }
 
-/**
- * Either database. What both have is the typed Kysely; the rest is the SQLite variant's until
- * PostgreSQL has its own, so using it on PostgreSQL is a type error.
- */
+/** Either database. What only SQLite has (its connection) is a type error to use on PostgreSQL. */
 export type Db = SqliteDb | PostgresDb;
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -146,5 +143,11 @@ export interface DatabaseSettings {
 /** The database the settings name: PostgreSQL's at `databaseUrl` when set, else the SQLite file in `dataDir`. */
 export function openConfiguredDatabase(config: DatabaseSettings, log: DiskLog = quiet): Promise<Db> {
   if (!config.databaseUrl) return openDatabase(config.dataDir, log);
-  return openPostgres({ url: config.databaseUrl, poolSize: config.databasePoolSize, timeZone: config.timeZone });
+  return openPostgres({
+    url: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+    timeZone: config.timeZone,
+    dataDir: config.dataDir,
+    log,
+  });
 }

@@ -1,14 +1,24 @@
-import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
+import { tmpdir } from 'node:os';
+import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { postgresCounting } from '../kept/counting.js';
 import { migrations } from './migrations/index.js';
 import { postgresColumnTypes } from './migrations/dialect.js';
 import type { Database } from './schema.js';
+import { AfterWritesPostgresDialect } from './afterWrites.js';
+import type { ChangeCounts } from './changes.js';
+import { postgresChangeCounts } from './postgresChanges.js';
+import { postgresPreparedReads, type PreparedReads } from './prepared.js';
+import { watchDiskSpace, type DiskLog, type DiskSpace } from './diskSpace.js';
 
 /** A pool on a PostgreSQL database, migrated. */
 export interface PostgresDb {
   dialect: 'postgres';
   kysely: Kysely<Database>;
+  reads: PreparedReads;
+  changes: ChangeCounts;
+  /** Whether the data folder's disk (the uploads') takes writes. */
+  disk: DiskSpace;
   close(): Promise<void>;
 }
 
@@ -17,6 +27,9 @@ export interface PostgresSettings {
   poolSize: number;
   /** The zone the database writes local times in, as the service does. */
   timeZone: string;
+  /** The data folder, whose disk the uploads are written to; the system's temporary folder by default. */
+  dataDir?: string;
+  log?: DiskLog;
 }
 
 /** Start-up could not use the database; `message` is one line fit to show as it is. */
@@ -78,7 +91,10 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
   });
   // An idle connection the server dropped is taken out of the pool; the next query opens another.
   pool.on('error', () => {});
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const changes = postgresChangeCounts({ url: settings.url, types });
+  const kysely = new Kysely<Database>({
+    dialect: new AfterWritesPostgresDialect({ pool }, (run) => changes.afterWrite(run)),
+  });
   try {
     await pool.query('select 1');
   } catch (error) {
@@ -106,7 +122,29 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
       `PostgreSQL at ${where}: making the change counters' triggers failed: ${reason(error)}`,
     );
   }
-  return { dialect: 'postgres', kysely, close: () => kysely.destroy() };
+  try {
+    await changes.start();
+  } catch (error) {
+    await changes.close();
+    await kysely.destroy();
+    throw new DatabaseUnavailable(`PostgreSQL at ${where}: listening for the change counters failed: ${reason(error)}`);
+  }
+  const disk = watchDiskSpace(settings.dataDir ?? tmpdir(), settings.log ?? { warn: () => {} });
+  let closed = false;
+  return {
+    dialect: 'postgres',
+    kysely,
+    reads: postgresPreparedReads(pool),
+    changes,
+    disk,
+    async close() {
+      if (closed) return;
+      closed = true;
+      disk.stop();
+      await changes.close();
+      await kysely.destroy();
+    },
+  };
 }
 
 /**
@@ -118,17 +156,4 @@ async function keepPostgresCounting(kysely: Kysely<Database>): Promise<void> {
     await sql`select pg_advisory_xact_lock(${COUNTING_LOCK})`.execute(tx);
     for (const statement of postgresCounting()) await sql.raw(statement).execute(tx);
   });
-}
-
-/**
- * What a server start does with DATABASE_URL for now: the database has been checked and migrated,
- * and the start stops there, since the prepared reads and the change counters still speak SQLite
- * only. Closes the database and always throws `DatabaseUnavailable`.
- */
-export async function refuseToServeFromPostgres(db: PostgresDb, url: string): Promise<never> {
-  await db.close();
-  throw new DatabaseUnavailable(
-    `PostgreSQL at ${describeTarget(url)}: schema migrated, but this server cannot serve from PostgreSQL yet;` +
-      ' unset DATABASE_URL to serve from the SQLite file in DATA_DIR',
-  );
 }

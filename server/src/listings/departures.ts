@@ -1,12 +1,12 @@
 import type { Selectable } from 'kysely';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { BusStopTable } from '../db/schema.js';
 import { publishedRecords, publisherColumns, type PublisherColumns } from '../shared/published.js';
 
 export type DepartureRow = Selectable<BusStopTable> & PublisherColumns;
 
-export function departureRepository(db: SqliteDb) {
+export function departureRepository(db: Db) {
   const cards = () =>
     db.kysely
       .selectFrom('bus_stop')

@@ -47,7 +47,8 @@ export function listingEndpoints(
       async handle({ params: p, ends }) {
         const showTarget = p.show_place === 1 ? 0 : p.show_target;
         const place = { region: p, showPlace: p.show_place, showTarget };
-        return ok([...repos.banners.at(place), ...ads.bannersAt(place, ends)]);
+        const [own, paid] = await Promise.all([repos.banners.at(place), ads.bannersAt(place, ends)]);
+        return ok([...own, ...paid]);
       },
     }),
 
@@ -71,7 +72,7 @@ export function listingEndpoints(
       kept: { tables: ['information'] },
       params: params({ page, modular, type: optionalTypeId('信息类型'), ...region }),
       async handle({ params: p, ends }) {
-        const rows = information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page, ends });
+        const rows = await information.listOf({ region: p, modular: p.modular, typeId: p.type, page: p.page, ends });
         return ok(informationCards(rows, nowToTheSecond()));
       },
     }),
@@ -79,7 +80,7 @@ export function listingEndpoints(
     publicEndpoint('informationInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = information.shownById(p.id);
+        const row = await information.shownById(p.id);
         if (!row || !visibleTo(row, caller)) refuse('信息不存在');
         return ok(informationRecord(row, nowToTheSecond()));
       },
@@ -96,7 +97,9 @@ export function listingEndpoints(
       async handle({ params: p, ends }) {
         const now = nowToTheSecond();
         return ok(
-          departures.list('region', { ...regionParams(p) }, p.page, ends).map((row) => departureRecord(row, now)),
+          (await departures.list('region', { ...regionParams(p) }, p.page, ends)).map((row) =>
+            departureRecord(row, now),
+          ),
         );
       },
     }),
@@ -104,7 +107,7 @@ export function listingEndpoints(
     publicEndpoint('bus_stopInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = departures.shownById(p.id);
+        const row = await departures.shownById(p.id);
         if (!row || !visibleTo(row, caller)) refuse('行程不存在');
         return ok(departureRecord(row, nowToTheSecond()));
       },
@@ -121,9 +124,9 @@ export function listingEndpoints(
       async handle({ params: p, ends }) {
         const now = nowToTheSecond();
         return ok(
-          rideShares
-            .list('region', { ...regionParams(p), type_id: p.type }, p.page, ends)
-            .map((row) => rideShareRecord(row, now)),
+          (await rideShares.list('region', { ...regionParams(p), type_id: p.type }, p.page, ends)).map((row) =>
+            rideShareRecord(row, now),
+          ),
         );
       },
     }),
@@ -131,7 +134,7 @@ export function listingEndpoints(
     publicEndpoint('shunfengcheInfo', {
       params: byId,
       async handle({ params: p, caller }) {
-        const row = rideShares.shownById(p.id);
+        const row = await rideShares.shownById(p.id);
         if (!row || !visibleTo(row, caller)) refuse('行程不存在');
         return ok(rideShareRecord(row, nowToTheSecond()));
       },

@@ -1,8 +1,8 @@
 import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { Selectable } from 'kysely';
 import type { InformationModular, Region } from '@brindle/contracts';
-import type { SqliteDb } from '../db/connection.js';
-import { param } from '../db/prepared.js';
+import type { Db } from '../db/connection.js';
+import { optionalParam, param } from '../db/prepared.js';
 import type { InformationTable } from '../db/schema.js';
 import {
   publishedRecords,
@@ -47,7 +47,7 @@ const cardColumns = [
   'information.create_time',
 ] as const;
 
-export function informationRepository(db: SqliteDb) {
+export function informationRepository(db: Db) {
   const withPublisher = () => db.kysely.selectFrom('information').innerJoin('user', 'user.id', 'information.user_id');
   const cards = () => withPublisher().select([...cardColumns, ...publisherColumns]);
   const ofKind: Narrowing = (records) =>
@@ -71,10 +71,16 @@ export function informationRepository(db: SqliteDb) {
       narrow: (records) =>
         records
           .where((eb) =>
-            eb.or([eb(param('modular'), 'is', null), eb('information.modular', '=', param<string>('modular'))]),
+            eb.or([
+              eb(optionalParam('modular', 'text'), 'is', null),
+              eb('information.modular', '=', param<string>('modular')),
+            ]),
           )
           .where((eb) =>
-            eb.or([eb(param('type_id'), 'is', null), eb('information.type_id', '=', param<number>('type_id'))]),
+            eb.or([
+              eb(optionalParam('type_id', 'integer'), 'is', null),
+              eb('information.type_id', '=', param<number>('type_id')),
+            ]),
           ),
     },
   });
@@ -82,7 +88,7 @@ export function informationRepository(db: SqliteDb) {
   return {
     ...records,
     /** Approved listings of one kind in the Region, running pinnings first, then newest. */
-    listOf: (q: InformationQuery): InformationCardRow[] =>
+    listOf: (q: InformationQuery): Promise<InformationCardRow[]> =>
       q.typeId === undefined
         ? records.list('kind', { ...regionParams(q.region), modular: q.modular }, q.page, q.ends)
         : records.list(

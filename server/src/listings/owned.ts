@@ -7,22 +7,30 @@ import { departureRecord, informationListCard, rideShareRecord } from './wire.js
 /** An owner's records of each kind as the screens read them, newest first, every review state or one. */
 export function ownedLists({ information, departures, rideShares }: ListingRepos, pictures: PictureAddresses) {
   return {
-    information(
+    async information(
       userId: number,
       page: number,
       verify: number | undefined,
       narrow: { modular: InformationModular; type_id: number | null },
-    ): InformationCard[] {
+    ): Promise<InformationCard[]> {
+      const rows = await information.listOwned(userId, page, verify, narrow);
       const now = nowToTheSecond();
-      return information.listOwned(userId, page, verify, narrow).map((row) => informationListCard(row, now, pictures));
+      return rows.map((row) => informationListCard(row, now, pictures));
     },
-    departures(userId: number, page: number, verify: number | undefined): BusDeparture[] {
+    async departures(userId: number, page: number, verify: number | undefined): Promise<BusDeparture[]> {
+      const rows = await departures.listOwned(userId, page, verify);
       const now = nowToTheSecond();
-      return departures.listOwned(userId, page, verify).map((row) => departureRecord(row, now));
+      return rows.map((row) => departureRecord(row, now));
     },
-    rideShares(userId: number, page: number, verify: number | undefined, type_id: 1 | 2): RideShareTrip[] {
+    async rideShares(
+      userId: number,
+      page: number,
+      verify: number | undefined,
+      type_id: 1 | 2,
+    ): Promise<RideShareTrip[]> {
+      const rows = await rideShares.listOwned(userId, page, verify, { type_id });
       const now = nowToTheSecond();
-      return rideShares.listOwned(userId, page, verify, { type_id }).map((row) => rideShareRecord(row, now));
+      return rows.map((row) => rideShareRecord(row, now));
     },
   };
 }

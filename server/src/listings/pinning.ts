@@ -6,9 +6,9 @@ import type { ListingRepos } from './endpoints.js';
 
 /** Listings and trips as pinning orders see them: owner, review state, Region, pinning and a copy. */
 export function listingPinTargets({ information, departures, rideShares }: ListingRepos): PinTargets {
-  function find(kind: TargetKind, id: number): PinTarget | undefined {
+  async function find(kind: TargetKind, id: number): Promise<PinTarget | undefined> {
     if (isInformationModular(kind)) {
-      const row = information.byId(id);
+      const row = await information.byId(id);
       if (!row || row.modular !== kind) return undefined;
       return {
         userId: row.user_id,
@@ -19,7 +19,7 @@ export function listingPinTargets({ information, departures, rideShares }: Listi
       };
     }
     if (kind === 'qichezhan') {
-      const row = departures.byId(id);
+      const row = await departures.byId(id);
       if (!row) return undefined;
       const { origin_name, origin_time, end_name, end_time, estimated_time } = row;
       return {
@@ -33,7 +33,7 @@ export function listingPinTargets({ information, departures, rideShares }: Listi
       };
     }
     if (kind === 'shunfengche' || kind === 'chuxing') {
-      const row = rideShares.byId(id);
+      const row = await rideShares.byId(id);
       if (!row || row.type_id !== (kind === 'shunfengche' ? 1 : 2)) return undefined;
       const { origin_name, end_name, by_time } = row;
       return {

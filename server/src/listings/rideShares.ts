@@ -1,12 +1,12 @@
 import type { Selectable } from 'kysely';
-import type { SqliteDb } from '../db/connection.js';
-import { param } from '../db/prepared.js';
+import type { Db } from '../db/connection.js';
+import { optionalParam, param } from '../db/prepared.js';
 import type { RideShareTable } from '../db/schema.js';
 import { publishedRecords, publisherColumns, type PublisherColumns } from '../shared/published.js';
 
 export type RideShareRow = Selectable<RideShareTable> & PublisherColumns;
 
-export function rideShareRepository(db: SqliteDb) {
+export function rideShareRepository(db: Db) {
   const cards = () =>
     db.kysely
       .selectFrom('ride_share')
@@ -30,7 +30,10 @@ export function rideShareRepository(db: SqliteDb) {
       params: ['type_id'],
       narrow: (records) =>
         records.where((eb) =>
-          eb.or([eb(param('type_id'), 'is', null), eb('ride_share.type_id', '=', param<number>('type_id'))]),
+          eb.or([
+            eb(optionalParam('type_id', 'integer'), 'is', null),
+            eb('ride_share.type_id', '=', param<number>('type_id')),
+          ]),
         ),
     },
   });

@@ -84,7 +84,7 @@ export function orderEndpoints({ prices, orders, promotions, pinTargets, shopOf 
     userEndpoint('adRecommend', {
       params: params({ menu_type: targetKind, service_id: recordId, price_id: recordId, ...region }),
       async handle({ params: p, caller }) {
-        const target = pinTargets.find(p.menu_type, p.service_id);
+        const target = await pinTargets.find(p.menu_type, p.service_id);
         // Someone else's record reads as no record at all.
         if (!target || target.userId !== caller.userId) refuse('信息不存在');
         if (!target.approved) refuse('审核通过后才能置顶');

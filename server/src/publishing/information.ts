@@ -66,7 +66,7 @@ export function informationEndpoints({ listings, pictures }: PublishingDeps): En
       async handle({ params: p, caller }) {
         const record = values(p);
         // The kind stays the listing's own; another user's listing reads as no listing at all.
-        const stored = information.byId(p.id);
+        const stored = await information.byId(p.id);
         if (!stored || stored.user_id !== caller.userId) refuse('信息不存在');
         const type_id = await typeOf(stored.modular as InformationModular, p.type_id);
         if (!(await information.editOwned(p.id, caller.userId, { ...record, type_id }))) refuse('信息不存在');
@@ -78,7 +78,7 @@ export function informationEndpoints({ listings, pictures }: PublishingDeps): En
       params: params({ page, modular, type: optionalTypeId('信息类型'), verify: verifyFilter }),
       async handle({ params: p, caller }) {
         const narrow = { modular: p.modular, type_id: p.type ?? null };
-        return ok(owned.information(caller.userId, p.page, p.verify, narrow));
+        return ok(await owned.information(caller.userId, p.page, p.verify, narrow));
       },
     }),
   ];

@@ -66,7 +66,7 @@ export function tripEndpoints({ listings }: PublishingDeps): EndpointDef[] {
     userEndpoint('bus_stopMyList', {
       params: params({ page, verify: verifyFilter }),
       async handle({ params: p, caller }) {
-        return ok(owned.departures(caller.userId, p.page, p.verify));
+        return ok(await owned.departures(caller.userId, p.page, p.verify));
       },
     }),
 
@@ -91,7 +91,7 @@ export function tripEndpoints({ listings }: PublishingDeps): EndpointDef[] {
     userEndpoint('shunfengcheMyList', {
       params: params({ type: rideShareKind, page, verify: verifyFilter }),
       async handle({ params: p, caller }) {
-        return ok(owned.rideShares(caller.userId, p.page, p.verify, p.type));
+        return ok(await owned.rideShares(caller.userId, p.page, p.verify, p.type));
       },
     }),
   ];

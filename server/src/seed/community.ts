@@ -64,7 +64,7 @@ export async function seedCommunity(services: Services): Promise<void> {
   const users = await Promise.all(demoAccounts.map((account) => repos.users.byMobile(account.mobile)));
   if (!users.every((user) => user !== undefined) || !config.demoPassword) return;
   const ids = users.map((user) => user.id);
-  if (repos.dynamics.listOwned(ids[0]!, 1).length > 0) return;
+  if ((await repos.dynamics.listOwned(ids[0]!, 1)).length > 0) return;
 
   const shelf = await pictureShelf(join(config.dataDir, 'uploads'), (path) => storage.publicUrl(path));
   for (const [index, seed] of dynamicSeeds.entries()) {

@@ -21,7 +21,12 @@ export interface CardCache<Card> {
    * The cards of `ids`, in their order: those kept for `scope` while its counter is `count`, the
    * rest read by `read` (which may answer them in any order, and without the ones gone since).
    */
-  cardsOf(scope: string | undefined, count: number, ids: readonly number[], read: (ids: number[]) => Card[]): Card[];
+  cardsOf(
+    scope: string | undefined,
+    count: number,
+    ids: readonly number[],
+    read: (ids: number[]) => Promise<Card[]>,
+  ): Promise<Card[]>;
 }
 
 export function cardCache<Card extends { id: number }>(): CardCache<Card> {
@@ -41,15 +46,15 @@ export function cardCache<Card extends { id: number }>(): CardCache<Card> {
   }
 
   return {
-    cardsOf(name, count, ids, read) {
+    async cardsOf(name, count, ids, read) {
       if (ids.length === 0) return [];
-      if (name === undefined) return inOrder(ids, new Map(read([...ids]).map((card) => [card.id, card])));
+      if (name === undefined) return inOrder(ids, new Map((await read([...ids])).map((card) => [card.id, card])));
       const scope = scopeFor(name, count);
       const missing = ids.filter((id) => !scope.cards.has(id));
       if (missing.length === 0) return inOrder(ids, scope.cards);
-      for (const card of read(missing)) scope.cards.set(card.id, card);
-      // Set anew, so the cache counts its size again.
-      scopes.set(name, { ...scope });
+      for (const card of await read(missing)) scope.cards.set(card.id, card);
+      // Set anew, so the cache counts its size again; unless the scope was begun anew meanwhile.
+      if (scopes.peek(name) === scope) scopes.set(name, { ...scope });
       return inOrder(ids, scope.cards);
     },
   };

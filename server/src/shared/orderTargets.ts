@@ -16,7 +16,7 @@ export interface PinTarget {
 }
 
 export interface PinTargets {
-  find(kind: TargetKind, id: number): PinTarget | undefined;
+  find(kind: TargetKind, id: number): Promise<PinTarget | undefined>;
   pinUntil(kind: TargetKind, id: number, until: string, trx: Kysely<Database>): Promise<void>;
 }
 

@@ -20,11 +20,11 @@ export function listOrder(a: RestKey, b: RestKey): number {
 }
 
 export interface ListSource<Pinned extends { id: number }, Key> {
-  pinned(): Pinned[];
+  pinned(): Promise<Pinned[]>;
   /** The rest from the start, skipping `offset` rows. */
-  rest(limit: number, offset: number): Key[];
+  rest(limit: number, offset: number): Promise<Key[]>;
   /** The rest after a key, skipping `offset` more. */
-  restAfter(key: Key, limit: number, offset: number): Key[];
+  restAfter(key: Key, limit: number, offset: number): Promise<Key[]>;
 }
 
 /** A block of a list's rest: its ids, and its last key to continue from. Fewer ids than a block ends the list. */
@@ -45,34 +45,34 @@ export interface KeptRest<Key> {
 export const BLOCK = 10 * PAGE_SIZE;
 
 /** The ids of a page: the pinnings' share of it, then the rest's. */
-export function pageOf<Pinned extends { id: number }, Key extends { id: number }>(
+export async function pageOf<Pinned extends { id: number }, Key extends { id: number }>(
   source: ListSource<Pinned, Key>,
   page: number,
   kept?: KeptRest<Key>,
   blockSize = BLOCK,
-): number[] {
-  const pinned = source.pinned();
+): Promise<number[]> {
+  const pinned = await source.pinned();
   const start = (page - 1) * PAGE_SIZE;
   const fromPinned = pinned.slice(start, start + PAGE_SIZE).map((row) => row.id);
   const wanted = PAGE_SIZE - fromPinned.length;
   if (wanted === 0) return fromPinned;
   const position = Math.max(0, start - pinned.length);
   const rest = kept
-    ? keptRange(source, kept, blockSize, position, wanted)
-    : source.rest(wanted, position).map((key) => key.id);
+    ? await keptRange(source, kept, blockSize, position, wanted)
+    : (await source.rest(wanted, position)).map((key) => key.id);
   return [...fromPinned, ...rest];
 }
 
-function keptRange<Key extends { id: number }>(
+async function keptRange<Key extends { id: number }>(
   source: ListSource<{ id: number }, Key>,
   kept: KeptRest<Key>,
   size: number,
   position: number,
   wanted: number,
-): number[] {
+): Promise<number[]> {
   const out: number[] = [];
   for (let index = Math.floor(position / size); out.length < wanted; index++) {
-    const { ids } = kept.block(index) ?? readBlock(source, kept, size, index);
+    const { ids } = kept.block(index) ?? (await readBlock(source, kept, size, index));
     const from = Math.max(0, position - index * size);
     out.push(...ids.slice(from, from + wanted - out.length));
     if (ids.length < size) break; // the end of the list
@@ -80,17 +80,17 @@ function keptRange<Key extends { id: number }>(
   return out;
 }
 
-function readBlock<Key extends { id: number }>(
+async function readBlock<Key extends { id: number }>(
   source: ListSource<{ id: number }, Key>,
   kept: KeptRest<Key>,
   size: number,
   index: number,
-): RestBlock<Key> {
+): Promise<RestBlock<Key>> {
   const near = kept.nearestBefore(index);
   let keys: Key[] = [];
-  if (!near) keys = source.rest(size, index * size);
+  if (!near) keys = await source.rest(size, index * size);
   else if (near.ids.length === size && near.last)
-    keys = source.restAfter(near.last, size, (index - near.index - 1) * size);
+    keys = await source.restAfter(near.last, size, (index - near.index - 1) * size);
   const block = { ids: keys.map((key) => key.id), last: keys[keys.length - 1] };
   kept.keep(index, block);
   return block;
@@ -159,15 +159,15 @@ export interface RunningPinnings {
 export function pinningStore() {
   const lists = new LRUCache<string, RunningPinnings & { count: number }>({ max: MAX_LISTS });
   return {
-    of(
+    async of(
       list: string,
       count: number,
       now: string,
-      read: () => { id: number; recommend_until: string }[],
-    ): RunningPinnings {
+      read: () => Promise<{ id: number; recommend_until: string }[]>,
+    ): Promise<RunningPinnings> {
       const kept = lists.get(list);
       if (kept && kept.count === count && now < kept.until) return kept;
-      const entry = { count, ...runningOf(read()) };
+      const entry = { count, ...runningOf(await read()) };
       lists.set(list, entry);
       return entry;
     },
@@ -178,10 +178,10 @@ export function pinningStore() {
 export function countedMemo<Value extends object>() {
   const values = new LRUCache<string, { count: number; value: Value }>({ max: MAX_LISTS });
   return {
-    of(key: string, count: number, work: () => Value): Value {
+    async of(key: string, count: number, work: () => Promise<Value>): Promise<Value> {
       const kept = values.get(key);
       if (kept && kept.count === count) return kept.value;
-      const value = work();
+      const value = await work();
       values.set(key, { count, value });
       return value;
     },

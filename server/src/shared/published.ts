@@ -2,8 +2,9 @@ import { LRUCache } from 'lru-cache';
 import { sql, type Insertable, type Kysely, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle/contracts';
 import { regionKey, type Counter } from '../db/changes.js';
-import type { SqliteDb } from '../db/connection.js';
-import { countParam, param } from '../db/prepared.js';
+import type { Db } from '../db/connection.js';
+import { idList, idListValue } from '../db/idList.js';
+import { countParam, optionalParam, param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
 import { pageWindow } from './paging.js';
@@ -96,16 +97,16 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
    * Approved records of one public list for its named parameters, running pinnings first, then
    * newest; `ends` hears when the first running pinning of the list ends (the list changes then).
    */
-  list(which: L, params: Record<string, unknown>, page: number, ends?: ReportEnd): Card[];
+  list(which: L, params: Record<string, unknown>, page: number, ends?: ReportEnd): Promise<Card[]>;
   /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
-  cardsIn(region: Region, ids: readonly number[]): Card[];
-  byId(id: number): Detail | undefined;
+  cardsIn(region: Region, ids: readonly number[]): Promise<Card[]>;
+  byId(id: number): Promise<Detail | undefined>;
   /**
    * A record as its public detail shows it: `byId`, with an approved record kept while its table
    * has no write in its Region, and a few seconds at most (what it joins from other tables moves
    * no counter of its). For reading only: a write decides on `byId`.
    */
-  shownById(id: number): Detail | undefined;
+  shownById(id: number): Promise<Detail | undefined>;
   create(values: Insertable<Database[T]>): Promise<number>;
   /**
    * Creates the record unless its owner created one with the same values of `sameAs` moments
@@ -113,7 +114,7 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
    */
   createOnce(values: Insertable<Database[T]> & { user_id: number }, sameAs: readonly string[]): Promise<number>;
   /** The owner's records, newest first, all review states or one, narrowed by `owned`'s parameters. */
-  listOwned(userId: number, page: number, verify?: number, params?: Record<string, unknown>): Card[];
+  listOwned(userId: number, page: number, verify?: number, params?: Record<string, unknown>): Promise<Card[]>;
   /** Changes the owner's record, which goes back to review; answers whether it was the owner's. */
   editOwned(id: number, userId: number, values: Updateable<Database[T]>): Promise<boolean>;
   /** Deletes the owner's record; another user's record stays, refused as if it were missing. */
@@ -127,11 +128,11 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
 }
 
 export function publishedRecords<Card extends RestKey, Detail, T extends PublishedTableName, L extends string>(
-  db: SqliteDb,
+  db: Db,
   queries: RecordQueries<Card, Detail, L> & { table: T },
 ): PublishedRecords<Card, Detail, T, L> {
   const { table } = queries;
-  const { kysely, reads, changes } = db;
+  const { dialect, kysely, reads, changes } = db;
   // The same statements serve five tables: their shared columns are all these touch.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const anyTable = kysely as Kysely<any>;
@@ -142,10 +143,13 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   const paged = <Q extends AnyTableQuery>(query: Q) => query.limit(countParam('limit')).offset(param<number>('offset'));
 
   const approvedOf = (query: AnyTableQuery) => query.where(column('verify'), '=', Verify.approved);
-  // The unary plus keeps the planner off the pinning index here: the rest is read in the order of
-  // its own index, and the few pinned rows are skipped within it.
+  // SQLite's unary plus keeps its planner off the pinning index here: the rest is read in the order
+  // of its own index, and the few pinned rows are skipped within it. PostgreSQL has no such plus.
+  const plus = dialect === 'sqlite' ? sql.raw('+') : sql.raw('');
   const unpinnedOf = (query: AnyTableQuery) =>
-    queries.pinnable ? query.where(sql<boolean>`+${column('recommend_until')} <= ${param<string>('now')}`) : query;
+    queries.pinnable
+      ? query.where(sql<boolean>`${plus}${column('recommend_until')} <= ${param<string>('now')}`)
+      : query;
   const after = (query: AnyTableQuery) =>
     query.where(
       sql<boolean>`(${column('create_time')}, ${column('id')}) < (${param('after_time')}, ${param('after_id')})`,
@@ -173,7 +177,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       const bound = { ...params, now: nowToTheSecond() };
       return {
         now: bound.now,
-        pinned: () => (pinned ? pinned.all(bound) : []),
+        pinned: async () => (pinned ? pinned.all(bound) : []),
         rest: (limit: number, offset: number) => rest.all({ ...bound, limit, offset }),
         restAfter: (key: RestKey, limit: number, offset: number) =>
           restAfter.all({ ...bound, after_time: key.create_time, after_id: key.id, limit, offset }),
@@ -185,23 +189,29 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   for (const which of Object.keys(queries.lists) as L[]) sources.set(which, sourceFor(queries.lists[which]));
   const keptRest = restStore<RestKey>();
   const pinnings = pinningStore();
-  const cardsByIds = reads.prepare(
-    queries.cards().where(column('id'), 'in', sql`(select value from json_each(${param<string>('ids')}))`),
-  );
+  const cardsByIds = reads.prepare(queries.cards().where(column('id'), 'in', idList(dialect, 'ids')));
   const keptCards = cardCache<Card>();
-  const readCards = (ids: number[]) => cardsByIds.all({ ids: JSON.stringify(ids) });
+  const readCards = (ids: number[]) => cardsByIds.all({ ids: idListValue(dialect, ids) });
 
   const ownedStatement = reads.prepare(
     paged(
       newestFirst(
         (queries.owned?.narrow ?? ((q: AnyTableQuery) => q))(queries.cards())
           .where(column('user_id'), '=', param<number>('user_id'))
-          .where((eb) => eb.or([eb(param('verify'), 'is', null), eb(column('verify'), '=', param<number>('verify'))])),
+          .where((eb) =>
+            eb.or([
+              eb(optionalParam('verify', 'integer'), 'is', null),
+              eb(column('verify'), '=', param<number>('verify')),
+            ]),
+          ),
       ),
     ) as AnyQuery<Card>,
   );
   const byIdStatement = reads.prepare(queries.detail().where(column('id'), '=', param<number>('id')));
-  const keptDetails = new LRUCache<number, { row: Detail & object; counter: Counter; count: number; until: number }>({
+  const keptDetails = new LRUCache<
+    number,
+    { row: (Detail & object) | undefined; counter: Counter; count: number; until: number }
+  >({
     max: MAX_DETAILS,
   });
 
@@ -223,7 +233,7 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
   }
 
   return {
-    list(which, params, page, ends) {
+    async list(which, params, page, ends) {
       // The rest's keys and the cards of a list of a Region stay good while its table has no write in that Region.
       const region = typeof params.district === 'string' ? regionKey(params as unknown as Region) : undefined;
       const count = region === undefined ? 0 : changes.read([table, region]);
@@ -231,12 +241,18 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       const source = sources.get(which)!(params);
       const list = `${which}:${JSON.stringify(params)}`;
       const running =
-        region === undefined ? runningOf(source.pinned()) : pinnings.of(list, count, source.now, source.pinned);
+        region === undefined
+          ? runningOf(await source.pinned())
+          : await pinnings.of(list, count, source.now, source.pinned);
       const pinnedIds = running.ids;
       if (pinnedIds.length > 0) ends?.(running.until);
       const kept = region === undefined ? undefined : keptRest.of(list, count, pinnedIds);
-      const ids = pageOf(
-        { pinned: () => cardsOf(pinnedIds).sort(listOrder), rest: source.rest, restAfter: source.restAfter },
+      const ids = await pageOf(
+        {
+          pinned: async () => (await cardsOf(pinnedIds)).sort(listOrder),
+          rest: source.rest,
+          restAfter: source.restAfter,
+        },
         page,
         kept,
       );
@@ -248,21 +264,26 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       return keptCards.cardsOf(`${table}/${key}`, changes.read([table, key]), ids, readCards);
     },
 
-    byId: (id) => byIdStatement.get({ id }),
+    byId: (id) => byIdStatement.get({ id }) as Promise<Detail | undefined>,
 
-    shownById(id) {
+    async shownById(id) {
       const now = Date.now();
+      // The count is taken before the row is read, so a write meanwhile leaves what is kept stale.
+      // Which counter that is the row tells, so a record is kept from its second read on.
       const kept = keptDetails.get(id);
-      if (kept && now < kept.until && changes.read(kept.counter) === kept.count) return kept.row;
-      const row = byIdStatement.get({ id });
+      const countBefore = kept && changes.read(kept.counter);
+      if (kept?.row && now < kept.until && countBefore === kept.count) return kept.row;
+      const row = await byIdStatement.get({ id });
       // Only an approved record: every write of one moves its counter, one under review moves none.
       const record = row as { verify?: number; province?: unknown; city?: unknown; district?: unknown } | undefined;
       if (record?.verify !== Verify.approved || typeof record.district !== 'string') {
         keptDetails.delete(id);
         return row;
       }
-      const counter: Counter = [table, regionKey(record as unknown as Region)];
-      keptDetails.set(id, { row: row!, counter, count: changes.read(counter), until: now + LIFETIME_MS });
+      const region = regionKey(record as unknown as Region);
+      if (kept && countBefore !== undefined && kept.counter[1] === region) {
+        keptDetails.set(id, { row: row!, counter: kept.counter, count: countBefore, until: now + LIFETIME_MS });
+      } else keptDetails.set(id, { row: undefined, counter: [table, region], count: NaN, until: 0 });
       return row;
     },
 

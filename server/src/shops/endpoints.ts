@@ -69,7 +69,7 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
     publicEndpoint('productInfo', {
       params: params({ id: recordId }),
       async handle({ params: p, caller }) {
-        const row = products.shownById(p.id);
+        const row = await products.shownById(p.id);
         // A product of a shop under review is no more public than the shop.
         const shown =
           row && visibleTo({ user_id: row.user_id, verify: row.shop_verify }, caller) && visibleTo(row, caller);
@@ -92,19 +92,21 @@ export function shopEndpoints({ shops, products, shopTypes }: ShopRepos, account
           p.latitude !== undefined && p.longitude !== undefined
             ? { latitude: p.latitude, longitude: p.longitude }
             : undefined;
-        return ok(shops.listOf({ region: p, typeId: p.type, page: p.page }).map((row) => shopRecord(row, from)));
+        return ok(
+          (await shops.listOf({ region: p, typeId: p.type, page: p.page })).map((row) => shopRecord(row, from)),
+        );
       },
     }),
 
     publicEndpoint('productBusinessList', {
       params: params({ id: recordId, page }),
       async handle({ params: p, caller }) {
-        const shop = shops.shownById(p.id);
+        const shop = await shops.shownById(p.id);
         if (!shop || !visibleTo(shop, caller)) refuse('店铺不存在');
         return ok({
           business: shopRecord(shop, undefined),
           user_info: await accounts.publicProfile(shop.user_id),
-          product_list: cards(products.ofShop(shop.id, p.page)),
+          product_list: cards(await products.ofShop(shop.id, p.page)),
         });
       },
     }),

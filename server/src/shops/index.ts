@@ -36,8 +36,8 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
     routes: licenceFiles.route,
     api: {
       /** Whether a product exists and may be shown to anyone. */
-      isPublicProduct(id: number): boolean {
-        const row = repos.products.byId(id);
+      async isPublicProduct(id: number): Promise<boolean> {
+        const row = await repos.products.byId(id);
         return row !== undefined && row.verify === Verify.approved && row.shop_verify === Verify.approved;
       },
       /**

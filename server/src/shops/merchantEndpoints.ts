@@ -86,7 +86,7 @@ export function merchantEndpoints(
       async handle({ params: p, caller }) {
         const rows =
           p.type === undefined
-            ? products.listOwned(caller.userId, p.page, p.verify)
+            ? await products.listOwned(caller.userId, p.page, p.verify)
             : await products.ownedOfType(caller.userId, p.type, p.page, p.verify);
         const now = nowToTheSecond();
         return ok(rows.map((row) => ownProductCard(row, now)));
@@ -111,7 +111,7 @@ export function merchantEndpoints(
     userEndpoint('editProduct', {
       params: productForm.edit,
       async handle({ params: p, caller }) {
-        const product = products.byId(p.id);
+        const product = await products.byId(p.id);
         if (!product || product.user_id !== caller.userId) refuse('商品不存在');
         const shop = await publishingShop(caller.userId);
         await knownCategory(p.type_id);

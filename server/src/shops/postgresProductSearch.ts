@@ -20,7 +20,7 @@ type SearchEntries = {
 
 export function postgresProductSearch<Card extends { id: number; create_time: string }>(
   db: PostgresDb,
-  cardsIn: (region: Region, ids: readonly number[]) => Card[] | Promise<Card[]>,
+  cardsIn: (region: Region, ids: readonly number[]) => Promise<Card[]>,
 ): ProductSearch<Card> {
   const kysely = db.kysely.withTables<SearchEntries>();
 

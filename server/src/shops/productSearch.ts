@@ -24,7 +24,7 @@ export type ProductSearch<Card> = (q: SearchQuery) => Promise<Card[]>;
 export function productSearch<Card extends { id: number; create_time: string }>(
   db: Db,
   inRegion: Narrowing,
-  cardsIn: (region: Region, ids: readonly number[]) => Card[],
+  cardsIn: (region: Region, ids: readonly number[]) => Promise<Card[]>,
 ): ProductSearch<Card> {
   return db.dialect === 'postgres' ? postgresProductSearch(db, cardsIn) : sqliteProductSearch(db, inRegion, cardsIn);
 }

@@ -1,7 +1,7 @@
 import type { ReportEnd } from '../http/sharedAnswers.js';
 import type { Insertable, Selectable } from 'kysely';
 import { Verify, type Region } from '@brindle/contracts';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ProductTable } from '../db/schema.js';
 import {
@@ -51,7 +51,7 @@ const cardColumns = [
 /** The product's copy of its shop's Region and review state, which the lists are ordered by. */
 type FromShop = 'province' | 'city' | 'district' | 'shop_verify';
 
-export function productRepository(db: SqliteDb) {
+export function productRepository(db: Db) {
   const { kysely } = db;
   const joined = () =>
     kysely
@@ -133,7 +133,7 @@ export function productRepository(db: SqliteDb) {
     },
 
     /** Approved products of one shop, in the same order. */
-    ofShop: (shopId: number, page: number): ProductCardRow[] => records.list('shop', { shop: shopId }, page),
+    ofShop: (shopId: number, page: number): Promise<ProductCardRow[]> => records.list('shop', { shop: shopId }, page),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Region } from '@brindle/contracts';
-import type { SqliteDb } from '../db/connection.js';
+import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
 import type { ShopTable } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
@@ -18,7 +18,7 @@ export interface ShopQuery {
   page: number;
 }
 
-export function shopRepository(db: SqliteDb) {
+export function shopRepository(db: Db) {
   const cards = () => db.kysely.selectFrom('shop').selectAll('shop');
   const ofRegion: Narrowing = (records) =>
     records
@@ -39,7 +39,7 @@ export function shopRepository(db: SqliteDb) {
   return {
     ...records,
     /** Approved shops of the Region, newest first. */
-    listOf: (q: ShopQuery): ShopRow[] =>
+    listOf: (q: ShopQuery): Promise<ShopRow[]> =>
       q.typeId === undefined
         ? records.list('region', { ...regionParams(q.region) }, q.page)
         : records.list('regionType', { ...regionParams(q.region), type_id: q.typeId }, q.page),

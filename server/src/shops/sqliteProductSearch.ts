@@ -3,7 +3,7 @@ import { Verify, type Region } from '@brindle/contracts';
 import { regionKey } from '../db/changes.js';
 import type { SqliteDb } from '../db/connection.js';
 import { idList, idListValue } from '../db/idList.js';
-import { countParam, param } from '../db/prepared.js';
+import { countParam, optionalParam, param } from '../db/prepared.js';
 import { keywordMatch, regionToken, searchCategory } from '../db/searchText.js';
 import { nowToTheSecond } from '../shared/clock.js';
 import { countedMemo, listOrder, pageOf, pinningStore, restStore } from '../shared/pagedList.js';
@@ -18,7 +18,7 @@ import type { ProductSearch } from './productSearch.js';
 export function sqliteProductSearch<Card extends { id: number; create_time: string }>(
   db: SqliteDb,
   inRegion: Narrowing,
-  cardsIn: (region: Region, ids: readonly number[]) => Card[],
+  cardsIn: (region: Region, ids: readonly number[]) => Promise<Card[]>,
 ): ProductSearch<Card> {
   const { kysely, reads } = db;
   const found = () =>
@@ -32,7 +32,10 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
       .where('product.verify', '=', Verify.approved)
       .where('product.recommend_until', '>', param<string>('now'))
       .where((eb) =>
-        eb.or([eb(param('category'), 'is', null), eb('product.category_id', '=', param<number>('category'))]),
+        eb.or([
+          eb(optionalParam('category', 'integer'), 'is', null),
+          eb('product.category_id', '=', param<number>('category')),
+        ]),
       ),
   );
   const matchingOf = reads.prepare(found().where(sql<boolean>`found.rowid in ${idList('sqlite', 'ids')}`));
@@ -51,8 +54,8 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
   const pinnings = pinningStore();
 
   /** Ids of the rest (matches that are not running pinnings) at `offset` after `afterId`, if given. */
-  function rest(match: string, pinned: Set<number>, limit: number, offset: number, afterId?: number) {
-    const window = (afterId === undefined ? idsFrom : idsAfter).all({
+  async function rest(match: string, pinned: Set<number>, limit: number, offset: number, afterId?: number) {
+    const window = await (afterId === undefined ? idsFrom : idsAfter).all({
       match,
       after_id: afterId,
       limit: limit + 2 * pinned.size,
@@ -70,7 +73,6 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
     return picked;
   }
 
-  // Synchronous inside, on the prepared statements; the promise is the interface's.
   return async (q) => {
     const region = regionToken(q.region.province, q.region.city, q.region.district);
     const words = keywordMatch(region, q.keyword);
@@ -80,27 +82,27 @@ export function sqliteProductSearch<Card extends { id: number; create_time: stri
     const count = db.changes.read(['product', regionKey(q.region)]);
     const now = nowToTheSecond();
     const category = q.categoryId ?? null;
-    const { ids: pinnedIds, until } = pinnings.of(`${region}|${category}`, count, now, () =>
+    const { ids: pinnedIds, until } = await pinnings.of(`${region}|${category}`, count, now, () =>
       pinnedOfRegion.all({ ...regionParams(q.region), now, category }),
     );
     // A pinning that ends moves a match from the first ones into the rest.
     if (pinnedIds.length > 0) q.ends?.(until);
-    const candidates = cardsIn(q.region, pinnedIds).sort(listOrder);
+    const candidates = (await cardsIn(q.region, pinnedIds)).sort(listOrder);
     const candidateIds = idListValue(
       'sqlite',
       candidates.map((row) => row.id),
     );
     // Which running pinnings match is the same for every page until the products or the pinnings change.
     const matching = candidates.length
-      ? pinnedMatches.of(
+      ? await pinnedMatches.of(
           `${match}|${candidateIds}`,
           count,
-          () => new Set(matchingOf.all({ match, ids: candidateIds }).map((row) => row.id)),
+          async () => new Set((await matchingOf.all({ match, ids: candidateIds })).map((row) => row.id)),
         )
       : new Set<number>();
-    const ids = pageOf(
+    const ids = await pageOf(
       {
-        pinned: () => candidates.filter((row) => matching.has(row.id)),
+        pinned: async () => candidates.filter((row) => matching.has(row.id)),
         rest: (limit, offset) => rest(match, matching, limit, offset),
         restAfter: (key, limit, offset) => rest(match, matching, limit, offset, key.id),
       },
