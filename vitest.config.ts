@@ -11,7 +11,12 @@ const database = onPostgres
   ? { globalSetup: [fileURLToPath(new URL('scripts/test-postgres.mjs', import.meta.url))] }
   : {};
 // These start a PostgreSQL of their own and ask the same of both databases: once, in the SQLite pass, is enough.
-const bothDatabasesThemselves = ['test/postgres.test.ts', 'test/database-seams.test.ts', 'test/kept-counting.test.ts'];
+const bothDatabasesThemselves = [
+  'test/postgres.test.ts',
+  'test/postgres-serving.test.ts',
+  'test/database-seams.test.ts',
+  'test/kept-counting.test.ts',
+];
 const serverExclude = onPostgres ? { exclude: [...configDefaults.exclude, ...bothDatabasesThemselves] } : {};
 
 export default defineConfig({
