@@ -1,9 +1,23 @@
 import { defaultClientConditions, defaultServerConditions } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // Workspace packages are used from their TypeScript sources, not their builds.
 const source = { conditions: ['brindle-source', ...defaultClientConditions] };
 const ssr = { resolve: { conditions: ['brindle-source', ...defaultServerConditions] } };
+// TEST_DATABASE=postgres: the suites with a server run it on a throw-away PostgreSQL (scripts/test-postgres.mjs).
+const onPostgres = process.env.TEST_DATABASE === 'postgres';
+const database = onPostgres
+  ? { globalSetup: [fileURLToPath(new URL('scripts/test-postgres.mjs', import.meta.url))] }
+  : {};
+// These start a PostgreSQL of their own and ask the same of both databases: once, in the SQLite pass, is enough.
+const bothDatabasesThemselves = [
+  'test/postgres.test.ts',
+  'test/postgres-serving.test.ts',
+  'test/database-seams.test.ts',
+  'test/kept-counting.test.ts',
+];
+const serverExclude = onPostgres ? { exclude: [...configDefaults.exclude, ...bothDatabasesThemselves] } : {};
 
 export default defineConfig({
   test: {
@@ -12,7 +26,14 @@ export default defineConfig({
       {
         resolve: source,
         ssr,
-        test: { name: 'server', root: 'server', include: ['test/**/*.test.ts'], testTimeout: 20000 },
+        test: {
+          name: 'server',
+          root: 'server',
+          include: ['test/**/*.test.ts'],
+          testTimeout: 20000,
+          ...database,
+          ...serverExclude,
+        },
       },
       {
         // The app's own build config, so components resolve in tests as they do in the app.
@@ -32,7 +53,7 @@ export default defineConfig({
       {
         resolve: source,
         ssr,
-        test: { name: 'integration', root: 'integration', include: ['**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'integration', root: 'integration', include: ['**/*.test.ts'], testTimeout: 20000, ...database },
       },
       {
         test: {
@@ -42,6 +63,7 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
+          ...database,
         },
       },
     ],

@@ -1,8 +1,6 @@
 import { execFile } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import SQLite from 'better-sqlite3';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
@@ -39,25 +37,17 @@ async function admin(...args: string[]): Promise<string> {
 }
 
 // Coins come only from the task and from operators' books; a journey that exchanges sets the balance.
-function setCoins(mobile: string, score: number): void {
-  const db = new SQLite(join(journey.server.dataDir, 'brindle.sqlite'));
-  try {
-    db.prepare('update user set score = ? where mobile = ?').run(score, mobile);
-  } finally {
-    db.close();
-  }
+async function setCoins(mobile: string, score: number): Promise<void> {
+  await journey.server.sql('update "user" set score = ? where mobile = ?', score, mobile);
 }
 
 // Runs of the coin task open on the server's clock; a journey that moves the page's clock moves them too.
-function moveBrowseRunBack(mobile: string, ms: number): void {
-  const db = new SQLite(join(journey.server.dataDir, 'brindle.sqlite'));
-  try {
-    db.prepare(
-      'update browse_run set last_mark = last_mark - ? where user_id = (select id from user where mobile = ?)',
-    ).run(ms, mobile);
-  } finally {
-    db.close();
-  }
+async function moveBrowseRunBack(mobile: string, ms: number): Promise<void> {
+  await journey.server.sql(
+    'update browse_run set last_mark = last_mark - ? where user_id = (select id from "user" where mobile = ?)',
+    ms,
+    mobile,
+  );
 }
 
 /** How far the coin task's bar has come, in percent. */
@@ -159,7 +149,7 @@ describe('coins', () => {
     expect(await widget.innerText()).toBe(`浏览${task.browse_second}s得金币`);
     // The server holds the browse to its own clock: the run it opened moves back as far as the
     // page's clock has gone ahead.
-    moveBrowseRunBack(mobile, task.browse_second * 1000);
+    await moveBrowseRunBack(mobile, task.browse_second * 1000);
     await page.clock.runFor(1000);
     await expect.poll(() => reports.length).toBe(1);
     await page.clock.resume();
@@ -216,7 +206,7 @@ describe('coins', () => {
   it('after a reload of the pickup point picker, a tap still fills the order form', async () => {
     const page = await journey.page();
     const mobile = '13800000012';
-    setCoins(mobile, 1000);
+    await setCoins(mobile, 1000);
     await returningUser(page, await demoToken(journey.server.url, mobile));
     const product = (await coinGoods()).find((good) => good.stock > 0);
     await page.goto(`${journey.server.url}/#/orderPages/coinSubmitOrder?id=${product!.id}`);
@@ -239,7 +229,7 @@ describe('coins', () => {
   it('exchanges a product for a pickup point, shipped by the operator and received', { timeout: 60_000 }, async () => {
     const page = await journey.page();
     const mobile = '13800000011';
-    setCoins(mobile, 1000);
+    await setCoins(mobile, 1000);
     await returningUser(page, await demoToken(journey.server.url, mobile));
     const goods = (await api<{ id: number }[]>('/Member_extend/scoreProductList?page=1')).data;
     const details = await Promise.all(
@@ -304,14 +294,9 @@ describe('invitations, the station master and cancellation', () => {
     await page.screenshot({ path: shot('stationmaster.png') });
     await station.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => shown(page, '请耐心等待后台工作做人员与您联系')).toBe(true);
-    const db = new SQLite(join(journey.server.dataDir, 'brindle.sqlite'), { readonly: true });
-    try {
-      expect(db.prepare('select username, contact_mobile, address from cooperation').all()).toEqual([
-        { username: '王站长', contact_mobile: '13800000013', address: '北京市-北京市-东城区' },
-      ]);
-    } finally {
-      db.close();
-    }
+    expect(await journey.server.sql('select username, contact_mobile, address from cooperation')).toEqual([
+      { username: '王站长', contact_mobile: '13800000013', address: '北京市-北京市-东城区' },
+    ]);
   });
 
   it('shows a QR code of the invitation link and saves a poster', async () => {

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -245,14 +244,12 @@ describe('community', () => {
       await author.locator('.van-toast--loading').waitFor({ state: 'hidden' });
       await publish(author, composer);
 
-      const db = new Database(join(server.dataDir, 'brindle.sqlite'), { readonly: true });
-      const sent = db.prepare('select video, video_image from dynamic where content = ?').get(text) as {
-        video: string;
-        video_image: string;
-      };
-      db.close();
-      expect(sent.video).toMatch(new RegExp(`^${base}/uploads/\\d{6}/[0-9a-f]{32}\\.mp4$`));
-      expect(sent.video_image).toMatch(new RegExp(`^${base}/uploads/\\d{6}/[0-9a-f]{32}\\.jpg$`));
+      const [sent] = await server.sql<{ video: string; video_image: string }>(
+        'select video, video_image from dynamic where content = ?',
+        text,
+      );
+      expect(sent?.video).toMatch(new RegExp(`^${base}/uploads/\\d{6}/[0-9a-f]{32}\\.mp4$`));
+      expect(sent?.video_image).toMatch(new RegExp(`^${base}/uploads/\\d{6}/[0-9a-f]{32}\\.jpg$`));
     } finally {
       await server.stop();
     }

@@ -5,8 +5,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, onTestFailed } from 'vitest';
+import { freshPostgresDatabase, onPostgres } from '../server/test/testDatabase.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const artifacts = join(root, 'e2e', 'artifacts');
@@ -49,7 +52,49 @@ export interface RunningServer {
   printedAddress(): Promise<string>;
   /** The newest code the development SMS provider printed for this number and purpose. */
   smsCode(mobile: string, event: string): Promise<string>;
+  /**
+   * Runs one statement on the server's database, whichever it is, and answers its rows. `?` marks a
+   * parameter; names the databases reserve (`"user"`) are quoted, as both accept.
+   */
+  sql<Row = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<Row[]>;
   stop(): Promise<void>;
+}
+
+const INT8 = 20;
+
+async function runOnPostgres(url: string, text: string, params: unknown[]): Promise<unknown[]> {
+  let n = 0;
+  const client = new pg.Client({
+    connectionString: url,
+    // 64-bit integers read as numbers, as the server reads them.
+    types: {
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? Number : pg.types.getTypeParser(oid, format),
+    } as pg.CustomTypesConfig,
+  });
+  await client.connect();
+  try {
+    return (
+      await client.query(
+        text.replace(/\?/g, () => `$${++n}`),
+        params,
+      )
+    ).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+function runOnSqlite(dataDir: string, text: string, params: unknown[]): unknown[] {
+  const db = new Database(join(dataDir, 'brindle.sqlite'));
+  try {
+    const statement = db.prepare(text);
+    if (statement.reader) return statement.all(...params);
+    statement.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
 }
 
 export interface ServerOptions {
@@ -77,6 +122,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     PAYMENT_SANDBOX: '1',
   };
   if (options.defaultPublicUrl) delete env.PUBLIC_URL;
+  const database = onPostgres ? freshPostgresDatabase() : undefined;
+  if (database) env.DATABASE_URL = database.url;
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,
     env,
@@ -91,6 +138,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await exited;
     }
     rmSync(dataDir, { recursive: true, force: true });
+    database?.drop();
   };
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) break;
@@ -101,6 +149,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         dataDir,
         output: () => log,
         smsCode: (mobile, event) => readSmsCode(() => log, mobile, event),
+        sql: async <Row>(text: string, ...params: unknown[]) =>
+          (database ? await runOnPostgres(database.url, text, params) : runOnSqlite(dataDir, text, params)) as Row[],
         printedAddress: () => readPrinted(() => log, /Brindle is running at (\S+)/),
         stop,
       };

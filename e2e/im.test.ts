@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -40,26 +39,21 @@ async function signedInPage(mobile: string): Promise<{ page: Page; id: number }>
   return { page, id: Number(profile.data.id) };
 }
 
-function listingOf(userId: number): number {
-  const db = new Database(join(journey.server.dataDir, 'brindle.sqlite'), { readonly: true });
-  try {
-    const row = db.prepare('SELECT id FROM information WHERE user_id = ? AND verify = 2 LIMIT 1').get(userId) as
-      { id: number } | undefined;
-    if (!row) throw new Error('no approved listing of that user');
-    return row.id;
-  } finally {
-    db.close();
-  }
+async function listingOf(userId: number): Promise<number> {
+  const [row] = await journey.server.sql<{ id: number }>(
+    'SELECT id FROM information WHERE user_id = ? AND verify = 2 LIMIT 1',
+    userId,
+  );
+  if (!row) throw new Error('no approved listing of that user');
+  return row.id;
 }
 
-function orderNumberOf(orderId: number): string {
-  const db = new Database(join(journey.server.dataDir, 'brindle.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT order_number FROM pay_order WHERE id = ?').get(orderId) as { order_number: string })
-      .order_number;
-  } finally {
-    db.close();
-  }
+async function orderNumberOf(orderId: number): Promise<string> {
+  const [row] = await journey.server.sql<{ order_number: string }>(
+    'SELECT order_number FROM pay_order WHERE id = ?',
+    orderId,
+  );
+  return row!.order_number;
 }
 
 async function shoot(page: Page, name: string) {
@@ -99,7 +93,7 @@ describe('messages between two people', () => {
   it('chat from a listing, live read marks, recall, a message sent offline, and a complaint', async () => {
     const a = await signedInPage('13800000001');
     const b = await signedInPage('13800000002');
-    const listing = listingOf(b.id);
+    const listing = await listingOf(b.id);
 
     // B waits on the message tab.
     await b.page.goto(`${journey.server.url}/#/pages/message/message`);
@@ -229,7 +223,7 @@ describe('messages between two people', () => {
       token,
       body: { vip_id: tiers[0]!.id, province: '山西省', city: '晋中市', district: '平遥县' },
     });
-    const orderNumber = orderNumberOf(Number(made.data));
+    const orderNumber = await orderNumberOf(Number(made.data));
 
     const socket = new WebSocket(`${journey.server.url.replace(/^http/, 'ws')}/im`);
     await new Promise((resolve) => socket.once('open', resolve));

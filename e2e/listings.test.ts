@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './harness.js';
@@ -39,13 +37,13 @@ const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeou
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 /** Changes one seeded listing behind the server's back, for content no form would send. */
-function editListing(id: number, fields: { content: string; price: number }) {
-  const db = new Database(join(journey.server.dataDir, 'brindle.sqlite'));
-  try {
-    db.prepare('UPDATE information SET content = ?, price = ? WHERE id = ?').run(fields.content, fields.price, id);
-  } finally {
-    db.close();
-  }
+async function editListing(id: number, fields: { content: string; price: number }) {
+  await journey.server.sql(
+    'UPDATE information SET content = ?, price = ? WHERE id = ?',
+    fields.content,
+    fields.price,
+    id,
+  );
 }
 
 describe('category lists and details', () => {
@@ -128,7 +126,7 @@ describe('category lists and details', () => {
     await list.locator('.information-card').first().click();
     await eventually(() => page.url()).toContain('homePages/goodsDetail');
     const id = Number(new URL(page.url().replace('/#/', '/')).searchParams.get('id'));
-    editListing(id, {
+    await editListing(id, {
       price: 0,
       content:
         '<p>安全的文字</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +

@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiCall, demoToken } from './browsing.js';
@@ -30,13 +29,8 @@ async function signedInPage(): Promise<{ page: Page; token: string }> {
 }
 
 /** Reads or changes the demo data behind the server's back, as an operator's shell would. */
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(journey.server.dataDir, 'brindle.sqlite'));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
+function sql<Row = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<Row[]> {
+  return journey.server.sql<Row>(text, ...params);
 }
 
 /** The server's own time text (China time), as its rows hold it. */
@@ -82,17 +76,14 @@ describe('payments', () => {
     await eventually(() => page.getByText('支付中断，请重新支付').isVisible()).toBe(false);
     await shot(page, 'membership');
     // Two orders: the cancelled one stays unpaid.
-    const states = withDatabase((db) =>
-      db.prepare("select state from pay_order where kind = 'vip_user' order by id").all(),
-    );
+    const states = await sql("select state from pay_order where kind = 'vip_user' order by id");
     expect(states).toEqual([{ state: 'paying' }, { state: 'paid' }]);
   });
 
   it('a double tap on "立即支付" makes one order with one payment sheet, and nothing is left to pay again', async () => {
     const { page } = await signedInPage();
-    const orders = () =>
-      withDatabase((db) => db.prepare("select state from pay_order where kind = 'vip_user' order by id").all());
-    const before = orders().length;
+    const orders = () => sql("select state from pay_order where kind = 'vip_user' order by id");
+    const before = (await orders()).length;
     await page.goto(`${journey.server.url}/#/minePages/vip?type=user`);
     const vip = screen(page, 'minePages/vip');
     await eventually(() => vip.locator('[data-test="tier"]').count()).toBe(3);
@@ -107,7 +98,7 @@ describe('payments', () => {
     await pay.locator('[data-test="pay"]').dispatchEvent('click');
     await page.waitForTimeout(500);
     expect(await sheet.count()).toBe(1);
-    expect(orders()).toHaveLength(before + 1);
+    expect(await orders()).toHaveLength(before + 1);
     await shot(page, 'payment-double-tap');
 
     await sheet.getByText('确认支付').click();
@@ -115,27 +106,31 @@ describe('payments', () => {
     await page.getByText('我知道了').click();
     await eventually(() => vip.isVisible()).toBe(true);
     expect(await sheet.count()).toBe(0);
-    expect(orders().slice(before)).toEqual([{ state: 'paid' }]);
+    expect((await orders()).slice(before)).toEqual([{ state: 'paid' }]);
   });
 
   it('pins an approved listing with coins; its record is kept and it leads the public list', async () => {
     const { page } = await signedInPage();
-    const listing = withDatabase((db) => {
-      db.prepare('update user set score = 5000 where mobile = ?').run(demoMobile);
-      // A new approved job of the demo user: below the seeded running pinnings until it is pinned itself.
-      const type = db.prepare("select id from information_type where modular = 'zhaogong' order by sort, id").get() as {
-        id: number;
-      };
-      const user = db.prepare('select id from user where mobile = ?').get(demoMobile) as { id: number };
-      const title = '急招面点师傅一名，待遇从优';
-      const { lastInsertRowid } = db
-        .prepare(
-          `insert into information (user_id, modular, type_id, title, price, province, city, district, verify, verify_time, create_time)
-           values (?, 'zhaogong', ?, ?, 450000, ?, ?, ?, 2, ?, ?)`,
-        )
-        .run(user.id, type.id, title, region.province, region.city, region.district, chinaNow(), chinaNow());
-      return { id: Number(lastInsertRowid), title };
-    });
+    await sql('update "user" set score = 5000 where mobile = ?', demoMobile);
+    // A new approved job of the demo user: below the seeded running pinnings until it is pinned itself.
+    const [type] = await sql<{ id: number }>(
+      "select id from information_type where modular = 'zhaogong' order by sort, id limit 1",
+    );
+    const [user] = await sql<{ id: number }>('select id from "user" where mobile = ?', demoMobile);
+    const title = '急招面点师傅一名，待遇从优';
+    const [made] = await sql<{ id: number }>(
+      `insert into information (user_id, modular, type_id, title, price, province, city, district, verify, verify_time, create_time)
+       values (?, 'zhaogong', ?, ?, 450000, ?, ?, ?, 2, ?, ?) returning id`,
+      user!.id,
+      type!.id,
+      title,
+      region.province,
+      region.city,
+      region.district,
+      chinaNow(),
+      chinaNow(),
+    );
+    const listing = { id: made!.id, title };
     const jobs = `${journey.server.url}/#/homePages/zg?name=${encodeURIComponent('招工')}&id=1`;
     await page.goto(jobs);
     const list = screen(page, 'homePages/zg');
@@ -163,9 +158,7 @@ describe('payments', () => {
     await eventually(() => records.locator('[data-test="pin-record"]').first().innerText()).toContain(listing.title);
     await expect(records.getByText('已置顶').first().isVisible()).resolves.toBe(true);
     await shot(page, 'pinning-records');
-    expect(withDatabase((db) => db.prepare('select score from user where mobile = ?').get(demoMobile))).toEqual({
-      score: 4500,
-    });
+    expect(await sql('select score from "user" where mobile = ?', demoMobile)).toEqual([{ score: 4500 }]);
 
     await page.goto(jobs);
     await page.reload();
@@ -176,14 +169,10 @@ describe('payments', () => {
 
   it('pins a departure by Alipay in the sandbox and shows its pinning record', async () => {
     const { page } = await signedInPage();
-    const departure = withDatabase(
-      (db) =>
-        db
-          .prepare(
-            `select bus_stop.id, origin_name from bus_stop join user on user.id = bus_stop.user_id
-             where user.mobile = ? and bus_stop.verify = 2 order by bus_stop.id limit 1`,
-          )
-          .get(demoMobile) as { id: number; origin_name: string } | undefined,
+    const [departure] = await sql<{ id: number; origin_name: string }>(
+      `select bus_stop.id, origin_name from bus_stop join "user" on "user".id = bus_stop.user_id
+       where "user".mobile = ? and bus_stop.verify = 2 order by bus_stop.id limit 1`,
+      demoMobile,
     );
     expect(departure).toBeDefined();
     await page.goto(`${journey.server.url}/#/orderPages/submitOrder?tjType=3&cate=0&id=${departure!.id}`);

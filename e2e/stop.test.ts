@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { freshPostgresDatabase, onPostgres } from '../server/test/testDatabase.js';
 import { entryScriptOf } from './harness.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -31,9 +32,16 @@ describe('npm start', () => {
   it('stops the server when it gets SIGTERM', { timeout: 240_000 }, async () => {
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'brindle-stop-'));
+    const database = onPostgres ? freshPostgresDatabase() : undefined;
     const child = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        ...(database && { DATABASE_URL: database.url }),
+      },
       stdio: 'ignore',
     });
     const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -52,6 +60,7 @@ describe('npm start', () => {
     } finally {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
+      database?.drop();
     }
   });
 });

@@ -11,3 +11,12 @@ export interface ThrowAwayPostgres {
 
 export function postgresBin(): string | null;
 export function startPostgres(options?: { log?: (line: string) => void }): Promise<ThrowAwayPostgres>;
+
+export interface Databases {
+  /** Creates an empty database and returns its URL. */
+  create(name: string): string;
+  /** Drops it, closing what is still connected. */
+  drop(name: string): void;
+}
+
+export function databasesOn(server: { port: number; password: string }): Databases;

@@ -69,6 +69,27 @@ function waitReady(child, log) {
 }
 
 /**
+ * Databases made and dropped over TCP on a running server (one `startPostgres` gave), from any process:
+ * the test workers each make their own. Synchronous, since a test's settings are.
+ */
+export function databasesOn({ port, password }) {
+  const bin = postgresBin();
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql, or set PG_BIN)');
+  const options = { env: { ...process.env, PGPASSWORD: password } };
+  const target = ['-h', '127.0.0.1', '-p', String(port), '-U', user];
+  return {
+    create(name) {
+      runTool(bin, 'createdb', [...target, '-E', 'UTF8', '-T', 'template0', name], options);
+      return `postgres://${user}:${password}@127.0.0.1:${port}/${name}`;
+    },
+    // Forced: an app a failed test left open must not keep its database.
+    drop(name) {
+      runTool(bin, 'dropdb', [...target, '--force', '--if-exists', name], options);
+    },
+  };
+}
+
+/**
  * Starts a fresh cluster and resolves to its `url` (a `DATABASE_URL` with a random password),
  * `createDatabase(name)` for more empty databases on it, and `stop()`, which shuts it down and removes its
  * folder. Rejects when no PostgreSQL is installed or it cannot start.

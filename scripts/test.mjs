@@ -3,6 +3,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { build, ensureInstalled, run } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => existsSync(join(dir, name)));
@@ -45,6 +46,27 @@ console.log('\n▶ lint');
 run('npm', ['run', 'lint', '--silent']);
 console.log('\n▶ build');
 build();
-console.log('\n▶ tests');
-const tests = spawnSync('npx', ['vitest', 'run'], { stdio: 'inherit' });
-process.exit(tests.status ?? 1);
+console.log('\n▶ tests (SQLite)');
+const onSqlite = spawnSync('npx', ['vitest', 'run'], { stdio: 'inherit' });
+
+// The suites with a server once more on PostgreSQL, when one can be started here; CI must have it.
+const ci = Boolean(process.env.CI);
+const unavailable = await startPostgres().then(
+  (server) => server.stop(),
+  (error) => error.message,
+);
+let onPostgres = { status: 0 };
+if (!unavailable) {
+  console.log('\n▶ tests (PostgreSQL): server, integration and browser journeys');
+  const projects = ['server', 'integration', 'e2e'].flatMap((name) => ['--project', name]);
+  onPostgres = spawnSync('npx', ['vitest', 'run', ...projects], {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_DATABASE: 'postgres' },
+  });
+} else if (ci) {
+  console.error(`\n✗ tests (PostgreSQL): CI runs them too, and PostgreSQL cannot be started: ${unavailable}`);
+  onPostgres = { status: 1 };
+} else {
+  console.log(`\n▶ tests (PostgreSQL): skipped, PostgreSQL cannot be started here: ${unavailable}`);
+}
+process.exit(onSqlite.status === 0 && onPostgres.status === 0 ? 0 : 1);

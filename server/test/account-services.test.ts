@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { envelopeOf, makeApp, recordingSms, signedInUser, sqliteOf } from './helpers.js';
+import { ageSmsCodes, attemptCount, envelopeOf, makeApp, recordingSms, signedInUser } from './helpers.js';
 import { addInformation, addProduct, addRideShare, addShop, get, here, regionQuery } from './browsing-fixtures.js';
 import { shopForm } from './merchant-fixtures.js';
 import { PNG as PNG_FILE, uploadedAddress } from './uploadForms.js';
@@ -88,7 +89,7 @@ describe('cancelling an account', () => {
     ).toHaveLength(1);
 
     // A minute later, past the resend interval of the first code.
-    sqliteOf(app).prepare(`UPDATE sms_code SET create_time = datetime(create_time, '-2 minutes')`).run();
+    await ageSmsCodes(app, 120);
     expect(await register(mobile), 'the number registers again').toMatchObject({ code: 1 });
     const again = ((await login(mobile)).data as { userinfo: { id: number; nickname: string } }).userinfo;
     expect(again.id).not.toBe(id);
@@ -111,12 +112,12 @@ describe('cancelling an account', () => {
     const code = await cancellationCode(post, sms, mobile, token);
     const wrong = code === '000000' ? '111111' : '000000';
     // A code for another purpose and a wrong one read the same, and each counts against the number.
-    const counted = sqliteOf(app).prepare(`SELECT count FROM attempt WHERE bucket = 'code-check:mobile'`);
-    const before = counted.pluck().get() as number;
+    const counted = () => attemptCount(app, { bucket: 'code-check:mobile' });
+    const before = (await counted())!;
     for (const given of [loginCode, wrong])
       expect(await cancelWith({ code: given })).toMatchObject({ msg: WRONG_CODE });
     expect(await cancelWith({})).toMatchObject({ code: 0 });
-    expect(counted.pluck().get()).toBe(before + 2);
+    expect(await counted()).toBe(before + 2);
     expect(await get(app, '/user/getUserinfo', {}, token), 'still signed in').toMatchObject({ code: 1 });
 
     // An account with no number to send a code to binds one first.
@@ -132,7 +133,6 @@ describe('cancelling an account', () => {
   it('leaves no number, name or public trace behind, and removes the uploads nothing keeps as evidence', async () => {
     const { app, post, sms, register, login } = await setup();
     const { kysely } = app.services.db;
-    const sqlite = sqliteOf(app);
     const mobile = '13912340004';
     const name = '王小明';
     await register(mobile);
@@ -220,17 +220,22 @@ describe('cancelling an account', () => {
     const comment = { dynamicId: theirs, ownerId: other.id, content: '评论', ...here };
     const mine = await app.services.repos.comments.add({ ...comment, userId: id, parentId: 0 });
     const reply = await app.services.repos.comments.add({ ...comment, userId: other.id, parentId: mine });
-    sqlite
-      .prepare(
-        `INSERT INTO dynamic_support (dynamic_id, user_id, owner_id, create_time) VALUES (?, ?, ?, '2026-01-01 00:00:00')`,
-      )
-      .run(theirs, id, other.id);
-    sqlite
-      .prepare(
-        `INSERT INTO im_message (message_id, sender_id, receiver_id, pair, type, payload, timestamp)
-         VALUES ('m1', ?, ?, ?, 'image', ?, 1)`,
-      )
-      .run(id, other.id, `${id}-${other.id}`, JSON.stringify({ url: chatPictureAt, width: 4, height: 4 }));
+    await kysely
+      .insertInto('dynamic_support')
+      .values({ dynamic_id: theirs, user_id: id, owner_id: other.id, create_time: '2026-01-01 00:00:00' })
+      .execute();
+    await kysely
+      .insertInto('im_message')
+      .values({
+        message_id: 'm1',
+        sender_id: id,
+        receiver_id: other.id,
+        pair: `${id}-${other.id}`,
+        type: 'image',
+        payload: JSON.stringify({ url: chatPictureAt, width: 4, height: 4 }),
+        timestamp: 1,
+      })
+      .execute();
     for (const [to, from, title] of [
       [other.id, id, name],
       [id, other.id, '别人'],
@@ -252,9 +257,8 @@ describe('cancelling an account', () => {
     expect(await get(app, '/user/cancellationUser', { code }, token)).toMatchObject({ code: 1 });
 
     // Nowhere in the database is the number or the name.
-    const tables = sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[];
-    for (const table of tables) {
-      const dump = JSON.stringify(sqlite.prepare(`SELECT * FROM "${table}"`).all());
+    for (const { name: table } of await kysely.introspection.getTables()) {
+      const dump = JSON.stringify(await sql`select * from ${sql.table(table)}`.execute(kysely));
       expect(dump, table).not.toContain(mobile);
       expect(dump, table).not.toContain(name);
     }

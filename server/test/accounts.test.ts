@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { documentKinds } from '@brindle/contracts';
 import { isUniqueViolation } from '../src/accounts/uniqueNumber.js';
 import { nowText } from '../src/shared/clock.js';
-import { envelopeOf, makeApp, recordingSms, sqliteOf } from './helpers.js';
+import { ageSmsCodes, envelopeOf, makeApp, recordingSms } from './helpers.js';
 
 const MOBILE = '13912345678';
 
@@ -28,12 +28,16 @@ async function setup(config = {}) {
 }
 
 /** Moves every code sent so far back in time, as if the clock had moved on. */
+/** A code row as if sent at `at`, with a hash no code has. */
+async function storeCode(app: FastifyInstance, c: { mobile: string; event: string; ip: string; at: string }) {
+  await app.services.db.kysely
+    .insertInto('sms_code')
+    .values({ mobile: c.mobile, event: c.event, code_hash: 'x', ip: c.ip, create_time: c.at, expire_time: c.at })
+    .execute();
+}
+
 async function age(app: FastifyInstance, ms: number) {
-  const sqlite = sqliteOf(app);
-  const shift = `${-Math.round(ms / 1000)} seconds`;
-  sqlite
-    .prepare(`UPDATE sms_code SET create_time = datetime(create_time, ?), expire_time = datetime(expire_time, ?)`)
-    .run(shift, shift);
+  await ageSmsCodes(app, Math.round(ms / 1000));
 }
 
 describe('registration and the three ways to sign in', () => {
@@ -111,7 +115,14 @@ describe('SMS codes', () => {
         identity: 'user',
       });
     const loginWith = (code: string) => post('/user/login', { login_type: 'mobile', mobile: MOBILE, code });
-    const loginTries = () => sqliteOf(app).prepare(`SELECT tries FROM sms_code WHERE event = 'login'`).pluck().get();
+    const loginTries = async () =>
+      (
+        await app.services.db.kysely
+          .selectFrom('sms_code')
+          .select('tries')
+          .where('event', '=', 'login')
+          .executeTakeFirst()
+      )?.tries;
 
     const loginCode = await sendCode('login');
     const wrong = loginCode === '000000' ? '111111' : '000000';
@@ -119,7 +130,7 @@ describe('SMS codes', () => {
     for (const answer of [await resetWith(loginCode), await resetWith(wrong), await loginWith(wrong)]) {
       expect(answer).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
     }
-    expect(loginTries()).toBe(3);
+    expect(await loginTries()).toBe(3);
 
     expect(await loginWith(loginCode)).toMatchObject({ code: 1 });
     expect(await loginWith(loginCode)).toMatchObject({ code: 0, msg: '验证码错误或已失效' });
@@ -150,18 +161,14 @@ describe('SMS codes', () => {
 
   it('stop at the daily caps per number and per address', async () => {
     const { app, post } = await setup();
-    const sqlite = sqliteOf(app);
     // Sent just now for another purpose (so the resend pause does not answer first), in the
     // service's zone as the service writes them: the day counted is the users' day.
-    const insert = sqlite.prepare(
-      `INSERT INTO sms_code (mobile, event, code_hash, ip, create_time, expire_time)
-       VALUES (?, 'login', 'x', ?, @now, @now)`,
-    );
-    for (let i = 0; i < 10; i++) insert.run(MOBILE, '10.0.0.9', { now: nowText() });
+    const insert = (mobile: string, ip: string) => storeCode(app, { mobile, event: 'login', ip, at: nowText() });
+    for (let i = 0; i < 10; i++) await insert(MOBILE, '10.0.0.9');
     expect(await post('/user/send_sms', { mobile: MOBILE, event: 'register' })).toMatchObject({
       msg: '该手机号今日获取验证码次数已达上限',
     });
-    for (let i = 0; i < 30; i++) insert.run(`137000000${String(i).padStart(2, '0')}`, '127.0.0.1', { now: nowText() });
+    for (let i = 0; i < 30; i++) await insert(`137000000${String(i).padStart(2, '0')}`, '127.0.0.1');
     expect(await post('/user/send_sms', { mobile: '13600000000', event: 'register' })).toMatchObject({
       msg: '今日获取验证码次数已达上限',
     });
@@ -169,15 +176,12 @@ describe('SMS codes', () => {
 
   it('dated after now, as when the clock is put back, hold back neither a new code nor the day’s caps', async () => {
     const { app, sendCode } = await setup();
-    const insert = sqliteOf(app).prepare(
-      `INSERT INTO sms_code (mobile, event, code_hash, ip, create_time, expire_time) VALUES (?, ?, 'x', ?, @at, @at)`,
-    );
-    const anHourAhead = { at: nowText(new Date(Date.now() + 3_600_000)) };
+    const at = nowText(new Date(Date.now() + 3_600_000));
+    const insert = (mobile: string, event: string, ip: string) => storeCode(app, { mobile, event, ip, at });
     // One for the same purpose, the number's day's worth, and the address's day's worth.
-    insert.run(MOBILE, 'register', '10.0.0.9', anHourAhead);
-    for (let i = 0; i < 10; i++) insert.run(MOBILE, 'login', '10.0.0.9', anHourAhead);
-    for (let i = 0; i < 30; i++)
-      insert.run(`137000000${String(i).padStart(2, '0')}`, 'login', '127.0.0.1', anHourAhead);
+    await insert(MOBILE, 'register', '10.0.0.9');
+    for (let i = 0; i < 10; i++) await insert(MOBILE, 'login', '10.0.0.9');
+    for (let i = 0; i < 30; i++) await insert(`137000000${String(i).padStart(2, '0')}`, 'login', '127.0.0.1');
     expect(await sendCode('register')).toMatch(/^\d{6}$/);
   });
 

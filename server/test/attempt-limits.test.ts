@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../src/accounts/password.js';
-import { envelopeOf, makeApp, recordingSms, sqliteOf } from './helpers.js';
+import { ageSmsCodes, attemptCount, envelopeOf, makeApp, recordingSms } from './helpers.js';
 
 const MOBILE = '13912345678';
 const WRONG_CODE = '验证码错误或已失效';
@@ -28,7 +28,7 @@ const tally = (answers: { msg: string }[]) =>
   answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a.msg]: (counts[a.msg] ?? 0) + 1 }), {});
 
 function evaluatedPasswords(app: FastifyInstance) {
-  return sqliteOf(app).prepare(`SELECT count FROM attempt WHERE bucket = 'password:mobile'`).pluck().get();
+  return attemptCount(app, { bucket: 'password:mobile' });
 }
 
 describe('code checks are limited per number and per address', () => {
@@ -107,8 +107,7 @@ describe('code checks are limited per number and per address', () => {
     for (let i = 0; i < 5; i++)
       await post('/user/phone_register', { mobile: MOBILE.replace(/8$/, '9'), password: 'secret1', code: '123456' });
     expect(await codeLogin(MOBILE, '123456')).toMatchObject({ msg: WRONG_CODE });
-    const counted = sqliteOf(app).prepare(`SELECT count FROM attempt WHERE key = ?`).pluck();
-    expect(counted.get(MOBILE)).toBe(6);
+    expect(await attemptCount(app, { key: MOBILE })).toBe(6);
   });
 });
 
@@ -160,7 +159,7 @@ describe('password sign-in is counted before the password is checked', () => {
     const { app, passwordLogin } = await setup();
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => passwordLogin(MOBILE, `wrong-${i}`)));
     expect(tally(answers)).toEqual({ [WRONG_LOGIN]: 5, [TOO_MANY_PASSWORDS]: 45 });
-    expect(evaluatedPasswords(app)).toBe(5);
+    expect(await evaluatedPasswords(app)).toBe(5);
   });
 
   it('stops an address spraying one password over many numbers', async () => {
@@ -203,7 +202,7 @@ describe('password sign-in is counted before the password is checked', () => {
       expect(await post('/user/send_sms', { mobile: MOBILE, event: 'changepwd' }, { token })).toMatchObject({
         code: 1,
       });
-      sqliteOf(app).prepare(`UPDATE sms_code SET create_time = datetime(create_time, '-61 seconds')`).run();
+      await ageSmsCodes(app, 61);
       const change = { mobile: MOBILE, newpassword: 'another1', oldpassword: `wrong-${i}`, code: sms.last().code };
       answers.push(await post('/user/changepwd', change, { token }));
     }

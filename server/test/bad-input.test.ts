@@ -73,13 +73,15 @@ describe('bad input to every served endpoint', () => {
     expect(envelopeOf(await app.inject('/api/index/verify_status')).data).toBe('1');
   });
 
-  it('refuses an over-long or mistyped platform name for the version check with a clear message', async () => {
+  it('refuses an over-long, mistyped or NUL-holding platform name for the version check with a clear message', async () => {
     const app = await makeApp();
     const cases: [string, string][] = [
       ['', '请填写系统类型'],
       [`type=${'A'.repeat(33)}`, '系统类型不能超过32个字'],
       ['type=', '请填写系统类型'],
       ['type=a&type=b', '系统类型格式不正确'],
+      // A NUL is no text a person types, and PostgreSQL could not store it.
+      ['type=ios%00', '系统类型格式不正确'],
     ];
     for (const [search, msg] of cases) {
       expect(envelopeOf(await app.inject(`/api/Member_extend/hdEdition?${search}`)), search).toMatchObject({

@@ -4,6 +4,7 @@ import { LIFETIME_MS } from '../src/shared/cardCache.js';
 import { fenOf, yuanText } from '../src/shared/money.js';
 import { makeApp, signedInUser, sqliteOf } from './helpers.js';
 import { addDeparture, addInformation, addProduct, addRideShare, addShop, get, here } from './browsing-fixtures.js';
+import { onPostgres } from './testDatabase.js';
 
 type Table = 'information' | 'product' | 'bus_stop' | 'ride_share';
 
@@ -83,7 +84,8 @@ describe('record details', () => {
     },
   );
 
-  it('keeps no detail read before a write that lands while its answer is on its way', async () => {
+  // Lands the write between a read's start and its answer, which only SQLite's synchronous handle can do.
+  it.skipIf(onPostgres)('keeps no detail read before a write that lands while its answer is on its way', async () => {
     const app = await makeApp();
     const owner = await signedInUser(app, '13900000020');
     const id = await addInformation(app, owner.id, { title: '旧' });

@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RESET_BYTES } from '../src/db/checkpoints.js';
 import { openDatabase } from '../src/db/connection.js';
+import { onPostgres } from './testDatabase.js';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -22,7 +23,8 @@ const walBytes = (dir: string) => {
   return existsSync(log) ? statSync(log).size : 0;
 };
 
-describe('checkpoints', () => {
+// The SQLite file's write-ahead log and its checkpoint thread: nothing of them exists on PostgreSQL.
+describe.skipIf(onPostgres)('checkpoints', () => {
   it('fold the log into the file off the serving connection, and all of it on closing', async () => {
     const dataDir = freshFolder();
     const db = await openDatabase(dataDir);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSocket, text } from './im-client.js';
+import { onPostgres } from './testDatabase.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-kill-'));
@@ -54,7 +55,8 @@ async function verifyStatus(port: number): Promise<unknown> {
   return answer.data;
 }
 
-describe('a killed server', () => {
+// What the SQLite file keeps through a SIGKILL; on PostgreSQL a commit is its server's to keep.
+describe.skipIf(onPostgres)('a killed server', () => {
   it('keeps every write it answered before SIGKILL', async () => {
     const port = await freePort();
     const first = await start(port);

@@ -11,6 +11,7 @@ import { STORAGE_FULL_MSG } from '../src/http/errors.js';
 import { envelopeOf, signedInUser, testConfig } from './helpers.js';
 import { hubUrl, openSocket, text } from './im-client.js';
 import { fillDisk, mountTmpfs, unmount } from './tmpfs.js';
+import { onPostgres } from './testDatabase.js';
 
 const mountPoint = mkdtempSync(join(tmpdir(), 'brindle-full-'));
 const logDir = mkdtempSync(join(tmpdir(), 'brindle-full-log-'));
@@ -70,7 +71,8 @@ const logLines = () =>
     : [];
 const linesSaying = (text: string) => logLines().filter((line: { msg: string }) => line.msg.includes(text));
 
-describe('a full disk', () => {
+// The database on the full disk is the SQLite file in the data folder; PostgreSQL's disk is its own server's.
+describe.skipIf(onPostgres)('a full disk', () => {
   it('refuses writes and messages with a 503 and says so once, keeps reads, and takes writes again when space returns', async (context) => {
     if (unmountable) return context.skip(unmountable);
     const app = await start();

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { envelopeOf, testConfig } from './helpers.js';
 import { fillDisk, mountTmpfs, unmount } from './tmpfs.js';
+import { onPostgres } from './testDatabase.js';
 
 const mountPoint = mkdtempSync(join(tmpdir(), 'brindle-full-log-'));
 const dataDir = join(mountPoint, 'data');
@@ -43,7 +44,8 @@ const logLines = (): { msg: string; dropped?: number; reqId?: string }[] =>
     .split('\n')
     .map((line) => JSON.parse(line));
 
-describe('a full disk under the log file', () => {
+// Shares its disk with the SQLite file, whose log fills it too; PostgreSQL's disk is its own server's.
+describe.skipIf(onPostgres)('a full disk under the log file', () => {
   it('keeps answering without spinning, drops log lines, and logs again with the count once space returns', async (context) => {
     if (unmountable) return context.skip(unmountable);
     const app = await buildApp(testConfig(dataDir, { operatorToken: OPERATOR, logLevel: 'info', logFile }));

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
-import { signedInUser, testConfig, sqliteOf } from './helpers.js';
+import { signedInUser, storedMessages, testConfig } from './helpers.js';
 import { hubUrl, hubWith, openSocket, text, type TestSocket } from './im-client.js';
 
 const sockets: TestSocket[] = [];
@@ -204,9 +204,11 @@ describe('IM hub messages', () => {
     const sb = await connect(b);
     const first = data<ImWireMessage>(await sa.ask('send', text(b.id, '说错了')));
     const late = data<ImWireMessage>(await sa.ask('send', text(b.id, '早就发了')));
-    sqliteOf(app)
-      .prepare('update im_message set timestamp = timestamp - 180000 where message_id = ?')
-      .run(late.messageId);
+    await app.services.db.kysely
+      .updateTable('im_message')
+      .set((eb) => ({ timestamp: eb('timestamp', '-', 180000) }))
+      .where('message_id', '=', late.messageId)
+      .execute();
 
     expect(await sb.ask('recall', { messageIds: [first.messageId] })).toMatchObject({ ok: false, code: 403 });
     expect(await sa.ask('recall', { messageIds: [late.messageId] })).toMatchObject({ ok: false, code: 403 });
@@ -255,8 +257,7 @@ describe('IM hub messages', () => {
     const [first, second] = await Promise.all([sa.ask('send', request), sa.ask('send', request)]);
     expect(data(second)).toEqual(data(first));
     expect(await sb.ask('send', text(a.id, '抢号', 'retry-0000001'))).toMatchObject({ ok: false, code: 409 });
-    const count = sqliteOf(app).prepare('select count(*) as n from im_message').get() as { n: number };
-    expect(count.n).toBe(1);
+    expect(await storedMessages(app)).toBe(1);
     expect(data<{ unreadTotal: number }>(await sb.ask('conversations')).unreadTotal).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
-import { signedInUser, sqliteOf } from './helpers.js';
+import { signedInUser, storedMessages } from './helpers.js';
+import { onPostgres } from './testDatabase.js';
 import { loopSaturation } from '../src/im/loopBusy.js';
 import { hubWith, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
@@ -40,8 +41,9 @@ describe('IM hub under a busy event loop', () => {
       const startTurn = loop.turns();
       for (const frame of burst) sa.raw(JSON.stringify(frame));
       const last = await sa.next((f): f is ImReply => isReply(f) && f.id === 5039, 10_000);
-      // One turn per send would take 40; a batch takes a few.
-      expect(loop.turns() - startTurn).toBeLessThanOrEqual(6);
+      // One turn per send would take 40; a batch takes a few. Only on SQLite, whose commit is one
+      // synchronous call: PostgreSQL's answers arrive over a socket, and the loop turns while it waits.
+      if (!onPostgres) expect(loop.turns() - startTurn).toBeLessThanOrEqual(6);
       expect(last.ok).toBe(true);
     } finally {
       loop.stop();
@@ -58,8 +60,7 @@ describe('IM hub under a busy event loop', () => {
     await sb.next((f): f is ImEvent => 'event' in f && f.event === 'message' && f.data.message.messageId === lastId);
     const got = sb.events.flatMap((e) => (e.event === 'message' ? [e.data.message.messageId] : []));
     expect(got).toEqual(burst.map((f) => f.message.messageId));
-    const stored = sqliteOf(app).prepare('select count(*) as n from im_message').get() as { n: number };
-    expect(stored.n).toBe(40);
+    expect(await storedMessages(app)).toBe(40);
   });
 
   it('tells a saturated event loop from one with idle time', async () => {
@@ -86,8 +87,7 @@ describe('IM hub under a busy event loop', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(taken.length).toBeGreaterThanOrEqual(5);
     expect(busy.every((r) => !r.ok && r.code === IM_BUSY && r.error !== '')).toBe(true);
-    const stored = sqliteOf(app).prepare('select count(*) as n from im_message').get() as { n: number };
-    expect(stored.n).toBe(taken.length);
+    expect(await storedMessages(app)).toBe(taken.length);
     // Once answered, the socket takes frames again.
     expect(await sa.ask('send', text(b.id, '又能发了'))).toMatchObject({ ok: true });
   });

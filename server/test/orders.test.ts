@@ -184,7 +184,12 @@ describe('order numbers', () => {
     // Each value comes three times over, so most draws meet a number already taken.
     let drawn = 0;
     const repeating = ordersDrawing(() => Math.floor(drawn++ / 3));
-    const ids = await Promise.all(Array.from({ length: 20 }, () => repeating.create(order)));
+    // Five at once, four times: of writers truly at once (PostgreSQL) each round of draws seats at
+    // least one, so five always finish within the eight draws; twenty at once would not.
+    const ids: number[] = [];
+    for (let wave = 0; wave < 4; wave++) {
+      ids.push(...(await Promise.all(Array.from({ length: 5 }, () => repeating.create(order)))));
+    }
     const numbers = await Promise.all(ids.map(async (id) => (await orderRow(app, id)).order_number));
     expect(new Set(numbers).size).toBe(20);
     expect(numbers.every((n) => /^20261224100000\d{6}$/.test(n))).toBe(true);

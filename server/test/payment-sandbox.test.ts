@@ -4,6 +4,7 @@ import { sqliteDurable } from '../src/db/sqliteDurable.js';
 import { here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 import { call, orderRow, priceId, userRow } from './orders-fixtures.js';
+import { onPostgres } from './testDatabase.js';
 
 describe('payment sandbox', () => {
   it('shows what a ticket pays, and confirming it pays the order through the notification', async () => {
@@ -82,7 +83,8 @@ describe('payment sandbox', () => {
   });
 });
 
-it('order writes commit with a full sync, and other writes keep the normal one', async () => {
+// SQLite's `synchronous` levels; on PostgreSQL a durable transaction sets `synchronous_commit` (database-seams.test.ts).
+it.skipIf(onPostgres)('order writes commit with a full sync, and other writes keep the normal one', async () => {
   const app = await makeApp();
   const { kysely } = app.services.db;
   const level = async (db: typeof kysely) =>

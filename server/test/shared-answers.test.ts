@@ -9,6 +9,7 @@ import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, recordingSms, signedInUser, sqliteOf } from './helpers.js';
 import { nowText } from '../src/shared/clock.js';
+import { onPostgres } from './testDatabase.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -28,30 +29,34 @@ describe('shared answers', () => {
     expect(titles(await get(app, '/index/informationList', query))).toEqual(['第二条', '第一条']);
   });
 
-  it('keep no answer worked out while the data changed, and one with a reported end only until then', async () => {
-    const app = await makeApp();
-    const answers = sharedAnswers(app.services.db.changes);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const stale = answers.stamp([['setting', '']]);
-    sqliteOf(app).prepare("insert into setting (key, value) values ('verify_status', '0')").run();
-    const body = Buffer.from('{"code":1}');
-    answers.set('/api/x', body, stale);
-    expect(answers.get('/api/x')).toBeUndefined();
+  // Writes between the stamp and the keeping in one turn, which only SQLite's synchronous handle can do.
+  it.skipIf(onPostgres)(
+    'keep no answer worked out while the data changed, and one with a reported end only until then',
+    async () => {
+      const app = await makeApp();
+      const answers = sharedAnswers(app.services.db.changes);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const stale = answers.stamp([['setting', '']]);
+      sqliteOf(app).prepare("insert into setting (key, value) values ('verify_status', '0')").run();
+      const body = Buffer.from('{"code":1}');
+      answers.set('/api/x', body, stale);
+      expect(answers.get('/api/x')).toBeUndefined();
 
-    const lasting = answers.stamp([['setting', '']]);
-    answers.set('/api/x', body, lasting);
-    const ending = answers.stamp([['setting', '']]);
-    ending.ends(nowText(new Date(Date.now() + 5_000)));
-    ending.ends(nowText(new Date(Date.now() + 2_000)));
-    answers.set('/api/ends', body, ending);
-    vi.setSystemTime(Date.now() + 1_000);
-    expect([answers.get('/api/x'), answers.get('/api/ends')]).toEqual([body, body]);
-    // The earliest end reported is the one that counts.
-    vi.setSystemTime(Date.now() + 1_000);
-    expect([answers.get('/api/x'), answers.get('/api/ends')]).toEqual([body, undefined]);
-    vi.setSystemTime(Date.now() + 3_600_000);
-    expect(answers.get('/api/x')).toBe(body);
-  });
+      const lasting = answers.stamp([['setting', '']]);
+      answers.set('/api/x', body, lasting);
+      const ending = answers.stamp([['setting', '']]);
+      ending.ends(nowText(new Date(Date.now() + 5_000)));
+      ending.ends(nowText(new Date(Date.now() + 2_000)));
+      answers.set('/api/ends', body, ending);
+      vi.setSystemTime(Date.now() + 1_000);
+      expect([answers.get('/api/x'), answers.get('/api/ends')]).toEqual([body, body]);
+      // The earliest end reported is the one that counts.
+      vi.setSystemTime(Date.now() + 1_000);
+      expect([answers.get('/api/x'), answers.get('/api/ends')]).toEqual([body, undefined]);
+      vi.setSystemTime(Date.now() + 3_600_000);
+      expect(answers.get('/api/x')).toBe(body);
+    },
+  );
 
   it('past their bound, let the answer used longest ago go, and keep the others', async () => {
     const app = await makeApp();
@@ -95,7 +100,8 @@ describe('shared answers', () => {
     ]);
   });
 
-  it('see the counters move whoever writes: this connection or another program', async () => {
+  // SQLite's own connections and its data_version; PostgreSQL's counters have theirs in postgres-serving.test.ts.
+  it.skipIf(onPostgres)('see the counters move whoever writes: this connection or another program', async () => {
     const app = await makeApp();
     const { changes } = app.services.db;
     const sqlite = sqliteOf(app);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentKinds } from '@brindle/contracts';
 import { WAL_BOUND_BYTES } from '../src/db/checkpoints.js';
+import { onPostgres } from './testDatabase.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const main = join(serverRoot, 'dist', 'main.js');
@@ -94,7 +95,8 @@ async function write(n: number, filler: string): Promise<string | undefined> {
   }
 }
 
-describe('the write-ahead log', () => {
+// The SQLite file's write-ahead log: nothing of it exists on PostgreSQL.
+describe.skipIf(onPostgres)('the write-ahead log', () => {
   it('stays under its bound through 30 s of writes with no pauses, turns none away, and shrinks after', async () => {
     const filler = '写'.repeat(6000);
     const failures: string[] = [];

@@ -56,6 +56,8 @@ export function accountCancellation(
     if (!mobile) refuse('请先绑定手机号');
     const codeId = await codes.check(mobile, 'cancel', code, ip);
     const { ended, removeFiles } = await db.transaction().execute(async (trx) => {
+      // Its codes are written below, all of them: the number is held first, as a check of it does.
+      await codes.holdNumber(trx, mobile);
       await codes.consume(trx, codeId);
       const kept = (await ending.withdraw(userId, trx)) ?? [];
       // A station-master application is only a name and a number.

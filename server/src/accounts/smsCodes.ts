@@ -21,7 +21,7 @@ export const WRONG_CODE = '验证码错误或已失效';
 
 class Limited extends Error {}
 
-/** The rows that make issues of one number, or from one address, wait for each other. */
+/** The rows that make issues (and checks) of one number, or issues from one address, wait for each other. */
 const ISSUE_HOLDS = { mobile: 'code-issue:mobile', ip: 'code-issue:ip' };
 
 function hashCode(code: string): string {
@@ -37,6 +37,15 @@ function startOfToday(): string {
 }
 
 export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempts) {
+  /**
+   * Makes transactions that write several of a number's codes wait for each other, taken before the
+   * first: row by row, a check counting tries and a cancellation clearing the number could each hold
+   * a code the other waits for.
+   */
+  function holdNumber(trx: Kysely<Database>, mobile: string): Promise<void> {
+    return limits.hold(trx, [[ISSUE_HOLDS.mobile, mobile]]);
+  }
+
   /** Counts a code check under the attempt limits, before anything about the number is told. */
   async function admit(mobile: string, ip: string): Promise<void> {
     if (!(await limits.take(codeCheckPlaces(mobile, ip)))) refuse(TOO_MANY_CODES);
@@ -52,6 +61,7 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
   async function verify(mobile: string, event: SmsEvent, code: string): Promise<number> {
     const now = nowText();
     const matched = await db.transaction().execute(async (trx) => {
+      await holdNumber(trx, mobile);
       const latest = await trx
         .selectFrom('sms_code')
         .select(['id', 'code_hash'])
@@ -140,6 +150,7 @@ export function smsCodes(db: Kysely<Database>, sms: SmsProvider, limits: Attempt
 
     admit,
     verify,
+    holdNumber,
 
     /** `admit` and `verify` at once, for a caller that tells nothing about the number in between. */
     async check(mobile: string, event: SmsEvent, code: string, ip: string): Promise<number> {

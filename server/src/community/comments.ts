@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { param } from '../db/prepared.js';
+import { lockingRows } from '../db/rowLock.js';
 import type { DynamicCommentTable } from '../db/schema.js';
 import { nowText } from '../shared/clock.js';
 import { toggleLike } from './toggle.js';
@@ -88,16 +89,21 @@ export function commentRepository(db: Db) {
       return row.id;
     },
 
-    /** Turns the user's like of a comment of an approved dynamic on or off; undefined for no such comment. */
+    /**
+     * Turns the user's like of a comment of an approved dynamic on or off, toggles sent together one
+     * after another (the rows read are locked first); undefined for no such comment.
+     */
     async toggleSupport(commentId: number, userId: number) {
       return kysely.transaction().execute(async (trx) => {
-        const comment = await trx
-          .selectFrom('dynamic_comment')
-          .innerJoin('dynamic', 'dynamic.id', 'dynamic_comment.dynamic_id')
-          .select('dynamic_comment.id')
-          .where('dynamic_comment.id', '=', commentId)
-          .where('dynamic.verify', '=', Verify.approved)
-          .executeTakeFirst();
+        const comment = await lockingRows(
+          db.dialect,
+          trx
+            .selectFrom('dynamic_comment')
+            .innerJoin('dynamic', 'dynamic.id', 'dynamic_comment.dynamic_id')
+            .select('dynamic_comment.id')
+            .where('dynamic_comment.id', '=', commentId)
+            .where('dynamic.verify', '=', Verify.approved),
+        ).executeTakeFirst();
         if (!comment) return undefined;
         return toggleLike({
           remove: () =>

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { Verify } from '@brindle/contracts';
 import type { Db } from '../db/connection.js';
 import { idList, idListValue } from '../db/idList.js';
+import { lockingRows } from '../db/rowLock.js';
 import { param } from '../db/prepared.js';
 import type { DynamicTable } from '../db/schema.js';
 import { nowText } from '../shared/clock.js';
@@ -81,16 +82,15 @@ export function dynamicRepository(db: Db) {
 
     /**
      * Turns the user's like of an approved dynamic on or off in one transaction, so toggles sent
-     * together each see the one before; answers the new state, or undefined for no such dynamic.
+     * together each see the one before (the dynamic's row, which its like count moves anyway, is
+     * locked first); answers the new state, or undefined for no such dynamic.
      */
     async toggleSupport(dynamicId: number, userId: number) {
       return kysely.transaction().execute(async (trx) => {
-        const dynamic = await trx
-          .selectFrom('dynamic')
-          .select('user_id')
-          .where('id', '=', dynamicId)
-          .where('verify', '=', Verify.approved)
-          .executeTakeFirst();
+        const dynamic = await lockingRows(
+          db.dialect,
+          trx.selectFrom('dynamic').select('user_id').where('id', '=', dynamicId).where('verify', '=', Verify.approved),
+        ).executeTakeFirst();
         if (!dynamic) return undefined;
         return toggleLike({
           remove: () =>

@@ -11,7 +11,9 @@ const MAX_ADDRESS = 500;
  * removed, blank edges trimmed. Markup stays as typed; the app never draws it as HTML.
  */
 export function plainText(label: string, { max, min = 0 }: { max: number; min?: number }) {
-  return text(label, { max }).pipe(
+  // NULs go with the other control characters, before `text` would refuse them.
+  const withoutNul = (value: unknown) => (typeof value === 'string' ? value.replaceAll('\u0000', '') : value);
+  return z.preprocess(withoutNul, text(label, { max })).pipe(
     z
       .string()
       .transform((value) =>

@@ -18,7 +18,9 @@ export function text(label: string, { max, min = 0 }: TextOptions) {
     z
       .string({ error: (iss) => (missing(iss.input) ? `请填写${label}` : `${label}格式不正确`) })
       .max(max, { error: `${label}不能超过${max}个字` })
-      .min(min, { error: min <= 1 ? `请填写${label}` : `${label}至少${min}个字` }),
+      .min(min, { error: min <= 1 ? `请填写${label}` : `${label}至少${min}个字` })
+      // No text a person types holds a NUL, and PostgreSQL's text cannot store one.
+      .refine((value) => !value.includes('\u0000'), { error: `${label}格式不正确` }),
   );
 }
 

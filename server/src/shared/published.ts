@@ -4,6 +4,7 @@ import { Verify, type Envelope, type PublisherInfo, type Region } from '@brindle
 import { regionKey, type Counter } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import { idList, idListValue } from '../db/idList.js';
+import { lockingRows } from '../db/rowLock.js';
 import { countParam, optionalParam, param } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { nowText, nowToTheSecond } from './clock.js';
@@ -293,8 +294,10 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
 
     createOnce(values, sameAs) {
       const record = values as Record<string, unknown>;
-      // One transaction on the one connection: two submissions sent together cannot both insert.
+      // Submissions of one owner take turns (SQLite's one writer; the owner's row locked where rows are
+      // locked), so two sent together cannot both find none and insert.
       return anyTable.transaction().execute(async (trx) => {
+        await lockingRows(dialect, trx.selectFrom('user').select('id').where('id', '=', values.user_id)).execute();
         let query = trx
           .selectFrom(tableName)
           .select('id')

@@ -20,7 +20,7 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
   const repos: ShopRepos = {
     shops: shopRepository(db),
     products: productRepository(db),
-    shopTypes: shopTypeRepository(db.kysely),
+    shopTypes: shopTypeRepository(db.kysely, db.dialect),
   };
   const licenceFiles = licences(db.kysely, storage, config.publicUrl);
   const applications = shopApplications(db, repos.shops, licenceFiles);

@@ -1,5 +1,7 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { TypeRow } from '@brindle/contracts';
+import type { Dialect } from '../db/connection.js';
+import { lockingRows } from '../db/rowLock.js';
 import type { Database, DefaultProductTypeTable } from '../db/schema.js';
 
 /** The shop type of the default product types that every shop type without its own set starts with. */
@@ -30,7 +32,7 @@ export async function giveDefaultProductTypes(db: Kysely<Database>, shopId: numb
 export type DefaultProductTypeRow = Selectable<DefaultProductTypeTable>;
 
 /** Shop types (which are also the product categories of the home tabs) and each shop's own product types. */
-export function shopTypeRepository(db: Kysely<Database>) {
+export function shopTypeRepository(db: Kysely<Database>, dialect: Dialect) {
   return {
     async shopTypes(homeTabsOnly = false): Promise<TypeRow[]> {
       let query = db.selectFrom('shop_type').select(['id', 'name']);
@@ -85,12 +87,12 @@ export function shopTypeRepository(db: Kysely<Database>) {
         const row = await trx.selectFrom('default_product_type').selectAll().where('id', '=', id).executeTakeFirst();
         if (!row) return 'unknown';
         if (row.shop_type_id === GENERAL) {
-          const { n } = await trx
-            .selectFrom('default_product_type')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('shop_type_id', '=', GENERAL)
-            .executeTakeFirstOrThrow();
-          if (n <= 1) return 'last';
+          // Counted from the rows locked, so removals sent together take turns and one is always left.
+          const general = await lockingRows(
+            dialect,
+            trx.selectFrom('default_product_type').select('id').where('shop_type_id', '=', GENERAL),
+          ).execute();
+          if (general.length <= 1) return 'last';
         }
         await trx.deleteFrom('default_product_type').where('id', '=', id).execute();
         return 'removed';
