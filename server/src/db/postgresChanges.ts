@@ -18,6 +18,7 @@ import type { ChangeCounts, Counter } from './changes.js';
 // commit in the order of their numbers, so "moved past the last seen" misses none.
 
 const POLL_MS = 250;
+// Told by the monotonic clock: a wall clock set forward or back neither vouches for counters nor stops them.
 const FRESH_MS = 700;
 const RETRY_MS = 250;
 const RETRY_MAX_MS = 5_000;
@@ -79,7 +80,7 @@ export function postgresChangeCounts({ url, types }: ListenerSettings): Postgres
   };
 
   const catchUp = async (run: RunOnConnection) => {
-    const sentAt = Date.now();
+    const sentAt = performance.now();
     const [after, of] = [seen, generation];
     const rows = (await run(CATCH_UP, [after])) as Moved[];
     if (of !== generation) return;
@@ -167,7 +168,7 @@ export function postgresChangeCounts({ url, types }: ListenerSettings): Postgres
   }
 
   const countOf = ([table, region]: Counter): number => known.get(keyOf(table, region))?.n ?? 0;
-  const standing = () => listening && syncedAt >= trustFrom && Date.now() - syncedAt < FRESH_MS;
+  const standing = () => listening && syncedAt >= trustFrom && performance.now() - syncedAt < FRESH_MS;
 
   return {
     read(counter) {
@@ -182,7 +183,7 @@ export function postgresChangeCounts({ url, types }: ListenerSettings): Postgres
         await catchUp(run);
       } catch {
         // Only a catch-up sent from now on has this write.
-        trustFrom = Date.now();
+        trustFrom = performance.now();
       }
     },
     start: () => connect(),
