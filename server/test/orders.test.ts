@@ -177,6 +177,7 @@ describe('order numbers', () => {
         providers: {},
         coins: coinLedger,
         durable: durableTransactions(app.services.db),
+        dialect: app.services.db.dialect,
         digits,
       });
     const order = { userId, kind: 'vip_user', targetId: userId, price, region };

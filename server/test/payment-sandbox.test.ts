@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { sqliteDurable } from '../src/db/sqliteDurable.js';
+import { addDays } from '../src/shared/clock.js';
 import { here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 import { call, orderRow, priceId, userRow } from './orders-fixtures.js';
@@ -26,6 +27,34 @@ describe('payment sandbox', () => {
     expect((await userRow(app, userId)).vip_end_time).toBe(paid.effect_until);
     // A ticket is used up.
     expect(envelopeOf(await confirm()).code).toBe(0);
+  });
+
+  it('extends a membership by every period when payments of several orders for it arrive together', async () => {
+    const app = await makeApp({ paymentSandbox: true });
+    const { id: userId, token } = await signedInUser(app);
+    const tier = await priceId(app, 'vip_user');
+    const tickets = [];
+    for (let i = 0; i < 4; i++) {
+      const made = await call(app, 'addVipOrder', { ...here, vip_id: tier.id }, token);
+      const order = await call(app, 'payVipOrder', { order_id: made.data, pay_type: 'alipay' }, token);
+      tickets.push(new URLSearchParams(order.data as string).get('sandbox_ticket')!);
+    }
+    const before = (await userRow(app, userId)).vip_end_time;
+    const confirmed = await Promise.all(
+      tickets.map((ticket) => app.inject({ method: 'POST', url: `/sandbox/pay/${ticket}/confirm` })),
+    );
+    expect(confirmed.map((answer) => envelopeOf(answer).code)).toEqual([1, 1, 1, 1]);
+    const paid = await app.services.db.kysely
+      .selectFrom('pay_order')
+      .select('effect_until')
+      .where('user_id', '=', userId)
+      .orderBy('effect_until')
+      .execute();
+    // Each paid order ends a period after the one before it: none was built on an end another had already moved.
+    const ends = paid.map((row) => row.effect_until!);
+    expect(before).toBeNull();
+    ends.slice(1).forEach((end, i) => expect(end).toBe(addDays(ends[i]!, tier.days)));
+    expect((await userRow(app, userId)).vip_end_time).toBe(ends[3]);
   });
 
   it('takes WeChat Pay parameters as the ticket too, and is off unless set', async () => {

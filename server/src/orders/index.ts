@@ -40,6 +40,7 @@ export function ordersArea({ db, payments }: AreaDeps, needs: OrdersNeeds) {
     providers: payments,
     coins: needs.coins,
     durable: durableTransactions(db),
+    dialect: db.dialect,
   });
   const repos = { prices, orders, promotions };
   return {

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { PayOrderState, PayType, Region } from '@brindle/contracts';
+import type { Dialect } from '../db/connection.js';
 import type { DurableTransaction } from '../db/durable.js';
+import { holdingKey } from '../db/rowLock.js';
 import type { Database } from '../db/schema.js';
 import { Refusal, refuse } from '../http/envelope.js';
 import type { PaymentNotice, PaymentProviders, ProviderMethod } from '../providers/payment/index.js';
@@ -54,10 +56,15 @@ export function orderService(
     providers: PaymentProviders;
     coins: CoinLedger;
     durable: DurableTransaction;
+    dialect: Dialect;
     digits?: DigitSource;
   },
 ) {
-  const { kinds, providers, coins, durable, digits = randomDigits } = deps;
+  const { kinds, providers, coins, durable, dialect, digits = randomDigits } = deps;
+  // Two orders for one holder or one record (paid, or refunded, at once) extend or shorten from what
+  // the other committed, not from the same end both read.
+  const holdTarget = (order: OrderRow, trx: Kysely<Database>) =>
+    holdingKey(dialect, trx, `order target ${order.kind} ${order.target_kind} ${order.target_id}`);
   const byId = (id: number, trx: Kysely<Database> = db) =>
     trx.selectFrom('pay_order').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -78,6 +85,7 @@ export function orderService(
     if (marked.numUpdatedRows === 0n) return false;
     // The effect reads the order as paid: its method and times included.
     const paid = (await byId(order.id, trx))!;
+    await holdTarget(paid, trx);
     const until = await kinds.get(order.kind).apply(paid, now, trx);
     await trx.updateTable('pay_order').set({ effect_until: until }).where('id', '=', order.id).execute();
     return true;
@@ -243,6 +251,7 @@ export function orderService(
           .where('state', '=', OrderState.paid)
           .executeTakeFirst();
         if (marked.numUpdatedRows === 0n) refuse('只有已支付的订单可以退款');
+        await holdTarget(order, trx);
         await kinds.get(order.kind).undo(order, now, trx);
         if (order.pay_type === 'balance')
           await coins.give(order.user_id, order.coins, `订单${order.order_number}退款`, trx);
