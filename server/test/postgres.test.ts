@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +13,7 @@ import { exportToPostgres } from '../src/db/exportToPostgres.js';
 import { openPostgres, type PostgresDb } from '../src/db/postgres.js';
 import { regionToken, searchWords } from '../src/db/searchText.js';
 import { testConfig, sqliteOf } from './helpers.js';
+import { freePort } from './freePort.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const postgres = await startPostgres().catch((error: unknown) =>
@@ -145,17 +145,6 @@ async function found(db: Kysely<unknown>, tokens: string[]): Promise<number[]> {
   const { rows } = await sql<{ product_id: number }>`
     select product_id from product_search where words @@ ${query}::tsquery order by product_id`.execute(db);
   return rows.map((row) => row.product_id);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function startServer(databaseUrl: string): Promise<{ code: number | null; stdout: string; stderr: string }> {

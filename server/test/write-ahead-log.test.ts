@@ -1,7 +1,6 @@
 // The built server under writes with no pauses: its write-ahead log stays bounded, no write is
 // turned away while the log is reset, and the log gives its space back once the writes stop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentKinds } from '@brindle/contracts';
 import { WAL_BOUND_BYTES } from '../src/db/checkpoints.js';
 import { onPostgres } from './testDatabase.js';
+import { freePort } from './freePort.js';
 
 const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 const main = join(serverRoot, 'dist', 'main.js');
@@ -18,15 +18,6 @@ const wal = join(dataDir, 'brindle.sqlite-wal');
 const OPERATOR = 'wal-test-operator';
 const LOAD_MS = 30_000;
 const WRITERS = 16;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let server: ChildProcess;
 let base = '';
