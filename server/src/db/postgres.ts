@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
-import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import { postgresCounting } from '../kept/counting.js';
+import { keepPostgresCounting } from '../kept/counting.js';
 import { migrations } from './migrations/index.js';
 import { postgresColumnTypes } from './migrations/dialect.js';
 import type { Database } from './schema.js';
@@ -36,8 +36,6 @@ export interface PostgresSettings {
 export class DatabaseUnavailable extends Error {}
 
 const INT8 = 20;
-// Any number of its own: the lock that makes starts replace the counting triggers one at a time.
-const COUNTING_LOCK = 7_305_101;
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 // Integers are 64-bit on both sides, and every one the service keeps is far below 2^53; they read
@@ -145,15 +143,4 @@ export async function openPostgres(settings: PostgresSettings): Promise<Postgres
       await kysely.destroy();
     },
   };
-}
-
-/**
- * The counting triggers as the declarations say, made in one transaction; processes starting together
- * take turns (replacing a function another transaction is replacing fails otherwise).
- */
-async function keepPostgresCounting(kysely: Kysely<Database>): Promise<void> {
-  await kysely.transaction().execute(async (tx) => {
-    await sql`select pg_advisory_xact_lock(${COUNTING_LOCK})`.execute(tx);
-    for (const statement of postgresCounting()) await sql.raw(statement).execute(tx);
-  });
 }

@@ -1,4 +1,6 @@
 import type SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { keptTableNames, keptTables, type KeptTable, type KeptTableDeclaration } from './tables.js';
 
 // The triggers that move the change counters, made from the declarations in tables.ts for either
@@ -7,6 +9,9 @@ import { keptTableNames, keptTables, type KeptTable, type KeptTableDeclaration }
 // here is named "kept_…", and none of that name is made anywhere else.
 
 type Row = 'NEW' | 'OLD';
+
+// Any number of its own: the lock that makes PostgreSQL starts replace the counting triggers one at a time.
+const COUNTING_LOCK = 7_305_101;
 
 /** The notification channel PostgreSQL's counting announces each moved counter on. */
 export const COUNTS_CHANNEL = 'kept_counts';
@@ -155,4 +160,15 @@ export function keepSqliteCounting(sqlite: SQLite.Database): boolean {
     }
   })();
   return true;
+}
+
+/**
+ * Makes PostgreSQL's counting triggers what the declarations say, in one transaction; processes starting
+ * together take turns (replacing a function another transaction is replacing fails otherwise).
+ */
+export async function keepPostgresCounting(kysely: Kysely<Database>): Promise<void> {
+  await kysely.transaction().execute(async (tx) => {
+    await sql`select pg_advisory_xact_lock(${COUNTING_LOCK})`.execute(tx);
+    for (const statement of postgresCounting()) await sql.raw(statement).execute(tx);
+  });
 }
