@@ -127,6 +127,18 @@ describe('attempt windows', () => {
     expect(await app.services.attempts.take(places, now + 1000)).toBe(true);
     expect(await app.services.attempts.take(places, now + 2000), 'the new window fills as any').toBe(false);
   });
+
+  it('counts a request that read the clock a moment before the window began, as parallel ones do', async () => {
+    const { app } = await setup();
+    const places = [[{ bucket: 'test', limit: 2, windowMs: 60_000 }, 'k']] as const;
+    const now = Date.now();
+    expect([await app.services.attempts.take(places, now), await app.services.attempts.take(places, now)]).toEqual([
+      true,
+      true,
+    ]);
+    // Read its clock 30 ms earlier and reached the row after the others: the window is full for it too.
+    expect(await app.services.attempts.take(places, now - 30)).toBe(false);
+  });
 });
 
 describe('sending codes', () => {

@@ -34,6 +34,9 @@ export interface Attempts {
 
 class Full extends Error {}
 
+// Requests that arrive together read the clock a little apart and may reach the row out of that order.
+const CLOCK_SLACK_MS = 5_000;
+
 export function attempts(db: Kysely<Database>): Attempts {
   return {
     async take(places, nowMs = Date.now()) {
@@ -42,9 +45,10 @@ export function attempts(db: Kysely<Database>): Attempts {
           for (const [rule, key] of places) {
             const stale = nowMs - rule.windowMs;
             // A window that has run out starts again at 1; a full window takes no more. A window
-            // that starts after now (the clock was put back) has run out too, or it would hold
-            // for the length of the jump.
-            const over = sql<boolean>`(attempt.window_start <= ${stale} or attempt.window_start > ${nowMs})`;
+            // that starts well after now (the clock was put back) has run out too, or it would hold
+            // for the length of the jump; one a moment after now is only a request that read the
+            // clock earlier and reached the row later than another, and counts in it.
+            const over = sql<boolean>`(attempt.window_start <= ${stale} or attempt.window_start > ${nowMs + CLOCK_SLACK_MS})`;
             const row = await trx
               .insertInto('attempt')
               .values({ bucket: rule.bucket, key, window_start: nowMs, count: 1 })
