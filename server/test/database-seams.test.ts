@@ -18,7 +18,6 @@ import { countParam, optionalParam, param, type PreparedReads } from '../src/db/
 import type { Database } from '../src/db/schema.js';
 import { registerSearchFunctions } from '../src/db/searchText.js';
 import { messageStore, type MessageStore, type StoreOutcome } from '../src/im/store.js';
-import { postgresProductSearch } from '../src/shops/postgresProductSearch.js';
 import { productRepository } from '../src/shops/products.js';
 import { nowText } from '../src/shared/clock.js';
 import { hashToken } from '../src/shared/tokens.js';
@@ -563,16 +562,8 @@ describe.skipIf(unavailable)('the keyword search on both databases', () => {
     await fill(pg);
     if (sqlite.dialect !== 'sqlite' || pg.dialect !== 'postgres') throw new Error('expected one of each');
     const products = productRepository(sqlite);
-    const pgSearch = postgresProductSearch(pg, async (_region, ids) => {
-      if (ids.length === 0) return [];
-      const cards = await pg.kysely
-        .selectFrom('product')
-        .select(['id', 'create_time'])
-        .where('id', 'in', [...ids])
-        .execute();
-      const byId = new Map(cards.map((card) => [card.id, card]));
-      return ids.flatMap((cardId) => byId.get(cardId) ?? []);
-    });
+    const pgProducts = productRepository(pg);
+    const pgSearch = (search: (typeof searches)[number]) => pgProducts.listOf(search);
     const regionOf = new Map<number, string>();
     for (const row of await pg.kysely.selectFrom('product').select(['id', 'district']).execute()) {
       regionOf.set(row.id, row.district);
