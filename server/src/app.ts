@@ -87,7 +87,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     sms,
     wechat: sandbox ?? noWechat(),
     payments: overrides.payments ?? payments.providers,
-    attempts: attempts(db.kysely),
+    attempts: attempts(db.kysely, db.dialect),
   };
   const areas = buildAreas(deps);
   const services: Services = { ...deps, repos: areas.repos, endpoints: areas.endpoints };

@@ -42,7 +42,7 @@ export function buildAreas(deps: AreaDeps) {
   const coins = coinsArea(deps, shops.api);
   const orders = ordersArea(deps, {
     pinTargets: {
-      find: (kind, id) => (kind === 'product' ? shops.api : listings.api).pinTargets.find(kind, id),
+      find: (kind, id, executor) => (kind === 'product' ? shops.api : listings.api).pinTargets.find(kind, id, executor),
       pinUntil: (kind, id, until, trx) =>
         (kind === 'product' ? shops.api : listings.api).pinTargets.pinUntil(kind, id, until, trx),
     },

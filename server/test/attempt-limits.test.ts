@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { codeCheckPlaces } from '../src/accounts/limits.js';
 import { hashPassword } from '../src/accounts/password.js';
 import { ageSmsCodes, attemptCount, envelopeOf, makeApp, recordingSms } from './helpers.js';
 
@@ -138,6 +139,29 @@ describe('attempt windows', () => {
     ]);
     // Read its clock 30 ms earlier and reached the row after the others: the window is full for it too.
     expect(await app.services.attempts.take(places, now - 30)).toBe(false);
+  });
+});
+
+describe('forgetting a number', () => {
+  // A cancellation forgets the number's rows in its transaction while checks of the number take theirs.
+  // Where rows are locked one by one (PostgreSQL), both must take them in one order, whatever order the
+  // table keeps them in: here the number's own row lies before its pair with the address.
+  it('never deadlocks with checks of the number taking their places at the same time', async () => {
+    const { app } = await setup();
+    const { attempts, db } = app.services;
+    for (let round = 0; round < 5; round++) {
+      const mobile = `1391234${String(round).padStart(4, '0')}`;
+      const [pair, number] = codeCheckPlaces(mobile, '10.0.0.1');
+      await attempts.take([number!]);
+      await attempts.take([pair!]);
+      const checks = () => Array.from({ length: 6 }, () => attempts.take(codeCheckPlaces(mobile, '10.0.0.1')));
+      const settled = await Promise.allSettled([
+        ...checks(),
+        db.kysely.transaction().execute((trx) => attempts.forgetKey(mobile, trx)),
+        ...checks(),
+      ]);
+      expect(settled.filter((outcome) => outcome.status === 'rejected')).toEqual([]);
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { watchDiskSpace } from '../src/db/diskSpace.js';
+import { installErrorHandling, STORAGE_FULL_MSG } from '../src/http/errors.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'brindle-disk-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -24,6 +26,34 @@ describe('the disk watch', () => {
       ]);
     } finally {
       disk.stop();
+    }
+  });
+});
+
+describe('a write failing for space', () => {
+  // SQLite's and the file system's "full", and PostgreSQL's disk_full; PostgreSQL's out of memory is a
+  // fault of the server, not a full disk.
+  it.each([
+    ['SQLITE_FULL', 503],
+    ['ENOSPC', 503],
+    ['53100', 503],
+    ['53200', 500],
+  ])('with code %s is answered %i', async (code, status) => {
+    const disk = watchDiskSpace(dir, { warn: () => {} });
+    const app = Fastify();
+    try {
+      installErrorHandling(app, disk);
+      app.post('/api/write', async () => {
+        throw Object.assign(new Error('write failed'), { code });
+      });
+      const response = await app.inject({ method: 'POST', url: '/api/write' });
+      expect(response.statusCode).toBe(status);
+      const full = status === 503;
+      expect(response.json().msg === STORAGE_FULL_MSG).toBe(full);
+      expect(disk.writable).toBe(!full);
+    } finally {
+      disk.stop();
+      await app.close();
     }
   });
 });

@@ -6,7 +6,8 @@ import type SQLite from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postgresBin, startPostgres, type ThrowAwayPostgres } from '../../scripts/postgres.mjs';
 import { openDatabase, type Db } from '../src/db/connection.js';
-import { COUNTS_CHANNEL, keepSqliteCounting, postgresCounting } from '../src/kept/counting.js';
+import { openPostgres } from '../src/db/postgres.js';
+import { COUNTS_CHANNEL, keepSqliteCounting } from '../src/kept/counting.js';
 import { keptTableNames, keptTables, type KeptTableDeclaration } from '../src/kept/tables.js';
 
 const here = { province: '山西省', city: '大同市', district: '平城区' };
@@ -21,17 +22,26 @@ const assignments = (values: Values) =>
     .map(([column, value]) => `"${column}" = ${literal(value)}`)
     .join(', ');
 
+/** A row's key: a number, or the text of a table keyed by a name. */
+type Key = number | string;
+
 /** What the cases need of a database: its writes, as SQL text, and its counters. */
 interface Dialect {
   /** The values of a row of `table` with `given` and whatever else it requires (parent rows made first). */
   rowOf(table: string, given: Values): Values;
-  insert(table: string, values: Values): number;
+  /** Inserts the row; answers its key. */
+  insert(table: string, values: Values): Key;
+  /** The column a row of `table` is found by. */
+  keyColumn(table: string): string;
   run(statement: string): void;
   /** Every counter, as "table key", and its count. */
   counts(): Map<string, number>;
-  /** Counters a write of `table` also moves through other triggers of the schema (a comment's dynamic). */
-  alsoMoved(table: string, region: typeof here): string[];
 }
+
+// What the schema's other triggers move besides: a comment's count shows on its dynamic, so a comment's
+// insert and delete move its dynamic's counter too. Both dialects' migrations keep that count.
+const alsoMoved = (table: string, region: typeof here) =>
+  table === 'dynamic_comment' ? [`dynamic ${keyOfRegion(region)}`] : [];
 
 function insertText(table: string, values: Values, returning: string): string {
   const names = Object.keys(values);
@@ -67,14 +77,15 @@ function everyTableMovesItsCounters(dialect: Dialect) {
               (at) => String(dynamics[at === 'placed' ? 0 : 1]),
             ];
     const counter = (at: At = 'placed') => `${table} ${keyOf(at)}`;
-    const also = (at: At) => dialect.alsoMoved(table, at === 'placed' ? here : there);
+    const also = (at: At) => alsoMoved(table, at === 'placed' ? here : there);
     const moves = (write: () => void) => movedBy(dialect, write);
-    const update = (id: number, values: Values) => () =>
-      dialect.run(`update "${table}" set ${assignments(values)} where id = ${id}`);
-    const touch = (id: number) => () => dialect.run(`update "${table}" set id = id where id = ${id}`);
-    const remove = (id: number) => () => dialect.run(`delete from "${table}" where id = ${id}`);
+    const key = `"${dialect.keyColumn(table)}"`;
+    const update = (id: Key, values: Values) => () =>
+      dialect.run(`update "${table}" set ${assignments(values)} where ${key} = ${literal(id)}`);
+    const touch = (id: Key) => () => dialect.run(`update "${table}" set ${key} = ${key} where ${key} = ${literal(id)}`);
+    const remove = (id: Key) => () => dialect.run(`delete from "${table}" where ${key} = ${literal(id)}`);
 
-    let id = 0;
+    let id: Key = 0;
     const row = dialect.rowOf(table, { ...placed, ...shownWhen });
     expect(
       moves(() => (id = dialect.insert(table, row))),
@@ -148,7 +159,8 @@ describe('counting of kept tables on SQLite', () => {
         return values;
       },
       insert: (table, values) => sqlite.prepare<[], { id: number }>(insertText(table, values, 'rowid')).get()!.id,
-      run: (statement) => void sqlite.prepare(statement.replace(/\bid\b/g, 'rowid')).run(),
+      keyColumn: () => 'rowid',
+      run: (statement) => void sqlite.prepare(statement).run(),
       counts: () =>
         new Map(
           sqlite
@@ -156,8 +168,6 @@ describe('counting of kept tables on SQLite', () => {
             .all()
             .map((row) => [`${row.grp} ${row.region}`, row.n]),
         ),
-      // A comment's count shows on its dynamic.
-      alsoMoved: (table, region) => (table === 'dynamic_comment' ? [`dynamic ${keyOfRegion(region)}`] : []),
     };
     return dialect;
   }
@@ -196,16 +206,27 @@ describe('counting of kept tables on SQLite', () => {
   });
 });
 
-// The migrations do not run on PostgreSQL in this tree yet, so the declared tables are made here with
-// the columns their counting reads, beside the counters' two tables as the migrations make them.
 describe.skipIf(!postgresBin())('counting of kept tables on PostgreSQL', () => {
   let server: ThrowAwayPostgres;
   let url = '';
+  let databases = 0;
   beforeAll(async () => {
     server = await startPostgres();
-    url = server.url;
   }, 60_000);
   afterAll(() => server?.stop());
+
+  /** A fresh database, migrated and with its counting made as a start makes them. */
+  async function freshDatabase(): Promise<string> {
+    const made = server.createDatabase(`kept_${++databases}`);
+    await start(made);
+    url = made;
+    return made;
+  }
+  // A start migrates and makes the counting triggers; nothing else is left open.
+  async function start(at: string): Promise<void> {
+    const db = await openPostgres({ url: at, poolSize: 1, timeZone: 'Asia/Shanghai' });
+    await db.close();
+  }
 
   /** Runs `sql` in one psql session; answers what it printed (unaligned, tuples only). */
   function psql(sql: string): string {
@@ -216,67 +237,112 @@ describe.skipIf(!postgresBin())('counting of kept tables on PostgreSQL', () => {
     if (result.status !== 0) throw new Error(`psql failed: ${result.stderr}`);
     return result.stdout;
   }
-  const counting = () =>
-    postgresCounting()
-      .map((statement) => `${statement};\n`)
-      .join('');
+  const rows = (sql: string) =>
+    psql(sql)
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.split('|'));
 
-  const postgresDialect: Dialect = {
-    rowOf: (_table, given) => given,
-    insert: (table, values) => Number(psql(`${insertText(table, values, 'id')};`).trim()),
-    run: (statement) => void psql(`${statement};`),
-    counts: () =>
-      new Map(
-        psql("select grp || ' ' || region || chr(9) || n from change_count;")
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => {
-            const [counter = '', n = ''] = line.split('\t');
-            return [counter, Number(n)];
-          }),
-      ),
-    alsoMoved: () => [],
-  };
+  function postgresDialect(): Dialect {
+    let serial = 0;
+    // The schema does not change while a case runs: each table's shape is read once.
+    const shapes = new Map<
+      string,
+      { key: string; required: [name: string, type: string][]; parents: Map<string, string> }
+    >();
+    const shapeOf = (table: string) => {
+      let shape = shapes.get(table);
+      if (!shape) {
+        const required = rows(`select column_name, data_type from information_schema.columns
+          where table_schema = 'public' and table_name = ${literal(table)} and is_nullable = 'NO'
+            and column_default is null and is_identity = 'NO' and is_generated = 'NEVER'
+          order by ordinal_position;`) as [string, string][];
+        const parents = new Map(
+          rows(`select a.attname, parent.relname from pg_constraint c
+              join pg_class child on child.oid = c.conrelid
+              join pg_class parent on parent.oid = c.confrelid
+              join pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+            where c.contype = 'f' and child.relname = ${literal(table)}
+              and child.relnamespace = 'public'::regnamespace;`) as [string, string][],
+        );
+        const key = rows(`select a.attname from pg_index i
+            join pg_attribute a on a.attrelid = i.indrelid and a.attnum = i.indkey[0]
+          where i.indrelid = ${literal(`public."${table}"`)}::regclass and i.indisprimary;`)[0]?.[0];
+        if (!key) throw new Error(`${table} has no primary key`);
+        shape = { key, required, parents };
+        shapes.set(table, shape);
+      }
+      return shape;
+    };
+    const dialect: Dialect = {
+      // Every column that takes no null and has no default filled: the migrated schema's own constraints hold.
+      rowOf(table, given) {
+        const { required, parents } = shapeOf(table);
+        const values: Values = { ...given };
+        for (const [column, type] of required) {
+          if (column in values) continue;
+          const parent = parents.get(column);
+          values[column] = parent
+            ? dialect.insert(parent, dialect.rowOf(parent, {}))
+            : /int|double|numeric|real/i.test(type)
+              ? 1
+              : `${column}-${++serial}`;
+        }
+        return values;
+      },
+      insert(table, values) {
+        const key = psql(`${insertText(table, values, `"${shapeOf(table).key}"`)};`).trim();
+        return /^\d+$/.test(key) ? Number(key) : key;
+      },
+      keyColumn: (table) => shapeOf(table).key,
+      run: (statement) => void psql(`${statement};`),
+      counts: () =>
+        new Map(rows("select grp || ' ' || region, n from change_count;").map(([c = '', n]) => [c, Number(n)])),
+    };
+    return dialect;
+  }
+  const countingTriggers = () =>
+    psql("select tgname from pg_trigger where tgname like 'kept\\_%' order by tgname;").split('\n').filter(Boolean);
+  const declaredTriggers = keptTableNames.map((table) => `kept_${table}`).sort();
 
-  it('moves exactly the written row’s counters, for every declared table and every kind of write', () => {
-    psql(`
-      create table change_count (grp text not null, region text not null, n bigint not null,
-        moved bigint not null default 0, primary key (grp, region));
-      create table change_sequence (id bigint primary key check (id = 1), n bigint not null);
-      insert into change_sequence (id, n) values (1, 0);
-      ${keptTableNames
-        .map(
-          (table) => `create table "${table}" (id bigint generated by default as identity primary key,
-            province text, city text, district text, verify bigint, dynamic_id bigint);`,
-        )
-        .join('\n')}
-      create table stale (id bigint primary key);
-      create function stale() returns trigger language plpgsql as $$ begin return null; end $$;
-      create trigger kept_stale after insert on stale for each row execute function stale();
-    `);
-    // Made twice: it is run at every start.
-    psql(counting());
-    psql(counting());
-    expect(
-      psql("select tgname from pg_trigger where tgname like 'kept\\_%' order by tgname;").split('\n').filter(Boolean),
-    ).toEqual(keptTableNames.map((table) => `kept_${table}`).sort());
-
-    everyTableMovesItsCounters(postgresDialect);
+  it('moves exactly the written row’s counters, for every declared table and every kind of write', async () => {
+    await freshDatabase();
+    expect(countingTriggers()).toEqual(declaredTriggers);
+    everyTableMovesItsCounters(postgresDialect());
     // Every move took the next number of the one sequence.
     const [moves, last] = psql('select (select sum(n) from change_count), (select max(moved) from change_count);')
       .trim()
       .split('|')
       .map(Number);
     expect(last).toBe(moves);
-  });
+  }, 60_000);
 
-  it('announces a moved counter to listeners once its write commits, and not for one rolled back', () => {
+  it('leaves no counting trigger but the declared ones, and makes again one changed by hand, at every start', async () => {
+    const at = await freshDatabase();
+    // One left by an older declaration goes; one changed by hand is made again.
+    psql(`create function kept_gone() returns trigger language plpgsql as $$ begin return null; end $$;
+      create trigger kept_gone after insert on "user" for each row execute function kept_gone();
+      drop trigger kept_shop on shop;
+      create trigger kept_shop after insert on shop for each row execute function kept_gone();`);
+    await start(at);
+    expect(countingTriggers()).toEqual(declaredTriggers);
+    const dialect = postgresDialect();
+    const shop = dialect.insert('shop', dialect.rowOf('shop', here));
+    expect(movedBy(dialect, () => dialect.run(`delete from shop where id = ${shop}`))).toEqual([
+      `shop ${keyOfRegion(here)}`,
+    ]);
+  }, 60_000);
+
+  it('announces a moved counter to listeners once its write commits, and not for one rolled back', async () => {
+    await freshDatabase();
+    const dialect = postgresDialect();
+    const listing = insertText('information', dialect.rowOf('information', { ...here, verify: 2 }), 'id');
     const heard = psql(`listen ${COUNTS_CHANNEL};
-      begin; insert into setting default values; rollback;
+      begin; insert into setting (key, value) values ('rolled-back', ''); rollback;
       select 1;
-      insert into "information" (province, city, district, verify) values ('${here.province}', '${here.city}', '${here.district}', 2);
+      ${listing};
       select 2;`);
     expect(heard).not.toMatch(/payload "setting /);
     expect(heard).toContain(`payload "information ${keyOfRegion(here)}"`);
-  });
+  }, 60_000);
 });

@@ -312,6 +312,54 @@ describe('pinning', () => {
     expect((await call(app, 'recommendMyInfo', { id: rows[1]!.id }, stranger.token)).msg).toBe('记录不存在');
   });
 
+  // A pool of two: each payment's transaction holds a connection while its pinning reads the record.
+  it('extends by every period, and takes each off again, when more coin payments or refunds for one record than the pool has connections arrive together', async () => {
+    const app = await makeApp({ databasePoolSize: 2, operatorToken: 'op' });
+    const { id: userId, token } = await signedInUser(app);
+    await setCoins(app, userId, 100_000);
+    const id = await addInformation(app, userId);
+    const pinnedUntil = async () =>
+      (
+        await app.services.db.kysely
+          .selectFrom('information')
+          .select('recommend_until')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).recommend_until;
+    const price = await priceId(app, 'pinning');
+    const orders: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const made = await call(
+        app,
+        'adRecommend',
+        { menu_type: 'zhaogong', service_id: id, price_id: price.id, ...region },
+        token,
+      );
+      orders.push(made.data as number);
+    }
+    const paid = await Promise.all(
+      orders.map((order_id) => call(app, 'payRecommendOrder', { order_id, pay_type: 'balance' }, token)),
+    );
+    expect(paid.map((answer) => answer.code)).toEqual([1, 1, 1, 1, 1]);
+    const ends = (await Promise.all(orders.map(async (order) => (await orderRow(app, order)).effect_until!))).sort();
+    // Each pinning ends a period after the one before it: none was built on an end another had already moved.
+    ends.slice(1).forEach((end, i) => expect(end).toBe(addDays(ends[i]!, price.days)));
+    expect(await pinnedUntil()).toBe(ends[4]);
+
+    // Refunded together, each takes its own period off what the others left.
+    const refunded = await Promise.all(
+      orders.map(async (order) =>
+        app.inject({
+          method: 'POST',
+          url: `/admin/orders/${(await orderRow(app, order)).order_number}/refund`,
+          headers: { authorization: 'Bearer op' },
+        }),
+      ),
+    );
+    expect(refunded.map((answer) => JSON.parse(answer.body).code)).toEqual([1, 1, 1, 1, 1]);
+    expect(await pinnedUntil()).toBe(addDays(ends[0]!, -price.days));
+  });
+
   it('copies a trip into its Promotion record', async () => {
     const app = await makeApp();
     const { id: userId, token } = await signedInUser(app);

@@ -24,9 +24,10 @@ export const MIN_FREE_BYTES = 1024 * 1024;
 const LOG_EVERY_MS = 60_000;
 const PROBE_MS = 1_000;
 
-const fullCodes = new Set(['SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE', 'ENOSPC', 'EDQUOT']);
+// PostgreSQL's disk_full is 53100; the rest of its class 53 (out of memory, too many connections) is not space.
+const fullCodes = new Set(['SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE', 'ENOSPC', 'EDQUOT', '53100']);
 
-/** An error of SQLite or the file system saying the disk (or the user's quota) is full. */
+/** An error of SQLite, PostgreSQL or the file system saying the disk (or the user's quota) is full. */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && fullCodes.has(code);

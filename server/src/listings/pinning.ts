@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import { Verify, isInformationModular, type TargetKind } from '@brindle/contracts';
+import type { Database } from '../db/schema.js';
 import type { PinTarget, PinTargets } from '../shared/orderTargets.js';
 import { yuanText } from '../shared/money.js';
 import { regionParams } from '../shared/published.js';
@@ -6,9 +8,9 @@ import type { ListingRepos } from './endpoints.js';
 
 /** Listings and trips as pinning orders see them: owner, review state, Region, pinning and a copy. */
 export function listingPinTargets({ information, departures, rideShares }: ListingRepos): PinTargets {
-  async function find(kind: TargetKind, id: number): Promise<PinTarget | undefined> {
+  async function find(kind: TargetKind, id: number, executor?: Kysely<Database>): Promise<PinTarget | undefined> {
     if (isInformationModular(kind)) {
-      const row = await information.byId(id);
+      const row = await information.byId(id, executor);
       if (!row || row.modular !== kind) return undefined;
       return {
         userId: row.user_id,
@@ -19,7 +21,7 @@ export function listingPinTargets({ information, departures, rideShares }: Listi
       };
     }
     if (kind === 'qichezhan') {
-      const row = await departures.byId(id);
+      const row = await departures.byId(id, executor);
       if (!row) return undefined;
       const { origin_name, origin_time, end_name, end_time, estimated_time } = row;
       return {
@@ -33,7 +35,7 @@ export function listingPinTargets({ information, departures, rideShares }: Listi
       };
     }
     if (kind === 'shunfengche' || kind === 'chuxing') {
-      const row = await rideShares.byId(id);
+      const row = await rideShares.byId(id, executor);
       if (!row || row.type_id !== (kind === 'shunfengche' ? 1 : 2)) return undefined;
       const { origin_name, end_name, by_time } = row;
       return {

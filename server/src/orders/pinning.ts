@@ -20,7 +20,7 @@ export function pinningKind(targets: PinTargets): OrderKind {
     subject: '信息付费置顶',
     async apply(order, now, trx) {
       const kind = order.target_kind as TargetKind;
-      const running = (await targets.find(kind, order.target_id))?.pinnedUntil ?? '';
+      const running = (await targets.find(kind, order.target_id, trx))?.pinnedUntil ?? '';
       const from = running > now ? running : now;
       const until = addDays(from, order.days);
       await targets.pinUntil(kind, order.target_id, until, trx);
@@ -45,7 +45,7 @@ export function pinningKind(targets: PinTargets): OrderKind {
     },
     async undo(order, _now, trx) {
       const kind = order.target_kind as TargetKind;
-      const running = (await targets.find(kind, order.target_id))?.pinnedUntil ?? '';
+      const running = (await targets.find(kind, order.target_id, trx))?.pinnedUntil ?? '';
       if (running) await targets.pinUntil(kind, order.target_id, addDays(running, -order.days), trx);
       await trx.deleteFrom('promotion').where('order_id', '=', order.id).execute();
     },

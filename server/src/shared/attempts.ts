@@ -1,10 +1,13 @@
 import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../db/connection.js';
 import type { Database } from '../db/schema.js';
 
 // Counted attempts per bucket and key in fixed windows. Taking a place is one conditional upsert,
 // whose row count carries the decision, so requests arriving together cannot all pass a limit on
 // one writer or many: the count goes up before the slow or guessable work begins, and a success
-// may give its place back.
+// may give its place back. Every transaction that takes several rows takes them in one order, by
+// bucket and then key (compared as bytes), so that where rows are locked one by one none waits on another
+// that waits on it.
 
 export interface AttemptRule {
   /** Names the kind of attempt, e.g. "code-check:mobile". */
@@ -24,8 +27,7 @@ export interface Attempts {
   clear(places: readonly AttemptPlace[]): Promise<void>;
   /**
    * Holds the rows of these (bucket, key) pairs until `trx` ends, so that transactions holding the
-   * same pair run one after another: what one counts and writes, the next reads. Pairs are held in
-   * the order given; callers give them in one order, so that no two wait on each other.
+   * same pair run one after another: what one counts and writes, the next reads.
    */
   hold(trx: Kysely<Database>, pairs: readonly (readonly [bucket: string, key: string])[]): Promise<void>;
   /** Forgets every attempt keyed by `key`, alone or as the first part of a key (`key|…`), within `trx`. */
@@ -37,12 +39,22 @@ class Full extends Error {}
 // Requests that arrive together read the clock a little apart and may reach the row out of that order.
 const CLOCK_SLACK_MS = 5_000;
 
-export function attempts(db: Kysely<Database>): Attempts {
+const byBytes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The pairs in the one order rows are taken in. */
+function inOrder<T>(items: readonly T[], pair: (item: T) => readonly [bucket: string, key: string]): T[] {
+  return [...items].sort((a, b) => {
+    const [x, y] = [pair(a), pair(b)];
+    return byBytes(x[0], y[0]) || byBytes(x[1], y[1]);
+  });
+}
+
+export function attempts(db: Kysely<Database>, dialect: Dialect): Attempts {
   return {
     async take(places, nowMs = Date.now()) {
       try {
         await db.transaction().execute(async (trx) => {
-          for (const [rule, key] of places) {
+          for (const [rule, key] of inOrder(places, ([rule, key]) => [rule.bucket, key])) {
             const stale = nowMs - rule.windowMs;
             // A window that has run out starts again at 1; a full window takes no more. A window
             // that starts well after now (the clock was put back) has run out too, or it would hold
@@ -92,7 +104,7 @@ export function attempts(db: Kysely<Database>): Attempts {
     },
 
     async hold(trx, pairs) {
-      for (const [bucket, key] of pairs) {
+      for (const [bucket, key] of inOrder(pairs, (pair) => pair)) {
         // The no-op update locks the row where the database locks rows; SQLite's one writer is a lock already.
         await trx
           .insertInto('attempt')
@@ -103,9 +115,22 @@ export function attempts(db: Kysely<Database>): Attempts {
     },
 
     async forgetKey(key, trx) {
+      const rows = trx
+        .selectFrom('attempt')
+        .select(['bucket', 'key'])
+        .where((eb) => eb.or([eb('key', '=', key), eb('key', 'like', `${key}|%`)]));
+      // A delete locks rows in the order the table keeps them; they are locked first in the one order
+      // (the database's own collation may not compare as bytes). SQLite's one writer is a lock already.
+      const locked =
+        dialect === 'postgres'
+          ? rows
+              .orderBy(sql`bucket collate "C"`)
+              .orderBy(sql`key collate "C"`)
+              .forUpdate()
+          : rows;
       await trx
         .deleteFrom('attempt')
-        .where((eb) => eb.or([eb('key', '=', key), eb('key', 'like', `${key}|%`)]))
+        .where((eb) => eb(eb.refTuple('bucket', 'key'), 'in', locked.$asTuple('bucket', 'key')))
         .execute();
     },
   };

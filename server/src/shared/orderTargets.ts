@@ -16,7 +16,11 @@ export interface PinTarget {
 }
 
 export interface PinTargets {
-  find(kind: TargetKind, id: number): Promise<PinTarget | undefined>;
+  /**
+   * The record, read on `executor` when given: a payment's transaction reads it on its own connection
+   * (a pool of N would otherwise wait on itself with N payments at once).
+   */
+  find(kind: TargetKind, id: number, executor?: Kysely<Database>): Promise<PinTarget | undefined>;
   pinUntil(kind: TargetKind, id: number, until: string, trx: Kysely<Database>): Promise<void>;
 }
 

@@ -101,7 +101,8 @@ export interface PublishedRecords<Card, Detail, T extends PublishedTableName, L 
   list(which: L, params: Record<string, unknown>, page: number, ends?: ReportEnd): Promise<Card[]>;
   /** The cards of records of a Region picked elsewhere (a search), in the order of `ids`. */
   cardsIn(region: Region, ids: readonly number[]): Promise<Card[]>;
-  byId(id: number): Promise<Detail | undefined>;
+  /** One record with all its fields; read on `executor` when given (a transaction that is to act on it). */
+  byId(id: number, executor?: Kysely<Database>): Promise<Detail | undefined>;
   /**
    * A record as its public detail shows it: `byId`, with an approved record kept while its table
    * has no write in its Region, and a few seconds at most (what it joins from other tables moves
@@ -265,7 +266,11 @@ export function publishedRecords<Card extends RestKey, Detail, T extends Publish
       return keptCards.cardsOf(`${table}/${key}`, changes.read([table, key]), ids, readCards);
     },
 
-    byId: (id) => byIdStatement.get({ id }) as Promise<Detail | undefined>,
+    async byId(id, executor) {
+      if (!executor) return byIdStatement.get({ id }) as Promise<Detail | undefined>;
+      const { rows } = await executor.executeQuery(queries.detail().where(column('id'), '=', id).compile());
+      return rows[0];
+    },
 
     async shownById(id) {
       const now = Date.now();

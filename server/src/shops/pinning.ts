@@ -7,8 +7,8 @@ import type { ShopRepos } from './endpoints.js';
 /** Products as pinning orders see them: only a product of an approved shop counts as approved. */
 export function productPinTargets({ products }: ShopRepos): PinTargets {
   return {
-    async find(kind, id) {
-      const row = kind === 'product' ? await products.byId(id) : undefined;
+    async find(kind, id, executor) {
+      const row = kind === 'product' ? await products.byId(id, executor) : undefined;
       if (!row) return undefined;
       return {
         userId: row.user_id,
