@@ -166,8 +166,13 @@ export async function exportToPostgres(dataDir: string, settings: PostgresSettin
         copied.push({ table, rows: await copyTable(trx, source.sqlite, table, from.get(table)!, self) });
       }
       for (const table of order) await sql`alter table ${sql.table(table)} enable trigger user`.execute(trx);
-      // Touching every product has its trigger write its keyword entry.
-      await sql`update product set id = id`.execute(trx);
+      // The keyword entries of the products anyone may see, by the functions the products' trigger
+      // calls. Touching every product instead would run the counting triggers once per row, each
+      // moving the one sequence row again in one transaction: a chain of versions that grows per row.
+      await sql`insert into product_search (product_id, category, words)
+        select id, search_category(province, city, district, category_id),
+          search_words(province, city, district, title, description)
+        from product where verify = 2 and shop_verify = 2`.execute(trx);
       // The next row of each table is numbered past the highest copied.
       const { rows: identities } = await sql<{ table_name: string; column_name: string }>`
         select table_name, column_name from information_schema.columns
