@@ -83,9 +83,12 @@ export async function expectAnswered(base, target) {
 // What a browser sends, so the figures include compressing the answers as real clients get them.
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 
+// Counted across every load of the run: the warm-up's addresses are not asked again when measuring,
+// or each would be asked a second time and so kept (and compressed as a kept answer) by the server.
+let n = 0;
+
 function load(base, pathFor, { seconds, connections, encoding = true }, targetHeaders) {
   const headers = { ...(encoding && { 'accept-encoding': BROWSER_ENCODING }), ...targetHeaders };
-  let n = 0;
   // A request made anew for every send costs the load generator more than a trivial answer costs
   // the server: one address is sent as the request built once, so the figure is the server's.
   const requests =

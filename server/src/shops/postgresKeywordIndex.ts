@@ -36,11 +36,7 @@ export function postgresKeywordIndex(db: PostgresDb): KeywordIndex<PostgresMatch
       return { key: `${category ?? ''}|${query}`, query, category };
     },
     among: async (match, candidates) =>
-      ids(
-        await found(match)
-          .where('found.product_id', 'in', idListOf('postgres', candidates))
-          .execute(),
-      ),
+      ids(await found(match).where('found.product_id', 'in', idListOf('postgres', candidates)).execute()),
     newest: async (match, limit, offset, afterId) =>
       ids(
         await found(match)
