@@ -26,11 +26,11 @@ export interface ImRecords {
 
 /** Messages: the IM hub at `/im`, complaints against a chat partner and the operator's side of both. */
 export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords, broker: Broker = inProcessBroker()) {
-  const { db, config } = deps;
+  const { db, config, storage } = deps;
   const store = messageStore(db);
   const push = pushQueue(db.kysely);
   const complaints = complaintRepository(db.kysely);
-  const pictures = pictureAddresses(config.publicUrl);
+  const pictures = pictureAddresses(storage.publicUrl(''));
   const hub = createHub({
     store,
     broker,
