@@ -79,6 +79,11 @@ describe('uploads in object storage', () => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 4-7/${MP4.length}`);
     expect(part.rawPayload.toString('latin1')).toBe('ftyp');
+    const again = await app.inject({
+      url: localPath(video),
+      headers: { 'if-none-match': part.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
 
     const { signed } = await licenceOf(app);
     const privatePath = pathOf(signed.replace('/licence/', '/uploads/').split('?')[0]!);
@@ -107,6 +112,18 @@ describe('uploads in object storage', () => {
     expect(uploaded.startsWith(s3.bucketUrl)).toBe(true);
     expect((await fetch(uploaded)).status).toBe(404);
     expect((await app.inject(localPath(signed))).statusCode).toBe(200);
+  });
+
+  it('starts while the store cannot be reached, answering 503 for its files and uploads', async () => {
+    const app = await makeApp(inStore({ endpoint: 'http://127.0.0.1:9' }));
+    expect((await app.inject('/uploads/202612/0123456789abcdef0123456789abcdef.png')).statusCode).toBe(503);
+    const { token } = await signedInUser(app);
+    const refused = await upload(app, token, [{ field: 'file', filename: 'a.png', content: PNG }]);
+    expect(refused.statusCode).toBe(503);
+    expect(envelopeOf(refused)).toMatchObject({ code: 0, msg: '文件存储暂时无法访问，请稍后再试' });
+    // Recorded as pending, so the next start that reaches the store removes whatever of it arrived.
+    const rows = await app.services.db.kysely.selectFrom('upload').select('pending').execute();
+    expect(rows).toEqual([{ pending: 1 }]);
   });
 
   it('removes at start what a stop left between receiving and recording', async () => {

@@ -4,7 +4,7 @@ import { localStorage } from './local.js';
 import { s3Storage } from './s3.js';
 import type { FileStorage } from './types.js';
 
-export type { FileStorage, OpenedFile } from './types.js';
+export { StoreUnreachable, type FileStorage, type OpenedFile } from './types.js';
 
 /** The store the settings choose: the bucket with S3_BUCKET, else the data folder. */
 export function fileStorage(config: Config): FileStorage {

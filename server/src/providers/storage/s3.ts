@@ -11,7 +11,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { S3Config } from '../../config.js';
 import { incomingFolder, monthlyPath } from './local.js';
-import { SERVED_PATH, type FileStorage } from './types.js';
+import { SERVED_PATH, StoreUnreachable, type FileStorage } from './types.js';
 
 // Public files are kept below `uploads/`, private ones below `private/`: a bucket (or the CDN in front
 // of it) makes `uploads/` readable and nothing else. No object is written with an ACL, as buckets
@@ -25,6 +25,17 @@ function statusOf(error: unknown): number | undefined {
 }
 
 const missing = (error: unknown) => statusOf(error) === 404;
+
+/** Runs a call to the store; a store that does not answer, or is in trouble, fails as `StoreUnreachable`. */
+async function reach<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    const status = statusOf(error);
+    if (status === undefined || status >= 500) throw new StoreUnreachable(status);
+    throw error;
+  }
+}
 
 export function s3Client(settings: S3Config): S3Client {
   return new S3Client({
@@ -50,7 +61,9 @@ export function s3Storage(settings: S3Config, uploadsDir: string, serverUrl: str
   const publicBase = settings.publicUrl ?? serverUrl;
 
   async function get(Key: string, headers: { range?: string; etag?: string } = {}) {
-    return client.send(new GetObjectCommand({ Bucket, Key, Range: headers.range, IfNoneMatch: headers.etag }));
+    return reach(() =>
+      client.send(new GetObjectCommand({ Bucket, Key, Range: headers.range, IfNoneMatch: headers.etag })),
+    );
   }
 
   return {
@@ -58,37 +71,39 @@ export function s3Storage(settings: S3Config, uploadsDir: string, serverUrl: str
     newPath: monthlyPath,
     async moveIn(incomingPath, path, mime) {
       const { size } = await stat(incomingPath);
-      await client.send(
-        new PutObjectCommand({
-          Bucket,
-          Key: PUBLIC + path,
-          Body: createReadStream(incomingPath),
-          ContentLength: size,
-          ContentType: mime,
-        }),
+      await reach(() =>
+        client.send(
+          new PutObjectCommand({
+            Bucket,
+            Key: PUBLIC + path,
+            Body: createReadStream(incomingPath),
+            ContentLength: size,
+            ContentType: mime,
+          }),
+        ),
       );
       await incoming.discard(incomingPath);
     },
     async put(path, body, mime) {
-      await client.send(new PutObjectCommand({ Bucket, Key: PUBLIC + path, Body: body, ContentType: mime }));
+      await reach(() =>
+        client.send(new PutObjectCommand({ Bucket, Key: PUBLIC + path, Body: body, ContentType: mime })),
+      );
     },
     discard: incoming.discard,
     async remove(path) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: PUBLIC + path }));
+      await reach(() => client.send(new DeleteObjectCommand({ Bucket, Key: PUBLIC + path })));
     },
     clearIncoming: incoming.clearIncoming,
     publicUrl(path) {
       return `${publicBase}/uploads/${path}`;
     },
     async makePrivate(path) {
-      await client.send(
-        new CopyObjectCommand({
-          Bucket,
-          Key: PRIVATE + path,
-          CopySource: encodeURI(`${Bucket}/${PUBLIC}${path}`),
-        }),
+      await reach(() =>
+        client.send(
+          new CopyObjectCommand({ Bucket, Key: PRIVATE + path, CopySource: encodeURI(`${Bucket}/${PUBLIC}${path}`) }),
+        ),
       );
-      await client.send(new DeleteObjectCommand({ Bucket, Key: PUBLIC + path }));
+      await reach(() => client.send(new DeleteObjectCommand({ Bucket, Key: PUBLIC + path })));
     },
     async openPrivate(path) {
       try {
@@ -100,7 +115,7 @@ export function s3Storage(settings: S3Config, uploadsDir: string, serverUrl: str
       }
     },
     async removePrivate(path) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: PRIVATE + path }));
+      await reach(() => client.send(new DeleteObjectCommand({ Bucket, Key: PRIVATE + path })));
     },
     async serve(app, headers) {
       app.addHook('onClose', async () => client.destroy());
@@ -113,8 +128,7 @@ export function s3Storage(settings: S3Config, uploadsDir: string, serverUrl: str
         } catch (error) {
           const status = statusOf(error);
           if (status === 304 || status === 404 || status === 416) return reply.code(status).send();
-          request.log.warn({ status, error: (error as Error).name }, 'object storage unreachable');
-          return reply.code(503).send('Storage unavailable');
+          throw error;
         }
         headers(reply);
         reply.header('Accept-Ranges', 'bytes');

@@ -37,3 +37,10 @@ export interface FileStorage {
 
 /** The stored path of a file below `/uploads/`: a folder and a name, nothing that climbs out. */
 export const SERVED_PATH = /^[\w-]+\/[\w-]+(\.[\w-]+)+$/;
+
+/** The file store did not answer, or answered that it is in trouble: a passing state, not bad input. */
+export class StoreUnreachable extends Error {
+  constructor(readonly status: number | undefined) {
+    super(status === undefined ? 'file store unreachable' : `file store answered HTTP ${status}`);
+  }
+}
