@@ -5,6 +5,10 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Workspace packages are used from their TypeScript sources, not their builds.
 const source = { conditions: ['brindle-source', ...defaultClientConditions] };
 const ssr = { resolve: { conditions: ['brindle-source', ...defaultServerConditions] } };
+// The server's packages as Node loads them: the "module" builds of some (the S3 client's) are for bundlers only.
+const nodeSsr = {
+  resolve: { conditions: ['brindle-source', ...defaultServerConditions.filter((name) => name !== 'module')] },
+};
 // TEST_DATABASE=postgres: the suites with a server run it on a throw-away PostgreSQL (scripts/test-postgres.mjs).
 const onPostgres = process.env.TEST_DATABASE === 'postgres';
 const database = onPostgres
@@ -25,7 +29,7 @@ export default defineConfig({
       { resolve: source, ssr, test: { name: 'contracts', root: 'contracts', include: ['test/**/*.test.ts'] } },
       {
         resolve: source,
-        ssr,
+        ssr: nodeSsr,
         test: {
           name: 'server',
           root: 'server',
@@ -52,7 +56,7 @@ export default defineConfig({
       // The app's API client against the real server, so both sides' sources resolve here.
       {
         resolve: source,
-        ssr,
+        ssr: nodeSsr,
         test: { name: 'integration', root: 'integration', include: ['**/*.test.ts'], testTimeout: 20000, ...database },
       },
       {

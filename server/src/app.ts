@@ -1,6 +1,4 @@
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { IM_FRAME_MAX_BYTES } from '@brindle/contracts';
@@ -22,7 +20,7 @@ import { paymentProviders } from './providers/payment/index.js';
 import { paymentSandboxRoutes } from './providers/paymentSandboxRoutes.js';
 import { sandboxRoutes } from './providers/sandboxRoutes.js';
 import { consoleSms, noSms } from './providers/sms.js';
-import { localStorage } from './providers/storage.js';
+import { fileStorage } from './providers/storage/index.js';
 import { noWechat, wechatSandbox } from './providers/wechat.js';
 import type { AreaDeps, ProviderOverrides } from './services.js';
 import { attempts } from './shared/attempts.js';
@@ -76,14 +74,13 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     await db.close();
     await log.close();
   });
-  const uploadsDir = join(config.dataDir, 'uploads');
   const sms = overrides.sms ?? (config.smsConsole ? consoleSms() : noSms());
   const sandbox = config.wechatSandbox ? wechatSandbox(db.kysely) : undefined;
   const payments = paymentProviders(config);
   const deps: AreaDeps = {
     config,
     db,
-    storage: localStorage(uploadsDir, config.publicUrl, join(config.dataDir, 'private')),
+    storage: fileStorage(config),
     sms,
     wechat: sandbox ?? noWechat(),
     payments: overrides.payments ?? payments.providers,
@@ -140,18 +137,9 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     const origin = reply.request.headers.origin;
     if (origin && appOrigins.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
   };
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    // Only the seed's drawn pictures have compressed copies; uploads are sent as stored.
-    preCompressed: true,
-    list: false,
-    dotfiles: 'deny',
-    index: false,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      shareWithAppOrigins(reply);
-    },
+  await deps.storage.serve(app, (reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    shareWithAppOrigins(reply);
   });
 
   const sendAppPage = await serveBuiltApp(app, config);

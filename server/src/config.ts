@@ -67,6 +67,35 @@ export interface Config {
   alipay: AlipayConfig | undefined;
   /** WeChat Pay's merchant settings; undefined leaves WeChat Pay off (unless the sandbox stands in). */
   wechatPay: WechatPayConfig | undefined;
+  /** Object storage for uploads; undefined keeps them in `dataDir/uploads`. */
+  s3: S3Config | undefined;
+  /** Signs the addresses of private files (licences), so every server process can check another's. */
+  uploadSigningKey: string;
+  /** A device push service for the queued IM notifications; undefined keeps them queued only. */
+  push: PushConfig | undefined;
+}
+
+export interface S3Config {
+  bucket: string;
+  region: string;
+  /** An S3-compatible service's address; undefined is the provider's own. */
+  endpoint: string | undefined;
+  /** Addresses as `endpoint/bucket/key` rather than `bucket.endpoint/key`. */
+  pathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where the public reads the bucket's `uploads/` (a CDN, the bucket's own address); undefined serves them through this server. */
+  publicUrl: string | undefined;
+}
+
+export interface PushConfig {
+  provider: 'jpush';
+  appKey: string;
+  masterSecret: string;
+  /** The push API's base address (the provider's own in production). */
+  baseUrl: string;
+  /** A push not answered within this is tried once more. */
+  timeoutMs: number;
 }
 
 export interface AlipayConfig {
@@ -100,6 +129,9 @@ export interface ConfigNotice {
 
 const DEV_OPERATOR_TOKEN = 'dev-operator-token';
 const DEV_DEMO_PASSWORD = 'brindle123';
+const DEV_UPLOAD_SIGNING_KEY = 'dev-upload-signing-key-not-for-production';
+/** Shorter keys could be found from one signed address by trying. */
+const SIGNING_KEY_MIN_LENGTH = 32;
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -228,6 +260,78 @@ function wechatPayConfig(env: NodeJS.ProcessEnv): WechatPayConfig | undefined {
   };
 }
 
+/** An http(s) address without its trailing slashes. */
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol))
+    throw new Error(`Setting ${name} must be an http(s) address, got "${text}"`);
+  return text.replace(/\/+$/, '');
+}
+
+/** On with S3_BUCKET; the keys must come with it. */
+function s3Config(env: NodeJS.ProcessEnv): S3Config | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) return undefined;
+  const keys = group('S3', {
+    S3_ACCESS_KEY_ID: env.S3_ACCESS_KEY_ID?.trim(),
+    S3_SECRET_ACCESS_KEY: env.S3_SECRET_ACCESS_KEY?.trim(),
+  });
+  if (!keys) throw new Error('S3 settings incomplete: set S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY');
+  const endpoint = httpAddress(env, 'S3_ENDPOINT');
+  const pathStyle = env.S3_PATH_STYLE?.trim();
+  if (pathStyle && pathStyle !== '0' && pathStyle !== '1') {
+    throw new Error(`Setting S3_PATH_STYLE must be 0 or 1, got "${pathStyle}"`);
+  }
+  return {
+    bucket,
+    region: env.S3_REGION?.trim() || 'us-east-1',
+    endpoint,
+    // Stand-ins and self-hosted stores answer at one address for every bucket.
+    pathStyle: pathStyle ? pathStyle === '1' : endpoint !== undefined,
+    accessKeyId: keys.S3_ACCESS_KEY_ID,
+    secretAccessKey: keys.S3_SECRET_ACCESS_KEY,
+    publicUrl: httpAddress(env, 'S3_PUBLIC_URL'),
+  };
+}
+
+function uploadSigningKey(env: NodeJS.ProcessEnv, production: boolean, notices: ConfigNotice[]): string {
+  const key = env.UPLOAD_SIGNING_KEY?.trim();
+  if (key) {
+    if (key.length < SIGNING_KEY_MIN_LENGTH) {
+      throw new Error(`Setting UPLOAD_SIGNING_KEY must be at least ${SIGNING_KEY_MIN_LENGTH} characters`);
+    }
+    return key;
+  }
+  if (production) throw new Error('Setting UPLOAD_SIGNING_KEY must be set in production');
+  notices.push({ setting: 'UPLOAD_SIGNING_KEY', value: DEV_UPLOAD_SIGNING_KEY });
+  return DEV_UPLOAD_SIGNING_KEY;
+}
+
+function pushConfig(env: NodeJS.ProcessEnv): PushConfig | undefined {
+  const provider = env.PUSH_PROVIDER?.trim();
+  if (!provider || provider === 'none') return undefined;
+  if (provider !== 'jpush') throw new Error(`Setting PUSH_PROVIDER must be jpush or none, got "${provider}"`);
+  const keys = group('JPush', {
+    JPUSH_APP_KEY: env.JPUSH_APP_KEY?.trim(),
+    JPUSH_MASTER_SECRET: env.JPUSH_MASTER_SECRET?.trim(),
+  });
+  if (!keys) throw new Error('JPush settings incomplete: set JPUSH_APP_KEY, JPUSH_MASTER_SECRET');
+  return {
+    provider,
+    appKey: keys.JPUSH_APP_KEY,
+    masterSecret: keys.JPUSH_MASTER_SECRET,
+    baseUrl: httpAddress(env, 'JPUSH_BASE_URL') ?? 'https://api.jpush.cn',
+    timeoutMs: positiveInt(env, 'PUSH_TIMEOUT_S', 5) * 1000,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Config; notices: ConfigNotice[] } {
   const production = env.NODE_ENV === 'production';
   const notices: ConfigNotice[] = [];
@@ -284,6 +388,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     paymentSandbox: !production && env.PAYMENT_SANDBOX === '1',
     alipay: alipayConfig(env),
     wechatPay: wechatPayConfig(env),
+    s3: s3Config(env),
+    uploadSigningKey: uploadSigningKey(env, production, notices),
+    push: pushConfig(env),
   };
   return { config, notices };
 }

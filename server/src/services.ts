@@ -2,7 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/connection.js';
 import type { SmsProvider } from './providers/sms.js';
 import type { PaymentProviders } from './providers/payment/index.js';
-import type { FileStorage } from './providers/storage.js';
+import type { FileStorage } from './providers/storage/index.js';
 import type { WechatProvider } from './providers/wechat.js';
 import type { Attempts } from './shared/attempts.js';
 

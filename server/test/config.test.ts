@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 
+/** Production's one setting without which it does not start. */
+const production = { NODE_ENV: 'production', UPLOAD_SIGNING_KEY: 's'.repeat(32) };
+
 describe('settings', () => {
   it('uses the documented defaults and names each development secret it falls back to', () => {
     const { config, notices } = loadConfig({});
@@ -14,15 +17,19 @@ describe('settings', () => {
       production: false,
     });
     expect(config.dataDir).toMatch(/\/var$/);
-    expect(notices.map((n) => n.setting)).toEqual(['OPERATOR_TOKEN', 'DEMO_PASSWORD']);
+    expect(notices.map((n) => n.setting)).toEqual(['OPERATOR_TOKEN', 'DEMO_PASSWORD', 'UPLOAD_SIGNING_KEY']);
   });
 
   it('has no working secret in production unless one is set', () => {
-    const bare = loadConfig({ NODE_ENV: 'production' });
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
+      'Setting UPLOAD_SIGNING_KEY must be set in production',
+    );
+    expect(() => loadConfig({ ...production, UPLOAD_SIGNING_KEY: 'short' })).toThrow(/at least 32 characters/);
+    const bare = loadConfig(production);
     expect(bare.config.operatorToken).toBeUndefined();
     expect(bare.config.demoPassword).toBeUndefined();
     expect(bare.notices).toEqual([]);
-    const set = loadConfig({ NODE_ENV: 'production', OPERATOR_TOKEN: 'op-secret', PUBLIC_URL: 'https://b.example/' });
+    const set = loadConfig({ ...production, OPERATOR_TOKEN: 'op-secret', PUBLIC_URL: 'https://b.example/' });
     expect(set.config).toMatchObject({ operatorToken: 'op-secret', publicUrl: 'https://b.example' });
   });
 
@@ -86,8 +93,8 @@ describe('payment settings', () => {
 
   it('keeps the sandbox out of production and turns on each provider whose settings are complete', () => {
     expect(loadConfig({ PAYMENT_SANDBOX: '1' }).config.paymentSandbox).toBe(true);
-    expect(loadConfig({ PAYMENT_SANDBOX: '1', NODE_ENV: 'production' }).config.paymentSandbox).toBe(false);
-    const { config } = loadConfig({ NODE_ENV: 'production', ...alipay, ...wechat });
+    expect(loadConfig({ PAYMENT_SANDBOX: '1', ...production }).config.paymentSandbox).toBe(false);
+    const { config } = loadConfig({ ...production, ...alipay, ...wechat });
     expect(config.alipay).toMatchObject({ appId: '2021', privateKey: expect.stringContaining('PRIVATE KEY') });
     expect(config.wechatPay).toMatchObject({ mchId: '1900', baseUrl: 'https://api.mch.weixin.qq.com' });
     expect(loadConfig({}).config).toMatchObject({ alipay: undefined, wechatPay: undefined });
@@ -97,6 +104,30 @@ describe('payment settings', () => {
     [{ ALIPAY_APP_ID: '2021' }, /ALIPAY_APP_KEY_FILE, ALIPAY_PUB_KEY_FILE/],
     [{ ...alipay, ALIPAY_APP_KEY_FILE: join(dir, 'missing.pem') }, /ALIPAY_APP_KEY_FILE must name a readable file/],
     [{ ...wechat, WXPAY_API_V3_KEY: 'short' }, /WXPAY_API_V3_KEY must be 32 characters/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('settings of object storage and push', () => {
+  const s3 = { S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret' };
+  const jpush = { PUSH_PROVIDER: 'jpush', JPUSH_APP_KEY: 'app', JPUSH_MASTER_SECRET: 'master' };
+
+  it('keeps uploads in the data folder and pushes queued only, unless set', () => {
+    expect(loadConfig({}).config).toMatchObject({ s3: undefined, push: undefined });
+    expect(loadConfig(s3).config.s3).toMatchObject({ region: 'us-east-1', endpoint: undefined, pathStyle: false });
+    expect(
+      loadConfig({ ...s3, S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_PUBLIC_URL: 'https://cdn.example/' }).config.s3,
+    ).toMatchObject({ endpoint: 'http://127.0.0.1:9000', pathStyle: true, publicUrl: 'https://cdn.example' });
+    expect(loadConfig(jpush).config.push).toMatchObject({ baseUrl: 'https://api.jpush.cn', timeoutMs: 5000 });
+  });
+
+  it.each([
+    [{ S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'id' }, /set S3_SECRET_ACCESS_KEY/],
+    [{ ...s3, S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT must be an http\(s\) address/],
+    [{ ...s3, S3_PATH_STYLE: 'yes' }, /S3_PATH_STYLE must be 0 or 1/],
+    [{ PUSH_PROVIDER: 'apns' }, /PUSH_PROVIDER must be jpush or none/],
+    [{ PUSH_PROVIDER: 'jpush', JPUSH_APP_KEY: 'app' }, /set JPUSH_MASTER_SECRET/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

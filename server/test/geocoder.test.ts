@@ -142,7 +142,7 @@ describe('search around a position', () => {
 
 describe('in production', () => {
   it('is not served: a production app is built against the real service', async () => {
-    const { geocoderSandbox } = loadConfig({ NODE_ENV: 'production' }).config;
+    const { geocoderSandbox } = loadConfig({ NODE_ENV: 'production', UPLOAD_SIGNING_KEY: 's'.repeat(32) }).config;
     const production = await makeApp({ geocoderSandbox });
     const response = await production.inject({
       method: 'GET',

@@ -82,8 +82,10 @@ describe('the log', () => {
   });
 
   it('logs warnings and worse in production, every request in development', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).config.logLevel).toBe('warn');
+    expect(loadConfig({ NODE_ENV: 'production', UPLOAD_SIGNING_KEY: 's'.repeat(32) }).config.logLevel).toBe('warn');
     expect(loadConfig({}).config.logLevel).toBe('info');
-    expect(loadConfig({ NODE_ENV: 'production', LOG_LEVEL: 'info' }).config.logLevel).toBe('info');
+    expect(
+      loadConfig({ NODE_ENV: 'production', UPLOAD_SIGNING_KEY: 's'.repeat(32), LOG_LEVEL: 'info' }).config.logLevel,
+    ).toBe('info');
   });
 });

@@ -1,11 +1,14 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { Verify } from '@brindle/contracts';
 import { listPicturePath } from '../src/shared/pictures.js';
 import { get, here } from './browsing-fixtures.js';
-import { makeApp, signedInUser } from './helpers.js';
+import { buildApp } from '../src/app.js';
+import { makeApp, signedInUser, testConfig } from './helpers.js';
 import { PNG, uploadedAddress } from './uploadForms.js';
 import { decide, openShop, operatorGet, post, productForm, shopForm, shopTypeId } from './merchant-fixtures.js';
 
@@ -164,6 +167,42 @@ describe('the licence picture', () => {
     expect(String((await post(app, '/Member/editBusiness', edit, owner.token)).code)).toBe('1');
     const shop = await app.services.repos.shops.byId(own.id);
     expect(shop!.license_image).toBe(storedPath);
+  });
+});
+
+describe('signed licence addresses', () => {
+  async function signedLicence(app: FastifyInstance) {
+    const owner = await signedInUser(app);
+    const uploaded = await uploadedAddress(app, owner.token, PNG, 'l.png');
+    await post(app, '/Member/addBusiness', await shopForm(app, { license_image: uploaded }), owner.token);
+    const own = (await get(app, '/Member/businessInfo', {}, owner.token)).data as { license_image: string };
+    return { stored: uploaded.split('/uploads/')[1]!, address: localPath(own.license_image) };
+  }
+
+  it('open on another server process with the same key, and not with another key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brindle-test-'));
+    const key = { uploadSigningKey: 'a'.repeat(32) };
+    const apps = [
+      await buildApp(testConfig(dir, key)),
+      await buildApp(testConfig(dir, key)),
+      await buildApp(testConfig(dir, { uploadSigningKey: 'b'.repeat(32) })),
+    ];
+    try {
+      const [signer, sameKey, otherKey] = apps as [FastifyInstance, FastifyInstance, FastifyInstance];
+      const { address } = await signedLicence(signer);
+      expect((await sameKey.inject(address)).statusCode).toBe(200);
+      expect((await otherKey.inject(address)).statusCode).toBe(404);
+    } finally {
+      for (const app of apps) await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answer 404 once the file is no longer kept', async () => {
+    const app = await makeApp();
+    const { stored, address } = await signedLicence(app);
+    await app.services.storage.removePrivate(stored);
+    expect((await app.inject(address)).statusCode).toBe(404);
   });
 });
 

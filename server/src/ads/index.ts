@@ -14,7 +14,7 @@ type OrderKind = Parameters<OrdersApi['kinds']['register']>[0];
  * Advertising: tiers, advertisements bought for a place of a district and paid through an order,
  * their review, serving them as banners, and the spending records of every paid order.
  */
-export function adsArea({ db, config }: AreaDeps, needs: { orders(): OrdersApi }) {
+export function adsArea({ db, storage }: AreaDeps, needs: { orders(): OrdersApi }) {
   const repos: AdRepos = { adPrices: adPriceRepository(db.kysely), launches: launchRepository(db) };
   const { launches } = repos;
   const orderKind: OrderKind = {
@@ -31,7 +31,7 @@ export function adsArea({ db, config }: AreaDeps, needs: { orders(): OrdersApi }
     endpoints: adEndpoints(repos, {
       targets: adTargets(db.kysely),
       db: db.kysely,
-      pictures: pictureAddresses(config.publicUrl),
+      pictures: pictureAddresses(storage.publicUrl('')),
       orders: needs.orders,
     }),
     reviewKinds: [launches.reviewKind],

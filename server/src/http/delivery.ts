@@ -17,8 +17,8 @@ function inlineStyleHashes(page: string | undefined): string[] {
 }
 
 function contentSecurityPolicy(config: Config, page: string | undefined): Record<string, string[]> {
-  const uploads = new URL(config.publicUrl).origin;
-  const others = [...new Set([uploads, ...config.appOrigins])];
+  const uploads = new URL(config.s3?.publicUrl ?? config.publicUrl).origin;
+  const others = [...new Set([uploads, new URL(config.publicUrl).origin, ...config.appOrigins])];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isStorageFull, type DiskSpace } from '../db/diskSpace.js';
+import { StoreUnreachable } from '../providers/storage/index.js';
 import { refusal } from './envelope.js';
 
 export const STORAGE_FULL_MSG = '存储空间不足，请稍后再试';
+export const STORE_UNREACHABLE_MSG = '文件存储暂时无法访问，请稍后再试';
 
 const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
@@ -20,7 +22,7 @@ const clientErrorMessages: Record<string, string> = {
 
 /**
  * Bad input is answered with a refusal envelope at HTTP 200; a 404 keeps its status; a write on a
- * full disk is a 503 (`disk` logs it, once a minute); only a fault of the server itself is a 500,
+ * full disk is a 503 (`disk` logs it, once a minute), and so is a file store that does not answer; only a fault of the server itself is a 500,
  * and then without any detail.
  */
 export function installErrorHandling(app: FastifyInstance, disk: DiskSpace): void {
@@ -28,6 +30,10 @@ export function installErrorHandling(app: FastifyInstance, disk: DiskSpace): voi
     if (isStorageFull(error)) {
       disk.full();
       return reply.code(503).header('retry-after', '60').send(refusal(STORAGE_FULL_MSG));
+    }
+    if (error instanceof StoreUnreachable) {
+      request.log.warn({ status: error.status }, error.message);
+      return reply.code(503).header('retry-after', '60').send(refusal(STORE_UNREACHABLE_MSG));
     }
     const status = error.statusCode ?? 500;
     const api = request.url.startsWith('/api/') || request.url.startsWith('/admin/');

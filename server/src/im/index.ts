@@ -11,6 +11,7 @@ import { connectionRegistry } from './connections.js';
 import { imEndpoints } from './endpoints.js';
 import { createHub } from './hub.js';
 import { imOperatorEndpoints } from './operator.js';
+import { pushSender } from '../providers/push/index.js';
 import { pushQueue } from './push.js';
 import { registerSocket } from './socket.js';
 import { messageStore } from './store.js';
@@ -26,18 +27,19 @@ export interface ImRecords {
 
 /** Messages: the IM hub at `/im`, complaints against a chat partner and the operator's side of both. */
 export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords, broker: Broker = inProcessBroker()) {
-  const { db, config } = deps;
+  const { db, config, storage } = deps;
   const store = messageStore(db);
-  const push = pushQueue(db.kysely);
+  const log = { warn: (details: object, message: string) => console.warn(message, details) };
+  const push = pushQueue(db.kysely, pushSender(config), log);
   const complaints = complaintRepository(db.kysely);
-  const pictures = pictureAddresses(config.publicUrl);
+  const pictures = pictureAddresses(storage.publicUrl(''));
   const hub = createHub({
     store,
     broker,
     push,
     userFor: async (token) => (await accounts.callerFor(token))?.userId,
     checkAttachments: attachmentCheck({ ...records, isOwnAddress: pictures.isOwn }),
-    log: { warn: (details, message) => console.warn(message, details) },
+    log,
   });
   const connections = connectionRegistry(config.imSocketsPerUser);
   // Ending sessions closes their sockets at once, not at the next heartbeat.
@@ -80,7 +82,13 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
         unansweredFrames: config.imUnansweredFrames,
         disk: db.disk,
       }),
-    /** For the server stopping: answers the frames read, then closes every socket as a restart. */
-    closeSockets: () => connections.closeAll(STOP_GRACE_MS),
+    /**
+     * For the server stopping: answers the frames read, then closes every socket as a restart; the
+     * notifications on their way to the push service finish before the database closes.
+     */
+    closeSockets: async () => {
+      await connections.closeAll(STOP_GRACE_MS);
+      await push.settled();
+    },
   };
 }

@@ -15,7 +15,7 @@ import { listingReviewKinds } from './review.js';
 import { rideShareRepository } from './rideShares.js';
 
 /** Listings: information of every kind, bus departures, ride-share trips, banners and the home menu. */
-export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
+export function listingsArea({ db, storage }: AreaDeps, ads: Pick<AdsApi, 'bannersAt'>) {
   const repos: ListingRepos = {
     banners: bannerRepository(db.kysely, db.reads),
     menu: menuRepository(db.kysely),
@@ -25,7 +25,7 @@ export function listingsArea({ db, config }: AreaDeps, ads: Pick<AdsApi, 'banner
     rideShares: rideShareRepository(db),
   };
   const { information, departures, rideShares, informationTypes } = repos;
-  const pictures = pictureAddresses(config.publicUrl);
+  const pictures = pictureAddresses(storage.publicUrl(''));
   return {
     repos,
     endpoints: listingEndpoints(repos, pictures, ads),

@@ -10,7 +10,7 @@ export interface PublishingDeps {
 }
 
 /** Publishing: the forms that create and edit listings and trips, and their owners' lists. */
-export function publishingArea({ config }: AreaDeps, listings: ListingsApi) {
-  const deps: PublishingDeps = { listings, pictures: pictureAddresses(config.publicUrl) };
+export function publishingArea({ storage }: AreaDeps, listings: ListingsApi) {
+  const deps: PublishingDeps = { listings, pictures: pictureAddresses(storage.publicUrl('')) };
   return { repos: {}, endpoints: [...informationEndpoints(deps), ...tripEndpoints(deps)], api: {} };
 }

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { Verify } from '@brindle/contracts';
 import type { Services } from '../areas.js';
 import { nowText } from '../shared/clock.js';
@@ -66,7 +65,7 @@ export async function seedCommunity(services: Services): Promise<void> {
   const ids = users.map((user) => user.id);
   if ((await repos.dynamics.listOwned(ids[0]!, 1)).length > 0) return;
 
-  const shelf = await pictureShelf(join(config.dataDir, 'uploads'), (path) => storage.publicUrl(path));
+  const shelf = pictureShelf(storage);
   for (const [index, seed] of dynamicSeeds.entries()) {
     const pictures = await Promise.all(
       seed.pictures.map((spec, n) => shelf.put({ ...spec, name: `dynamic-${index}-${n}`, width: 480, height: 480 })),

@@ -13,9 +13,8 @@ export function listPicturePath(path: string): string | undefined {
   return match ? `${match[1]}.w${LIST_PICTURE_WIDTH}.${match[2]}` : undefined;
 }
 
-/** Tells the addresses of this server's stored files, and gives the list copy of a picture. */
-export function pictureAddresses(publicUrl: string) {
-  const base = `${publicUrl}/uploads/`;
+/** Tells the addresses of this server's stored files (below `base`, the store's), and gives the list copy of a picture. */
+export function pictureAddresses(base: string) {
   const pathOf = (address: string) => (address.startsWith(base) ? address.slice(base.length) : undefined);
   return {
     /** An address of a file this server keeps below `/uploads/` (an upload or a seed picture). */

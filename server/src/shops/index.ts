@@ -22,13 +22,13 @@ export function shopsArea({ db, storage, config }: AreaDeps, accounts: AccountsA
     products: productRepository(db),
     shopTypes: shopTypeRepository(db.kysely, db.dialect),
   };
-  const licenceFiles = licences(db.kysely, storage, config.publicUrl);
+  const licenceFiles = licences(db.kysely, storage, config);
   const applications = shopApplications(db, repos.shops, licenceFiles);
   return {
     repos: { ...repos, shopApplications: applications },
     endpoints: [
       ...shopEndpoints(repos, accounts),
-      ...merchantEndpoints(repos, applications, licenceFiles, pictureAddresses(config.publicUrl)),
+      ...merchantEndpoints(repos, applications, licenceFiles, pictureAddresses(storage.publicUrl(''))),
     ],
     operator: shopOperatorEndpoints(repos.shopTypes),
     reviewKinds: [applications.reviewKind, repos.products.reviewKind('product', (row) => row.title)],

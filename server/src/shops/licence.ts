@@ -1,14 +1,15 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../http/envelope.js';
-import type { FileStorage } from '../providers/storage.js';
+import type { FileStorage } from '../providers/storage/index.js';
 import { listPicturePath } from '../shared/pictures.js';
 
 // A business licence is no public picture: once a shop form names it, the file leaves the public
-// uploads folder, and it is shown only through addresses signed for a while for its owner or an
-// operator. The signing key lives as long as the process; an address outlives neither.
+// uploads, and it is shown only through addresses signed for a while for its owner or an operator.
+// The key is a setting, so an address one server process signed opens on any other.
 
 const VALID_S = 30 * 60;
 const STORED = /^\d{6}\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
@@ -21,10 +22,14 @@ export interface Licences {
   route: FastifyPluginAsync;
 }
 
-export function licences(db: Kysely<Database>, storage: FileStorage, publicUrl: string): Licences {
-  const key = randomBytes(32);
-  const sign = (path: string, expires: number) => createHmac('sha256', key).update(`${path}\n${expires}`).digest('hex');
-  const uploadsPrefix = `${publicUrl}/uploads/`;
+export function licences(
+  db: Kysely<Database>,
+  storage: FileStorage,
+  { publicUrl, uploadSigningKey }: Pick<Config, 'publicUrl' | 'uploadSigningKey'>,
+): Licences {
+  const sign = (path: string, expires: number) =>
+    createHmac('sha256', uploadSigningKey).update(`${path}\n${expires}`).digest('hex');
+  const uploadsPrefix = storage.publicUrl('');
   const licencePrefix = `${publicUrl}/licence/`;
 
   function signed(path: string, expires: string, sig: string): boolean {
@@ -79,13 +84,13 @@ export function licences(db: Kysely<Database>, storage: FileStorage, publicUrl: 
         async (request, reply) => {
           const path = `${request.params.folder}/${request.params.file}`;
           const { expires = '', sig = '' } = request.query;
-          if (!signed(path, expires, sig)) return reply.code(404).send('Not found');
-          const mime = `image/${path.endsWith('.jpg') ? 'jpeg' : path.slice(path.lastIndexOf('.') + 1)}`;
+          const file = signed(path, expires, sig) ? await storage.openPrivate(path) : undefined;
+          if (!file) return reply.code(404).send('Not found');
           return reply
-            .header('Content-Type', mime)
+            .header('Content-Type', file.mime)
             .header('Cache-Control', 'private, no-store')
             .header('X-Content-Type-Options', 'nosniff')
-            .send(storage.openPrivate(path));
+            .send(file.body);
         },
       );
     },

@@ -1,4 +1,4 @@
-import type { FileStorage } from '../providers/storage.js';
+import type { FileStorage } from '../providers/storage/index.js';
 import { listPicturePath } from '../shared/pictures.js';
 import type { UploadRepository } from './uploads.js';
 

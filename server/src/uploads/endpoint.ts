@@ -47,7 +47,7 @@ export function uploadEndpoints({
           const id = await uploads.recordPending(upload, config.uploadQuotaBytes);
           if (id === undefined) refuse(full);
           try {
-            for (const { from, to } of files) await storage.moveIn(from, to);
+            for (const { from, to } of files) await storage.moveIn(from, to, kind.mime);
             await uploads.markKept(id);
           } catch (error) {
             for (const { to } of files) await storage.remove(to);

@@ -17,7 +17,7 @@ export function uploadsArea(deps: AreaDeps) {
       /**
        * Forgets an ending account's uploads that no kept text names (the names are random, so a
        * text naming one is about that file); answers the step that removes their files, each with
-       * its list copy, from the public and the private folder, once the transaction has committed.
+       * its list copy, from the store's public and private parts, once the transaction has committed.
        */
       async forgetAllOf(userId: number, kept: readonly string[], trx: Kysely<Database>) {
         const paths = await uploads.forgetAllOf(userId, (path) => kept.some((text) => text.includes(path)), trx);

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../http/envelope.js';
-import type { FileStorage } from '../providers/storage.js';
+import type { FileStorage } from '../providers/storage/index.js';
 import { SNIFF_BYTES } from './sniff.js';
 
 export interface Received {

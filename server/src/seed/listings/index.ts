@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Services } from '../../areas.js';
 import { demoAccounts } from '../demo.js';
@@ -64,7 +63,7 @@ async function seedCoinMall({ repos }: Services, shelf: PictureShelf): Promise<v
 /** The home menu and the type lists always; the demo district's records when the demo accounts exist. */
 export async function seedListings(services: Services, log: FastifyBaseLogger): Promise<void> {
   const { config, storage } = services;
-  const shelf = await pictureShelf(join(config.dataDir, 'uploads'), (path) => storage.publicUrl(path));
+  const shelf = pictureShelf(storage);
   await seedMenu(services, shelf);
   await seedTypes(services);
   const owners = await demoOwners(services);

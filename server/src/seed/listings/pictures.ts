@@ -1,10 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { FileStorage } from '../../providers/storage/index.js';
 
-// Demo pictures drawn as SVG at seed time and kept under uploads/seed, so they are served
-// like any upload and their addresses are built on the public base address. Each is also written as
-// brotli and gzip copies, which the uploads route sends to browsers that take them.
+// Demo pictures drawn as SVG at seed time and kept under uploads/seed in the file store, so they are
+// served like any upload and their addresses are the store's.
 
 export type Glyph =
   | 'briefcase'
@@ -100,19 +97,12 @@ export interface PictureShelf {
   put(spec: PictureSpec): Promise<string>;
 }
 
-export async function pictureShelf(uploadsDir: string, publicUrl: (path: string) => string): Promise<PictureShelf> {
-  const dir = join(uploadsDir, 'seed');
-  await mkdir(dir, { recursive: true });
+export function pictureShelf(storage: FileStorage): PictureShelf {
   return {
     async put(spec) {
-      const file = `${spec.name}.svg`;
-      const svg = Buffer.from(drawPicture(spec));
-      await Promise.all([
-        writeFile(join(dir, file), svg),
-        writeFile(join(dir, `${file}.br`), brotliCompressSync(svg)),
-        writeFile(join(dir, `${file}.gz`), gzipSync(svg, { level: 9 })),
-      ]);
-      return publicUrl(`seed/${file}`);
+      const path = `seed/${spec.name}.svg`;
+      await storage.put(path, Buffer.from(drawPicture(spec)), 'image/svg+xml');
+      return storage.publicUrl(path);
     },
   };
 }
