@@ -124,15 +124,22 @@ interface ContentMemo<Content> {
   set(content: Content, body: Buffer): void;
 }
 
-// Bytes are found by their length and a few samples of them, then compared whole: cheaper than a
-// text of them or a hash of every byte. Two contents with one key only take turns in its place.
+// Contents are found by their length and a few samples of them, then compared whole: cheaper than
+// hashing every character of a text or byte of an answer for the look-up. Two contents with one key
+// only take turns in its place.
 const SAMPLES = 8;
-const SAMPLE_BYTES = 16;
+const SAMPLE_LENGTH = 16;
 
-function bytesKey(content: Buffer): string {
-  const step = Math.floor((content.length - SAMPLE_BYTES) / (SAMPLES - 1));
+function sampledKey(content: string | Buffer): string {
+  const step = Math.floor((content.length - SAMPLE_LENGTH) / (SAMPLES - 1));
   let key = String(content.length);
-  for (let i = 0; i < SAMPLES; i++) key += content.toString('latin1', i * step, i * step + SAMPLE_BYTES);
+  for (let i = 0; i < SAMPLES; i++) {
+    const at = i * step;
+    key +=
+      typeof content === 'string'
+        ? content.slice(at, at + SAMPLE_LENGTH)
+        : content.toString('latin1', at, at + SAMPLE_LENGTH);
+  }
   return key;
 }
 
@@ -143,15 +150,14 @@ function contentMemo<Content extends string | Buffer>(): ContentMemo<Content> {
     maxSize: MEMO_SIZE,
     sizeCalculation: ({ content }) => Math.max(1, content.length),
   });
-  const keyOf = (content: Content) => (typeof content === 'string' ? content : bytesKey(content));
   const same = (a: Content, b: Content) => (typeof a === 'string' ? a === b : a.equals(b as Buffer));
   return {
     get(content) {
-      const entry = entries.get(keyOf(content));
+      const entry = entries.get(sampledKey(content));
       return entry && same(entry.content, content) ? entry.body : undefined;
     },
     set(content, body) {
-      entries.set(keyOf(content), { content, body });
+      entries.set(sampledKey(content), { content, body });
     },
   };
 }
