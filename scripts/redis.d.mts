@@ -1,0 +1,10 @@
+export interface ThrowAwayRedis {
+  /** A `REDIS_URL` for it. */
+  url: string;
+  port: number;
+  /** Shuts the server down and removes its folder. */
+  stop(): Promise<void>;
+}
+
+export function redisServerBin(): string | null;
+export function startRedis(): Promise<ThrowAwayRedis>;
