@@ -7,4 +7,5 @@ export interface ThrowAwayRedis {
 }
 
 export function redisServerBin(): string | null;
-export function startRedis(): Promise<ThrowAwayRedis>;
+/** `port` starts one where another was. */
+export function startRedis(options?: { port?: number }): Promise<ThrowAwayRedis>;

@@ -42,9 +42,10 @@ function waitReady(child) {
 /**
  * Starts a fresh Redis and resolves to its `url` (a `REDIS_URL`), `port` and `stop()`, which shuts it
  * down and removes its folder. Rejects when no redis-server is installed or it cannot start. Redis
- * takes no port 0, so a free one is picked; one taken meanwhile is tried again with another.
+ * takes no port 0, so a free one is picked (or `port`, to start one again where it was); one taken
+ * meanwhile is tried again with another.
  */
-export async function startRedis() {
+export async function startRedis({ port: wanted } = {}) {
   const bin = redisServerBin();
   if (!bin) throw new Error('redis-server is not installed (apt-get install redis-server, or set REDIS_SERVER)');
   const folder = mkdtempSync(join(tmpdir(), 'brindle-redis-'));
@@ -62,18 +63,26 @@ export async function startRedis() {
   process.on('exit', killOnExit);
   let lastError;
   for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
+    const port = wanted ?? (await freePort());
     child = spawn(
       bin,
       [
-        '--port', String(port),
-        '--bind', '127.0.0.1',
-        '--dir', folder,
-        '--save', '',
-        '--appendonly', 'no',
-        '--daemonize', 'no',
-        '--protected-mode', 'yes',
-        '--logfile', '',
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--dir',
+        folder,
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--daemonize',
+        'no',
+        '--protected-mode',
+        'yes',
+        '--logfile',
+        '',
       ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );

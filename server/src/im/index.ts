@@ -6,6 +6,7 @@ import type { AreaDeps } from '../services.js';
 import { pictureAddresses } from '../shared/pictures.js';
 import { attachmentCheck } from './attachments.js';
 import { inProcessBroker, type Broker } from './broker.js';
+import { redisBroker } from './redisBroker.js';
 import { complaintRepository } from './complaints.js';
 import { connectionRegistry } from './connections.js';
 import { imEndpoints } from './endpoints.js';
@@ -25,8 +26,19 @@ export interface ImRecords {
 }
 
 /** Messages: the IM hub at `/im`, complaints against a chat partner and the operator's side of both. */
-export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords, broker: Broker = inProcessBroker()) {
+/** With `REDIS_URL` the processes of the service share their users' frames and ended sessions. */
+function configuredBroker(config: AreaDeps['config']): Broker {
+  if (!config.redisUrl) return inProcessBroker();
+  return redisBroker({
+    url: config.redisUrl,
+    prefix: config.redisPrefix,
+    log: { warn: (message) => console.warn(message), info: (message) => console.info(message) },
+  });
+}
+
+export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords) {
   const { db, config } = deps;
+  const broker = configuredBroker(config);
   const store = messageStore(db);
   const push = pushQueue(db.kysely);
   const complaints = complaintRepository(db.kysely);
@@ -40,8 +52,9 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
     log: { warn: (details, message) => console.warn(message, details) },
   });
   const connections = connectionRegistry(config.imSocketsPerUser);
-  // Ending sessions closes their sockets at once, not at the next heartbeat.
-  accounts.onSessionsEnded(connections.sessionsEnded);
+  // Ending sessions closes their sockets at once, not at the next heartbeat, in every process.
+  accounts.onSessionsEnded(broker.endSessions);
+  broker.onSessionsEnded(connections.sessionsEnded);
   return {
     repos: { imPush: push, imComplaints: complaints },
     endpoints: imEndpoints({ complaints, store, attempts: deps.attempts }),
@@ -82,5 +95,7 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
       }),
     /** For the server stopping: answers the frames read, then closes every socket as a restart. */
     closeSockets: () => connections.closeAll(STOP_GRACE_MS),
+    /** Once the sockets are closed: this process's users are no longer held here. */
+    closeBroker: () => broker.close(),
   };
 }
