@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp, type ProcessShare } from './app.js';
 import type { Config } from './config.js';
 import { DatabaseUnavailable } from './db/postgres.js';
@@ -9,10 +10,23 @@ function exitOnUnusableDatabase(error: unknown): never {
   process.exit(1);
 }
 
+/**
+ * Closes the app with the event loop held open: what the close waits for last (the checkpoint
+ * thread's end) does not hold it, and a loop left empty would end the process before the close does.
+ */
+async function close(app: FastifyInstance): Promise<void> {
+  const held = setInterval(() => {}, 1000);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(held);
+  }
+}
+
 /** Builds and closes the app once: migrations and the start-up writes, before the workers start. */
 export async function prepareService(config: Config): Promise<void> {
   const app = await buildApp(config).catch(exitOnUnusableDatabase);
-  await app.close();
+  await close(app);
 }
 
 /** One server process: listens, and stops cleanly on SIGINT/SIGTERM. */
@@ -24,7 +38,7 @@ export async function serve(config: Config, share?: ProcessShare): Promise<void>
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
-    await app.close();
+    await close(app);
     process.exit(0);
   }
   process.on('SIGINT', () => void stop('SIGINT'));
