@@ -60,12 +60,13 @@ describe.skipIf(!testRedis.url)(
       const otherUser = inbox();
       const detach = two.subscribe(7, onTwo.deliver);
       two.subscribe(8, otherUser.deliver);
-      await until(() => one.online(7));
-      expect(one.online(9)).toBe(false);
-
+      // Once the subscription stands a frame reaches it, though its announcement may still be on its way.
+      await two.subscribed(7);
       one.publish(7, '{"event":"message","n":1}');
       await until(() => onTwo.frames.length === 1);
       expect(onTwo.frames).toEqual(['{"event":"message","n":1}']);
+      await until(() => one.online(7));
+      expect(one.online(9)).toBe(false);
 
       // Held on both: the origin is skipped where it is held, and no process hears its own frame back.
       const origin = inbox();

@@ -10,6 +10,7 @@ import type { ImWireMessage } from '@brindle/contracts';
 import { nginxBin, startNginx } from '../../scripts/nginx.mjs';
 import { openSocket, text, type TestSocket } from './im-client.js';
 import { freePort } from './freePort.js';
+import { makeApp } from './helpers.js';
 import { freshPostgresDatabase, onPostgres } from './testDatabase.js';
 import { testRedis } from './testRedis.js';
 
@@ -187,7 +188,9 @@ describe.skipIf(missing)(`several server processes${missing ? ` (skipped: ${miss
     // A signs out on the process that does not hold A's socket: it closes all the same.
     const other = sa.process === names[0] ? two : one;
     expect((await post(other.base, '/user/logout', {}, a.token)).code).toBe(1);
-    await expect(sa.closed).resolves.toMatchObject({ code: 4001 });
+    // At once, not at the next heartbeat.
+    const inTime = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+    await expect(Promise.race([sa.closed, inTime])).resolves.toMatchObject({ code: 4001 });
   }, 60_000);
 
   it('runs WORKERS processes behind one port and starts a dead one again', async () => {
@@ -204,6 +207,18 @@ describe.skipIf(missing)(`several server processes${missing ? ` (skipped: ${miss
     primary.child.kill('SIGTERM');
     expect(await exited).toBe(0);
   }, 60_000);
+});
+
+describe('roles', () => {
+  it.each([
+    ['im', '/api/index/verify_status', 404],
+    ['im', '/health', 200],
+    ['api', '/im', 404],
+    ['api', '/api/index/verify_status', 200],
+  ] as const)('a process of ROLE=%s answers %s with %i', async (role, url, status) => {
+    const app = await makeApp({ role });
+    expect((await app.inject(url)).statusCode).toBe(status);
+  });
 });
 
 describe('WORKERS without Redis', () => {

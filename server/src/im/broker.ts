@@ -15,6 +15,11 @@ export interface Broker {
   publish(userId: number, frame: string, except?: Deliver): void;
   /** Takes the frames for a user on one socket; answers the function that lets go. */
   subscribe(userId: number, deliver: Deliver): () => void;
+  /**
+   * Settles once frames published anywhere reach the user's sockets here (at once in one process), so
+   * a socket told it is signed in misses nothing published after.
+   */
+  subscribed(userId: number): Promise<void>;
   /** Whether the user has a socket open anywhere. */
   online(userId: number): boolean;
   /** Tells every process that sessions ended, here at once. */
@@ -64,6 +69,7 @@ export function inProcessBroker(): Broker {
   return {
     publish: local.deliver,
     subscribe: local.subscribe,
+    subscribed: async () => {},
     online: local.holds,
     endSessions: endings.tell,
     onSessionsEnded: endings.add,

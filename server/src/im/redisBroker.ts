@@ -9,9 +9,10 @@ import { endingListeners, localSubscribers, type Broker } from './broker.js';
 // memory, so `online` answers at once: each process keeps the users it holds in a set of its own
 // (`<prefix>:im:online:<process>`, expiring unless renewed) and announces every change on one
 // channel; the others read the sets once and follow the announcements. A process not heard from for
-// three beats counts as gone, so a killed one's users do not stay online. A frame goes to Redis only
-// while another process holds its user: a process announces a user once its subscription stands, so
-// a frame published after that announcement arrives. While Redis is away the process delivers to
+// three beats counts as gone, so a killed one's users do not stay online. Every frame goes to Redis
+// whatever presence says (an announcement may still be on its way), and a socket is told it is signed
+// in once its user's subscription stands (`subscribed`), so it misses nothing published after. While
+// Redis is away the process delivers to
 // its own sockets, says so in one line, reconnects, and then writes its set and reads the others'
 // again; what was sent meanwhile is in the database, so it arrives as history.
 
@@ -27,6 +28,8 @@ export interface RedisBrokerOptions {
 const BEAT_MS = 10_000;
 const RETRY_MIN_MS = 250;
 const RETRY_MAX_MS = 5_000;
+/** A sign-in waits this long at most for its subscription; a slow Redis does not hold it longer. */
+const SUBSCRIBE_WAIT_MS = 1_000;
 
 interface PresenceNews {
   /** The announcing process. */
@@ -74,6 +77,14 @@ export function redisBroker({ url, prefix, log, beatMs = BEAT_MS }: RedisBrokerO
   let announced = new Set<number>();
   /** Users whose holding changed since the last announcement. */
   const changed = new Set<number>();
+  /** Sign-ins waiting for their user's subscription. */
+  const waiting = new Map<number, (() => void)[]>();
+  const subscriptionStands = (userIds: Iterable<number>) => {
+    for (const userId of userIds) {
+      for (const done of waiting.get(userId) ?? []) done();
+      waiting.delete(userId);
+    }
+  };
   const remote = new Map<string, { users: Set<number>; heard: number }>();
   /** For each user, the other processes holding them. */
   const heldElsewhere = new Map<number, number>();
@@ -136,6 +147,7 @@ export function redisBroker({ url, prefix, log, beatMs = BEAT_MS }: RedisBrokerO
       const held = local.users();
       changed.clear();
       await listener.subscribe(presenceChannel, endingsChannel, ...held.map(userChannel));
+      subscriptionStands(held);
       const write = commands.multi().del(myKey);
       if (held.length > 0) write.sadd(myKey, ...held.map(String));
       await write
@@ -172,6 +184,7 @@ export function redisBroker({ url, prefix, log, beatMs = BEAT_MS }: RedisBrokerO
     const on = batch.filter((userId) => local.holds(userId) && !announced.has(userId));
     const off = batch.filter((userId) => !local.holds(userId) && announced.has(userId));
     if (on.length > 0) await listener.subscribe(...on.map(userChannel));
+    subscriptionStands(on);
     for (const userId of on) announced.add(userId);
     for (const userId of off) announced.delete(userId);
     if (on.length > 0 || off.length > 0) {
@@ -258,9 +271,7 @@ export function redisBroker({ url, prefix, log, beatMs = BEAT_MS }: RedisBrokerO
   return {
     publish(userId, frame, except) {
       local.deliver(userId, frame, except);
-      if (heldElsewhere.has(userId) && up()) {
-        commands.publish(userChannel(userId), `${me}\n${frame}`).catch(() => {});
-      }
+      if (up()) commands.publish(userChannel(userId), `${me}\n${frame}`).catch(() => {});
     },
     subscribe(userId, deliver) {
       const first = !local.holds(userId);
@@ -273,6 +284,18 @@ export function redisBroker({ url, prefix, log, beatMs = BEAT_MS }: RedisBrokerO
         detach();
         if (!local.holds(userId)) holdingChanged(userId);
       };
+    },
+    subscribed(userId) {
+      if (!up() || announced.has(userId) || !local.holds(userId)) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, SUBSCRIBE_WAIT_MS);
+        const list = waiting.get(userId) ?? [];
+        list.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+        waiting.set(userId, list);
+      });
     },
     online: (userId) => local.holds(userId) || heldElsewhere.has(userId),
     endSessions(userId, tokenHashes) {
