@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get, type ClientRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -206,6 +207,34 @@ describe.skipIf(missing)(`several server processes${missing ? ` (skipped: ${miss
     const exited = new Promise<number | null>((resolve) => primary.child.once('exit', (code) => resolve(code)));
     primary.child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  }, 60_000);
+});
+
+describe.skipIf(missing)('WORKERS on a port already taken', () => {
+  it('stops with one line instead of starting workers again and again', async () => {
+    const taken = createServer();
+    const port = await new Promise<number>((resolve) =>
+      taken.listen(0, '127.0.0.1', () => resolve((taken.address() as AddressInfo).port)),
+    );
+    cleanups.push(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+    const child = spawn(process.execPath, ['--conditions=brindle-source', '--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        ...sharedDatabase(),
+        REDIS_URL: testRedis.url!,
+        WORKERS: '2',
+        PORT: String(port),
+        APP_DIR: '',
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr!.on('data', (chunk) => (errors += chunk));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(errors).toMatch(/worker \d exited with code 1 before the service was listening; stopping/);
   }, 60_000);
 });
 
