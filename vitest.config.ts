@@ -11,9 +11,10 @@ const nodeSsr = {
 };
 // TEST_DATABASE=postgres: the suites with a server run it on a throw-away PostgreSQL (scripts/test-postgres.mjs).
 const onPostgres = process.env.TEST_DATABASE === 'postgres';
-const database = onPostgres
-  ? { globalSetup: [fileURLToPath(new URL('scripts/test-postgres.mjs', import.meta.url))] }
-  : {};
+const postgresSetup = onPostgres ? [fileURLToPath(new URL('scripts/test-postgres.mjs', import.meta.url))] : [];
+const database = onPostgres ? { globalSetup: postgresSetup } : {};
+// The server's tests of several processes share one throw-away Redis for the run.
+const redisSetup = fileURLToPath(new URL('scripts/test-redis.mjs', import.meta.url));
 // These start a PostgreSQL of their own and ask the same of both databases: once, in the SQLite pass, is enough.
 const bothDatabasesThemselves = [
   'test/postgres.test.ts',
@@ -35,7 +36,7 @@ export default defineConfig({
           root: 'server',
           include: ['test/**/*.test.ts'],
           testTimeout: 20000,
-          ...database,
+          globalSetup: [...postgresSetup, redisSetup],
           ...serverExclude,
         },
       },

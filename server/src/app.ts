@@ -26,6 +26,8 @@ import type { AreaDeps, ProviderOverrides } from './services.js';
 import { attempts } from './shared/attempts.js';
 import { useTimeZone } from './shared/clock.js';
 import { startUpWrites } from './startUp.js';
+import { processName } from './processName.js';
+import { serveRole } from './http/role.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,7 +44,23 @@ function trustedProxies(setting: Config['trustProxy']) {
   return setting.split(',').map((entry) => entry.trim());
 }
 
-export async function buildApp(config: Config, overrides: ProviderOverrides = {}): Promise<FastifyInstance> {
+/**
+ * What this process does of the work of one service among several processes: the start-up writes
+ * (the clean-up of unfinished uploads and the seed, which the cluster's primary does once before its
+ * workers start) and SQLite's checkpoint thread (one worker's).
+ */
+export interface ProcessShare {
+  startUpWrites: boolean;
+  checkpoints: boolean;
+}
+
+const wholeService: ProcessShare = { startUpWrites: true, checkpoints: true };
+
+export async function buildApp(
+  config: Config,
+  overrides: ProviderOverrides = {},
+  share: ProcessShare = wholeService,
+): Promise<FastifyInstance> {
   const log = logStream(config);
   const app = Fastify({
     logger: {
@@ -66,7 +84,7 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   if (config.trustProxy === false) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   useTimeZone(config.timeZone);
-  const db = await openConfiguredDatabase(config, app.log).catch(async (error: unknown) => {
+  const db = await openConfiguredDatabase(config, app.log, share.checkpoints).catch(async (error: unknown) => {
     await log.close();
     throw error;
   });
@@ -89,9 +107,10 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
   const areas = buildAreas(deps);
   const services: Services = { ...deps, repos: areas.repos, endpoints: areas.endpoints };
   app.decorate('services', services);
-  await startUpWrites(services, app.log);
+  if (share.startUpWrites) await startUpWrites(services, app.log);
 
   installErrorHandling(app, db.disk);
+  serveRole(app, config.role);
   await registerDelivery(app, config);
   await app.register(multipart, {
     // Keep the name as sent, so that one climbing folders can be seen and refused.
@@ -116,9 +135,12 @@ export async function buildApp(config: Config, overrides: ProviderOverrides = {}
     preClose: () => areas.im.closeSockets(),
   });
   areas.im.registerSocket(app);
+  app.addHook('onClose', () => areas.im.closeBroker());
+  // Which process a socket reached, for whoever runs several behind one address.
+  app.websocketServer.on('headers', (headers) => headers.push(`X-Brindle-Process: ${processName}`));
   // An idle kept-alive connection ends within its time-out; a second more for the answer on its way.
   drainOnClose(app, config.keepAliveTimeoutMs + 1000);
-  registerHealth(app, db.disk);
+  registerHealth(app, db.disk, processName);
   await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
   await app.register(areas.orders.notifications, { prefix: '/pay/notify' });

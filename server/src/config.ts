@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +12,14 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections the server keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** A Redis the processes of the service share IM events through; undefined keeps them in this process. */
+  redisUrl: string | undefined;
+  /** Names this service's channels and keys on that Redis. */
+  redisPrefix: string;
+  /** Server processes `main` runs behind one port. */
+  workers: number;
+  /** What this process serves: everything, everything but `/im`, or only `/im` (and `/health`). */
+  role: ServerRole;
   /** Address the public sees the server at; upload addresses are built on it. */
   publicUrl: string;
   /** Built app served at `/`; absent when the server runs without it. */
@@ -98,6 +107,8 @@ export interface PushConfig {
   timeoutMs: number;
 }
 
+export type ServerRole = 'all' | 'api' | 'im';
+
 export interface AlipayConfig {
   appId: string;
   /** The application's private key, PEM. */
@@ -168,6 +179,42 @@ function databaseUrl(raw: string | undefined): string | undefined {
   }
   if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || url.pathname.length < 2) {
     throw new Error('Setting DATABASE_URL must look like postgres://user:password@host:port/database');
+  }
+  return text;
+}
+
+/** REDIS_URL: `redis://[user:pass@]host:port[/db]` (or `rediss://`). Its password never appears in a message. */
+function redisUrl(raw: string | undefined): string | undefined {
+  const text = raw?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^rediss?:$/.test(url.protocol) || !url.hostname) {
+    throw new Error('Setting REDIS_URL must look like redis://host:port');
+  }
+  return text;
+}
+
+/** WORKERS: a number of processes, or `auto` for one per core. */
+function workers(raw: string | undefined, cores: number): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') return 1;
+  if (text === 'auto') return cores;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`Setting WORKERS must be a positive whole number or auto, got "${raw}"`);
+  }
+  return value;
+}
+
+function role(raw: string | undefined): ServerRole {
+  const text = raw?.trim() || 'all';
+  if (text !== 'all' && text !== 'api' && text !== 'im') {
+    throw new Error(`Setting ROLE must be all, api or im, got "${raw}"`);
   }
   return text;
 }
@@ -355,6 +402,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     dataDir: resolve(env.DATA_DIR || './var'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: positiveInt(env, 'DATABASE_POOL_SIZE', 10),
+    redisUrl: redisUrl(env.REDIS_URL),
+    redisPrefix: env.REDIS_PREFIX?.trim() || 'brindle',
+    workers: workers(env.WORKERS, availableParallelism()),
+    role: role(env.ROLE),
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: env.APP_DIR === '' ? undefined : resolve(env.APP_DIR || defaultAppDir),
     production,
@@ -392,5 +443,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     uploadSigningKey: uploadSigningKey(env, production, notices),
     push: pushConfig(env),
   };
+  // Processes beside each other hear of each other's IM events only through Redis.
+  if (config.workers > 1 && !config.redisUrl) {
+    throw new Error('Setting WORKERS above 1 needs REDIS_URL: the processes share IM events through Redis');
+  }
+  if (config.role !== 'all' && !config.redisUrl) {
+    throw new Error(
+      `Setting ROLE=${config.role} needs REDIS_URL: the api and im processes share IM events through Redis`,
+    );
+  }
   return { config, notices };
 }

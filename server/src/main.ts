@@ -1,27 +1,28 @@
-import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import cluster from 'node:cluster';
+import { loadConfig, type Config, type ConfigNotice } from './config.js';
 import { startBanner } from './banner.js';
-import { DatabaseUnavailable } from './db/postgres.js';
+import { prepareService, serve } from './serve.js';
+import { runWorkers, WORKER_INDEX } from './workers.js';
 
-const { config, notices } = loadConfig();
-const app = await buildApp(config).catch((error: unknown) => {
-  // A database it cannot use is told in one line, not a stack.
-  if (!(error instanceof DatabaseUnavailable)) throw error;
-  console.error(error.message);
+// A setting it cannot use is told in one line, not a stack.
+let loaded: { config: Config; notices: ConfigNotice[] };
+try {
+  loaded = loadConfig();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
-});
-
-let stopping = false;
-async function stop(signal: string): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  app.log.info({ signal }, 'stopping');
-  await app.close();
-  process.exit(0);
 }
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
+const { config, notices } = loaded;
 
-await app.listen({ port: config.port, host: config.host });
-
-console.log(startBanner(config, notices));
+const worker = process.env[WORKER_INDEX];
+if (cluster.isPrimary && config.workers > 1) {
+  await prepareService(config);
+  await runWorkers(config);
+  console.log(startBanner(config, notices) + `  ${config.workers} server processes (WORKERS)\n`);
+} else if (worker !== undefined) {
+  // The primary has done the start-up writes; one worker keeps SQLite's log short for all.
+  await serve(config, { startUpWrites: false, checkpoints: worker === '0' });
+} else {
+  await serve(config);
+  console.log(startBanner(config, notices));
+}

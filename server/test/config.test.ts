@@ -1,5 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
@@ -130,5 +130,29 @@ describe('settings of object storage and push', () => {
     [{ PUSH_PROVIDER: 'jpush', JPUSH_APP_KEY: 'app' }, /set JPUSH_MASTER_SECRET/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('settings of several processes', () => {
+  it('runs one process serving everything by default, and takes a Redis, workers and a role', () => {
+    expect(loadConfig({}).config).toMatchObject({ redisUrl: undefined, workers: 1, role: 'all' });
+    const { config } = loadConfig({ REDIS_URL: 'redis://127.0.0.1:6379/2', WORKERS: '4', ROLE: 'im' });
+    expect(config).toMatchObject({ redisUrl: 'redis://127.0.0.1:6379/2', workers: 4, role: 'im' });
+    expect(loadConfig({ REDIS_URL: 'redis://r:1', WORKERS: 'auto' }).config.workers).toBe(availableParallelism());
+  });
+
+  it.each([
+    [{ WORKERS: '2' }, /WORKERS above 1 needs REDIS_URL/],
+    [{ ROLE: 'api' }, /ROLE=api needs REDIS_URL/],
+    [{ WORKERS: '0', REDIS_URL: 'redis://r:1' }, /WORKERS must be/],
+    [{ ROLE: 'web', REDIS_URL: 'redis://r:1' }, /ROLE must be all, api or im/],
+    [{ REDIS_URL: 'http://user:hunter2@r:1' }, /REDIS_URL must look like/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+    try {
+      loadConfig(env);
+    } catch (error) {
+      expect(String(error)).not.toContain('hunter2');
+    }
   });
 });

@@ -93,7 +93,7 @@ describe.skipIf(onPostgres)('a full disk', () => {
       for (let n = 0; n < 5; n++) expectRefusedForSpace(await bigDocument(app, 100 + n));
       expect((await app.inject('/ready')).statusCode).toBe(503);
       const health = await app.inject('/health');
-      expect([health.statusCode, health.json()]).toEqual([200, { ok: true, writable: false }]);
+      expect([health.statusCode, health.json()]).toMatchObject([200, { ok: true, writable: false }]);
 
       rmSync(filler);
       expect(await readyWithin(app, 10_000)).toBe(true);

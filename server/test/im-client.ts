@@ -23,12 +23,19 @@ export interface TestSocket {
   event<K extends ImEvent['event']>(name: K, timeoutMs?: number): Promise<Extract<ImEvent, { event: K }>>;
   closed: Promise<{ code: number; reason: string }>;
   close(): void;
+  /** The server process that took the socket (its `X-Brindle-Process` header). */
+  process: string | undefined;
 }
 
 let nextId = 1;
 
 export async function openSocket(url: string, auth?: { token: string; userId?: string }): Promise<TestSocket> {
   const socket = new WebSocket(url);
+  let reached: string | undefined;
+  socket.once('upgrade', (response) => {
+    const header = response.headers['x-brindle-process'];
+    reached = typeof header === 'string' ? header : undefined;
+  });
   const frames: (ImEvent | ImReply)[] = [];
   const events: ImEvent[] = [];
   const replies: ImReply[] = [];
@@ -77,6 +84,9 @@ export async function openSocket(url: string, auth?: { token: string; userId?: s
       next((f): f is Extract<ImEvent, { event: typeof name }> => 'event' in f && f.event === name, timeoutMs),
     closed,
     close: () => socket.close(),
+    get process() {
+      return reached;
+    },
   };
   if (auth) {
     const answer = await client.ask('auth', auth);

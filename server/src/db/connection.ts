@@ -66,8 +66,11 @@ function connect(file: string, shared: boolean): SQLite.Database {
   return sqlite;
 }
 
-/** `log` hears of a failed background checkpoint and of a full disk. */
-export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promise<SqliteDb> {
+/**
+ * `log` hears of a failed background checkpoint and of a full disk. Of several processes on one file,
+ * one runs the checkpoint thread (`checkpoints`); the others' connections leave the log to it.
+ */
+export async function openDatabase(dataDir: string, log: DiskLog = quiet, checkpointer = true): Promise<SqliteDb> {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'brindle.sqlite');
   const disk = watchDiskSpace(dataDir, log);
@@ -107,12 +110,13 @@ export async function openDatabase(dataDir: string, log: DiskLog = quiet): Promi
     throw new Error(`Making the change counters' triggers failed: ${reason}`);
   }
 
-  const checkpoints = shared
-    ? startCheckpoints(file, ({ message, code }) => {
-        if (isStorageFull({ code })) disk.full();
-        else log.warn({}, `checkpoint failed: ${message}`);
-      })
-    : undefined;
+  const checkpoints =
+    shared && checkpointer
+      ? startCheckpoints(file, ({ message, code }) => {
+          if (isStorageFull({ code })) disk.full();
+          else log.warn({}, `checkpoint failed: ${message}`);
+        })
+      : undefined;
   let closed = false;
   return {
     dialect: 'sqlite',
@@ -141,8 +145,12 @@ export interface DatabaseSettings {
 }
 
 /** The database the settings name: PostgreSQL's at `databaseUrl` when set, else the SQLite file in `dataDir`. */
-export function openConfiguredDatabase(config: DatabaseSettings, log: DiskLog = quiet): Promise<Db> {
-  if (!config.databaseUrl) return openDatabase(config.dataDir, log);
+export function openConfiguredDatabase(
+  config: DatabaseSettings,
+  log: DiskLog = quiet,
+  checkpointer = true,
+): Promise<Db> {
+  if (!config.databaseUrl) return openDatabase(config.dataDir, log, checkpointer);
   return openPostgres({
     url: config.databaseUrl,
     poolSize: config.databasePoolSize,

@@ -188,6 +188,8 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
       if (first) push.clear(userId).catch((error: unknown) => log.warn({ error, userId }, 'queued notifications kept'));
       return detach;
     },
+    /** Settles once the user's frames from every process reach this one. */
+    subscribed: (userId: number) => broker.subscribed(userId),
 
     queueSend: (me: number, { message, notification }: Parsed<'send'>, origin?: Deliver) =>
       queueSend(me, message as ParsedSend, notification, origin),

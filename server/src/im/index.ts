@@ -6,6 +6,7 @@ import type { AreaDeps } from '../services.js';
 import { pictureAddresses } from '../shared/pictures.js';
 import { attachmentCheck } from './attachments.js';
 import { inProcessBroker, type Broker } from './broker.js';
+import { redisBroker } from './redisBroker.js';
 import { complaintRepository } from './complaints.js';
 import { connectionRegistry } from './connections.js';
 import { imEndpoints } from './endpoints.js';
@@ -26,8 +27,19 @@ export interface ImRecords {
 }
 
 /** Messages: the IM hub at `/im`, complaints against a chat partner and the operator's side of both. */
-export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords, broker: Broker = inProcessBroker()) {
+/** With `REDIS_URL` the processes of the service share their users' frames and ended sessions. */
+function configuredBroker(config: AreaDeps['config']): Broker {
+  if (!config.redisUrl) return inProcessBroker();
+  return redisBroker({
+    url: config.redisUrl,
+    prefix: config.redisPrefix,
+    log: { warn: (message) => console.warn(message), info: (message) => console.info(message) },
+  });
+}
+
+export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords) {
   const { db, config, storage } = deps;
+  const broker = configuredBroker(config);
   const store = messageStore(db);
   const log = { warn: (details: object, message: string) => console.warn(message, details) };
   const push = pushQueue(db.kysely, pushSender(config), log);
@@ -42,8 +54,9 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
     log,
   });
   const connections = connectionRegistry(config.imSocketsPerUser);
-  // Ending sessions closes their sockets at once, not at the next heartbeat.
-  accounts.onSessionsEnded(connections.sessionsEnded);
+  // Ending sessions closes their sockets at once, not at the next heartbeat, in every process.
+  accounts.onSessionsEnded(broker.endSessions);
+  broker.onSessionsEnded(connections.sessionsEnded);
   return {
     repos: { imPush: push, imComplaints: complaints },
     endpoints: imEndpoints({ complaints, store, attempts: deps.attempts }),
@@ -90,5 +103,7 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
       await connections.closeAll(STOP_GRACE_MS);
       await push.settled();
     },
+    /** Once the sockets are closed: this process's users are no longer held here. */
+    closeBroker: () => broker.close(),
   };
 }

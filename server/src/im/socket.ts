@@ -133,6 +133,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
       clearTimeout(authTimer);
       connection.detach = hub.attach(userId, deliver);
       connections.signedIn(connection);
+      await hub.subscribed(userId);
       reply(socket, { id, ok: true, data: { userId: String(userId) } });
     }
 
