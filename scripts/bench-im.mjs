@@ -30,7 +30,7 @@ const sockets = [];
 try {
   // All its clients come from this one address.
   const room = String(CLIENTS + 100);
-  const server = await startServer(dataDir, { MAX_CONNECTIONS: room, MAX_CONNECTIONS_PER_ADDRESS: room });
+  const server = await startServer(dataDir, { MAX_CONNECTIONS: room, MAX_CONNECTIONS_PER_ADDRESS: room }, process.env.BENCH_IM_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_IM_CPU_PROF}`] : []);
   try {
     const url = `${server.base.replace(/^http/, 'ws')}/im`;
     const users = makeUsers(dataDir, CLIENTS);

@@ -18,8 +18,12 @@ export function buildServer() {
 }
 
 /** The built server over `dataDir`, without the app and with request logging off, as in production. */
-export function startServer(dataDir, env = {}) {
-  return startBuiltServer({ dataDir, env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env } });
+export function startServer(dataDir, env = {}, nodeArgs = []) {
+  return startBuiltServer({
+    dataDir,
+    env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env },
+    nodeArgs,
+  });
 }
 
 /** N users with live sessions, written straight into the database: answers their ids and tokens. */

@@ -183,9 +183,14 @@ for (const backend of backends) {
       expect(first.message).toMatchObject({ messageId: 'm1', senderId: '1', receiverId: '2', read: false });
       expect(first.message.payload).toEqual({ text: '你好' });
       expect(first.sender).toEqual({ name: '用户1', avatar: '/a/1.png' });
-      expect(first.receiverSees.unreadTotal).toBe(1);
-      expect(first.receiverSees.conversations).toMatchObject([{ userId: '1', unread: 1, data: { name: '用户1' } }]);
-      expect(first.senderSees).toMatchObject({ unreadTotal: 0, conversations: [{ userId: '2', unread: 0 }] });
+      expect(await store.conversationsOf(2, [1])).toMatchObject({
+        unreadTotal: 1,
+        conversations: [{ userId: '1', unread: 1, data: { name: '用户1' } }],
+      });
+      expect(await store.conversationsOf(1, [2])).toMatchObject({
+        unreadTotal: 0,
+        conversations: [{ userId: '2', unread: 0 }],
+      });
 
       const again = await send(store, 'm1', 1, 2, 'changed');
       expect(again).toEqual({ kind: 'repeat', message: first.message });
