@@ -305,6 +305,35 @@ for (const backend of backends) {
       }
     });
 
+    it("keeps each user's unread total to its conversations, whichever process wrote, and after reopening", async () => {
+      const { store, again } = await chat();
+      const other = messageStore(await again());
+      const total = async (on: MessageStore, owner: number) => (await on.conversationsOf(owner, [])).unreadTotal;
+      // Another process's commit is seen from the next turn of the event loop on.
+      const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+      expect(await total(store, 2)).toBe(0);
+
+      await send(store, 't1', 1, 2);
+      await send(store, 't2', 3, 2);
+      await send(store, 't3', 2, 1);
+      expect([await total(store, 2), await total(store, 1)]).toEqual([2, 1]);
+      await store.markRead(2, 1);
+      expect(await total(store, 2)).toBe(1);
+
+      await send(other, 't4', 1, 2);
+      await nextTurn();
+      expect(await total(store, 2)).toBe(2);
+      await other.markRead(2, 3);
+      await nextTurn();
+      expect(await total(store, 2)).toBe(1);
+
+      await store.hide(2, [(await store.byId('t4'))!]);
+      expect(await total(store, 2)).toBe(0);
+      await send(store, 't5', 3, 2);
+      expect(await total(store, 2)).toBe(1);
+      expect(await total(messageStore(await again()), 2)).toBe(1);
+    });
+
     it('keeps the unread count true while messages arrive as the other side reads', async () => {
       const { db, store, again } = await chat();
       const stores = [store, ...(await Promise.all([again(), again(), again()])).map(messageStore)];

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
 import { signedInUser, storedMessages } from './helpers.js';
@@ -178,6 +179,33 @@ describe('IM sockets of one user', () => {
     expect([await sa.closed, await idle.closed]).toEqual([IM_CLOSE.restart, IM_CLOSE.restart]);
     const answered = sa.replies.filter((r) => r.id !== null && r.id >= 7000);
     expect(answered.map((r) => [r.id, r.ok])).toEqual(burst.map((f) => [f.id, true]));
+  });
+});
+
+describe('IM frames on the wire', () => {
+  it("writes what a turn has for a socket in one system write: a message with its reply and conversations", async () => {
+    const { app, a, b, connect } = await hubWith(sockets);
+    // The server's side of each connection, in the order they come, with its writes to the system counted.
+    const writes: number[] = [];
+    app.server.on('connection', (raw: Socket) => {
+      const k = writes.push(0) - 1;
+      const internal = raw as unknown as Record<'_write' | '_writev', (...args: unknown[]) => void>;
+      for (const name of ['_write', '_writev'] as const) {
+        const write = internal[name].bind(raw);
+        internal[name] = (...args) => {
+          writes[k]! += 1;
+          write(...args);
+        };
+      }
+    });
+    const sa = await connect(a);
+    const sb = await connect(b);
+    writes.fill(0);
+
+    await sa.ask('send', text(b.id, '你好'));
+    await Promise.all([sa.event('conversations'), sb.event('message'), sb.event('conversations')]);
+    // The sender: its reply and its list; the receiver: the message and its list.
+    expect(writes).toEqual([1, 1]);
   });
 });
 
