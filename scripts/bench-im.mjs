@@ -82,10 +82,14 @@ function checkFiles(pid, sockets, who) {
 
 /** One process of clients, started with the file limit raised, spoken to over its IPC channel. */
 function clientProcess() {
-  const child = spawn(withFileLimitRaised[0], [...withFileLimitRaised.slice(1), process.execPath, 'scripts/bench-im-clients.mjs'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const child = spawn(
+    withFileLimitRaised[0],
+    [...withFileLimitRaised.slice(1), process.execPath, 'scripts/bench-im-clients.mjs'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const next = (type) =>
     new Promise((resolve, reject) => {
       const onMessage = (message) => {
@@ -108,7 +112,9 @@ buildServer();
 const processes = Math.ceil(CLIENTS / PER_PROCESS);
 const addresses = Array.from({ length: Math.ceil(CLIENTS / PER_ADDRESS) }, (_, i) => `127.0.0.${2 + i}`);
 if (addresses.length > 250) {
-  console.error(`${CLIENTS} clients at ${PER_ADDRESS} an address need more than 250 addresses: raise BENCH_IM_CLIENTS_PER_ADDRESS`);
+  console.error(
+    `${CLIENTS} clients at ${PER_ADDRESS} an address need more than 250 addresses: raise BENCH_IM_CLIENTS_PER_ADDRESS`,
+  );
   process.exit(2);
 }
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-im-'));
@@ -127,7 +133,9 @@ try {
     await Promise.all(clients.map((client) => client.ready));
     const short =
       checkFiles(server.pid, Math.ceil(CLIENTS / SERVER_PROCESSES), 'the server') ||
-      clients.some((client, k) => checkFiles(client.child.pid, Math.min(PER_PROCESS, CLIENTS - k * PER_PROCESS), 'a client process'));
+      clients.some((client, k) =>
+        checkFiles(client.child.pid, Math.min(PER_PROCESS, CLIENTS - k * PER_PROCESS), 'a client process'),
+      );
     if (short) process.exitCode = 2;
     else await run(server);
   } finally {
@@ -148,7 +156,14 @@ async function run(server) {
     clients.map((client, k) => {
       const connected = client.next('connected');
       const first = k * PER_PROCESS;
-      client.order({ type: 'connect', url, users: users.slice(first, first + PER_PROCESS), addresses, perAddress: PER_ADDRESS, first });
+      client.order({
+        type: 'connect',
+        url,
+        users: users.slice(first, first + PER_PROCESS),
+        addresses,
+        perAddress: PER_ADDRESS,
+        first,
+      });
       return connected;
     }),
   );

@@ -19,7 +19,11 @@ export function buildServer() {
 
 /** The built server over `dataDir`, without the app and with request logging off, as in production. */
 export function startServer(dataDir, env = {}, options = {}) {
-  return startBuiltServer({ dataDir, env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env }, ...options });
+  return startBuiltServer({
+    dataDir,
+    env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env },
+    ...options,
+  });
 }
 
 /** N users with live sessions, written straight into the database: answers their ids and tokens. */

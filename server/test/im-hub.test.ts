@@ -190,17 +190,24 @@ describe('IM hub messages', () => {
     await sb.next(showsLast);
     await sa.next(showsLast);
 
-    const told = sb.events.map((e) =>
+    type Step = { message: number } | { last: number; unread: number } | { other: string };
+    const told = sb.events.map((e): Step =>
       e.event === 'message'
         ? { message: ids.indexOf(e.data.message.messageId) }
         : e.event === 'conversations'
           ? { last: ids.indexOf(e.data.conversations[0]!.lastMessage.messageId), unread: e.data.unreadTotal }
           : { other: e.event },
     );
-    // The burst commits together, so each side's list is told once for it, after its messages.
-    const lists = onPostgres ? told.filter((step) => 'last' in step) : [{ last: 3, unread: 4 }];
-    expect(told).toEqual([0, 1, 2, 3].map((message) => ({ message })).concat(lists as never[]));
-    for (const list of lists) expect(list.unread).toBe(list.last + 1);
+    const messages = [0, 1, 2, 3].map((message) => ({ message }));
+    // On SQLite the burst commits together, so each side's list is told once for it, after its
+    // messages. PostgreSQL may commit it in parts, each with its list.
+    if (!onPostgres) expect(told).toEqual([...messages, { last: 3, unread: 4 }]);
+    expect(told.filter((step) => 'message' in step)).toEqual(messages);
+    told.forEach((step, k) => {
+      if (!('last' in step)) return;
+      expect(step.unread).toBe(step.last + 1);
+      expect(told.slice(0, k)).toContainEqual({ message: step.last });
+    });
     const own = sa.events.filter((e) => e.event === 'conversations');
     if (!onPostgres) expect(own).toHaveLength(1);
     expect(own.at(-1)!.data).toMatchObject({ unreadTotal: 0, conversations: [{ userId: String(b.id), unread: 0 }] });

@@ -183,7 +183,7 @@ describe('IM sockets of one user', () => {
 });
 
 describe('IM frames on the wire', () => {
-  it("writes what a turn has for a socket in one system write: a message with its reply and conversations", async () => {
+  it('writes what a turn has for a socket in one system write: a message with its reply and conversations', async () => {
     const { app, a, b, connect } = await hubWith(sockets);
     // The server's side of each connection, in the order they come, with its writes to the system counted.
     const writes: number[] = [];

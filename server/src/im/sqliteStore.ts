@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { ImConversationList, ImWireConversation, ImWireMessage } from '@brindle/contracts';
+import type { ImConversationList, ImWireConversation } from '@brindle/contracts';
 import { loopSaturation } from './loopBusy.js';
 import { pairOf, party, wireMessage } from './messageWire.js';
 import type { MessageRow, MessageStore, NewMessage, StoreOutcome } from './store.js';
