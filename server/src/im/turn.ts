@@ -1,7 +1,11 @@
+import { loopSaturation } from './loopBusy.js';
+
 // What the hub gathers during one turn of the event loop is done once at its end. First the work
 // put off to then (a user's conversation list read once for all the turn's changes); then every
 // socket written to in the turn is uncorked, so its frames leave in one system call, not one each.
-// Frames stay one per WebSocket message: the clients read one JSON frame per message.
+// Frames stay one per WebSocket message: the clients read one JSON frame per message. While the loop
+// is saturated a turn lasts as long as all the HTTP work ready in it, so the end is the end of the
+// read being handled instead (as the store commits then): answers keep pace with the HTTP ones.
 
 /** The part of a socket the frames are written through; ws writes its frames to it. */
 export interface Corkable {
@@ -11,6 +15,7 @@ export interface Corkable {
 
 type Work = () => Promise<unknown> | void;
 
+const saturated = loopSaturation();
 let work: Work[] = [];
 const corked = new Set<Corkable>();
 let scheduled = false;
@@ -18,7 +23,8 @@ let scheduled = false;
 function schedule() {
   if (scheduled) return;
   scheduled = true;
-  setImmediate(endTurn);
+  if (saturated()) process.nextTick(endTurn);
+  else setImmediate(endTurn);
 }
 
 async function endTurn() {
