@@ -4,6 +4,7 @@ import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } fro
 import { signedInUser, storedMessages } from './helpers.js';
 import { onPostgres } from './testDatabase.js';
 import { loopSaturation } from '../src/im/loopBusy.js';
+import { writeInTurn } from '../src/im/turn.js';
 import { hubWith, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
 import { MP4, PNG, uploadedAddress } from './uploadForms.js';
@@ -73,6 +74,25 @@ describe('IM hub under a busy event loop', () => {
     loop.stop();
     await pause(250);
     expect(saturated()).toBe(false);
+  });
+
+  it("lets a turn's frames out at its end, and at the end of the read being handled while the loop is saturated", async () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    /** What comes first: a callback queued for the turn's end just before the write, or the write leaving. */
+    const firstOut = async () => {
+      const order: string[] = [];
+      setImmediate(() => order.push('turn end'));
+      writeInTurn({ cork: () => {}, uncork: () => order.push('frames out') }, () => {});
+      await pause(20);
+      return order[0];
+    };
+    await pause(150);
+    expect(await firstOut()).toBe('turn end');
+    const loop = busyLoop(20);
+    await pause(250);
+    const saturated = await firstOut();
+    loop.stop();
+    expect(saturated).toBe('frames out');
   });
 
   it('answers each frame beyond the unanswered cap with a busy refusal, and stores only what it answered', async () => {
