@@ -3,11 +3,11 @@ import WebSocket from 'ws';
 
 /**
  * Opens a socket and signs `user` in (frame id 1); resolves with the socket once the hub accepted it.
- * Every later frame goes to `onFrame`.
+ * Every later frame goes to `onFrame`. `localAddress`: the loopback address it comes from.
  */
-export function signedInSocket(url, { id, token }, onFrame) {
+export function signedInSocket(url, { id, token }, onFrame, { localAddress } = {}) {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
     const timer = setTimeout(() => reject(new Error(`user ${id} did not sign in`)), 30_000);
     socket.once('error', reject);
     socket.once('close', (code, reason) =>

@@ -2,7 +2,7 @@
 // port, users with sessions, the server's memory, whole-number flags, loading one target with
 // autocannon, and the table of figures.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -18,8 +18,12 @@ export function buildServer() {
 }
 
 /** The built server over `dataDir`, without the app and with request logging off, as in production. */
-export function startServer(dataDir, env = {}) {
-  return startBuiltServer({ dataDir, env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env } });
+export function startServer(dataDir, env = {}, options = {}) {
+  return startBuiltServer({
+    dataDir,
+    env: { NODE_ENV: 'development', APP_DIR: '', LOG_LEVEL: 'warn', ...env },
+    ...options,
+  });
 }
 
 /** N users with live sessions, written straight into the database: answers their ids and tokens. */
@@ -47,6 +51,31 @@ export function makeUsers(dataDir, count) {
 export function cpuSeconds(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/**
+ * A launcher that raises the soft limit of open files to the hard one, where the shell may, then
+ * runs its arguments in its place.
+ */
+export const withFileLimitRaised = ['/bin/sh', '-c', 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$@"', 'sh'];
+
+/** How many files the process may open (its soft limit). */
+export function fileLimit(pid = process.pid) {
+  const limits = readFileSync(`/proc/${pid}/limits`, 'utf8');
+  const soft = /^Max open files\s+(\S+)/m.exec(limits)[1];
+  return soft === 'unlimited' ? Infinity : Number(soft);
+}
+
+export function openFiles(pid) {
+  return readdirSync(`/proc/${pid}/fd`).length;
+}
+
+/** The process and its descendants (a server's cluster workers). */
+export function processTree(pid) {
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+  return [pid, ...children.flatMap(processTree)];
 }
 
 export function residentBytes(pid) {

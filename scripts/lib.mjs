@@ -89,11 +89,16 @@ export function freePort() {
  * The built server on a free loopback port over `dataDir` (a fresh folder, removed by `stop()`, when
  * none is given); resolves once it answers.
  */
-export async function startBuiltServer({ dataDir, env = {} } = {}) {
+/**
+ * `nodeArgs` go to node before the server's file (`--cpu-prof`, say); `launcher` is a command the
+ * server is started through (it ends by running its arguments).
+ */
+export async function startBuiltServer({ dataDir, env = {}, nodeArgs = [], launcher = [] } = {}) {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'brindle-run-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['server/dist/main.js'], {
+  const [command, ...args] = [...launcher, process.execPath, ...nodeArgs, 'server/dist/main.js'];
+  const child = spawn(command, args, {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder, PUBLIC_URL: base, ...env },

@@ -183,9 +183,14 @@ for (const backend of backends) {
       expect(first.message).toMatchObject({ messageId: 'm1', senderId: '1', receiverId: '2', read: false });
       expect(first.message.payload).toEqual({ text: '你好' });
       expect(first.sender).toEqual({ name: '用户1', avatar: '/a/1.png' });
-      expect(first.receiverSees.unreadTotal).toBe(1);
-      expect(first.receiverSees.conversations).toMatchObject([{ userId: '1', unread: 1, data: { name: '用户1' } }]);
-      expect(first.senderSees).toMatchObject({ unreadTotal: 0, conversations: [{ userId: '2', unread: 0 }] });
+      expect(await store.conversationsOf(2, [1])).toMatchObject({
+        unreadTotal: 1,
+        conversations: [{ userId: '1', unread: 1, data: { name: '用户1' } }],
+      });
+      expect(await store.conversationsOf(1, [2])).toMatchObject({
+        unreadTotal: 0,
+        conversations: [{ userId: '2', unread: 0 }],
+      });
 
       const again = await send(store, 'm1', 1, 2, 'changed');
       expect(again).toEqual({ kind: 'repeat', message: first.message });
@@ -298,6 +303,35 @@ for (const backend of backends) {
         const { conversations } = await store.latest(owner, 10);
         expect(conversations.map((c) => c.lastMessage.messageId)).toEqual([newest]);
       }
+    });
+
+    it("keeps each user's unread total to its conversations, whichever process wrote, and after reopening", async () => {
+      const { store, again } = await chat();
+      const other = messageStore(await again());
+      const total = async (on: MessageStore, owner: number) => (await on.conversationsOf(owner, [])).unreadTotal;
+      // Another process's commit is seen from the next turn of the event loop on.
+      const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+      expect(await total(store, 2)).toBe(0);
+
+      await send(store, 't1', 1, 2);
+      await send(store, 't2', 3, 2);
+      await send(store, 't3', 2, 1);
+      expect([await total(store, 2), await total(store, 1)]).toEqual([2, 1]);
+      await store.markRead(2, 1);
+      expect(await total(store, 2)).toBe(1);
+
+      await send(other, 't4', 1, 2);
+      await nextTurn();
+      expect(await total(store, 2)).toBe(2);
+      await other.markRead(2, 3);
+      await nextTurn();
+      expect(await total(store, 2)).toBe(1);
+
+      await store.hide(2, [(await store.byId('t4'))!]);
+      expect(await total(store, 2)).toBe(0);
+      await send(store, 't5', 3, 2);
+      expect(await total(store, 2)).toBe(1);
+      expect(await total(messageStore(await again()), 2)).toBe(1);
     });
 
     it('keeps the unread count true while messages arrive as the other side reads', async () => {

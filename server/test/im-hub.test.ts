@@ -4,11 +4,12 @@ import type { AddressInfo, Socket } from 'node:net';
 import { connect as connectTcp } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
+import type { ImEvent, ImReply, ImWireConversation, ImWireMessage } from '@brindle/contracts';
 import WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
 import { signedInUser, storedMessages, testConfig } from './helpers.js';
 import { hubUrl, hubWith, openSocket, text, type TestSocket } from './im-client.js';
+import { onPostgres } from './testDatabase.js';
 
 const sockets: TestSocket[] = [];
 afterEach(() => {
@@ -174,28 +175,42 @@ describe('IM hub messages', () => {
     expect(data<{ unreadTotal: number }>(await browser.ask('conversations')).unreadTotal).toBe(0);
   });
 
-  it('tells each message of a burst in order, each followed by the conversations as stored', async () => {
+  it('tells each message of a burst in order, then each side its conversations once, as stored', async () => {
     const { a, b, connect } = await hubWith(sockets);
     const sa = await connect(a);
     const sb = await connect(b);
-    const sent = await Promise.all(['一', '二', '三', '四'].map((t) => sa.ask('send', text(b.id, t))));
-    const ids = sent.map((reply) => data<ImWireMessage>(reply).messageId);
-    while (sb.events.length < 8) await sb.event('conversations');
-    // A burst read at once commits together, and its conversations are read after the commit.
-    const told = sb.events.map((e) =>
+    // One write: the hub reads the burst at once.
+    const wire = (sa.socket as unknown as { _socket: Socket })._socket;
+    wire.cork();
+    const sent = Promise.all(['一', '二', '三', '四'].map((t) => sa.ask('send', text(b.id, t))));
+    wire.uncork();
+    const ids = (await sent).map((reply) => data<ImWireMessage>(reply).messageId);
+    const showsLast = (f: ImEvent | ImReply): f is Extract<ImEvent, { event: 'conversations' }> =>
+      'event' in f && f.event === 'conversations' && f.data.conversations[0]?.lastMessage.messageId === ids[3];
+    await sb.next(showsLast);
+    await sa.next(showsLast);
+
+    type Step = { message: number } | { last: number; unread: number } | { other: string };
+    const told = sb.events.map((e): Step =>
       e.event === 'message'
         ? { message: ids.indexOf(e.data.message.messageId) }
         : e.event === 'conversations'
           ? { last: ids.indexOf(e.data.conversations[0]!.lastMessage.messageId), unread: e.data.unreadTotal }
           : { other: e.event },
     );
-    expect(told.filter((_, k) => k % 2 === 0)).toEqual([0, 1, 2, 3].map((message) => ({ message })));
+    const messages = [0, 1, 2, 3].map((message) => ({ message }));
+    // On SQLite the burst commits together, so each side's list is told once for it, after its
+    // messages. PostgreSQL may commit it in parts, each with its list.
+    if (!onPostgres) expect(told).toEqual([...messages, { last: 3, unread: 4 }]);
+    expect(told.filter((step) => 'message' in step)).toEqual(messages);
     told.forEach((step, k) => {
-      if (k % 2 === 0) return;
-      const { last, unread } = step as { last: number; unread: number };
-      expect(last).toBeGreaterThanOrEqual(k >> 1);
-      expect(unread).toBe(last + 1);
+      if (!('last' in step)) return;
+      expect(step.unread).toBe(step.last + 1);
+      expect(told.slice(0, k)).toContainEqual({ message: step.last });
     });
+    const own = sa.events.filter((e) => e.event === 'conversations');
+    if (!onPostgres) expect(own).toHaveLength(1);
+    expect(own.at(-1)!.data).toMatchObject({ unreadTotal: 0, conversations: [{ userId: String(b.id), unread: 0 }] });
   });
 
   it('lets only the sender recall, within three minutes, and hides the recalled content from the other side', async () => {

@@ -1,8 +1,10 @@
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IM_BUSY, IM_CLOSE, type ImEvent, type ImReply, type ImWireMessage } from '@brindle/contracts';
 import { signedInUser, storedMessages } from './helpers.js';
 import { onPostgres } from './testDatabase.js';
 import { loopSaturation } from '../src/im/loopBusy.js';
+import { writeInTurn } from '../src/im/turn.js';
 import { hubWith, openSocket, text, type TestSocket } from './im-client.js';
 import { priceId } from './orders-fixtures.js';
 import { MP4, PNG, uploadedAddress } from './uploadForms.js';
@@ -72,6 +74,25 @@ describe('IM hub under a busy event loop', () => {
     loop.stop();
     await pause(250);
     expect(saturated()).toBe(false);
+  });
+
+  it("lets a turn's frames out at its end, and at the end of the read being handled while the loop is saturated", async () => {
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    /** What comes first: a callback queued for the turn's end just before the write, or the write leaving. */
+    const firstOut = async () => {
+      const order: string[] = [];
+      setImmediate(() => order.push('turn end'));
+      writeInTurn({ cork: () => {}, uncork: () => order.push('frames out') }, () => {});
+      await pause(20);
+      return order[0];
+    };
+    await pause(150);
+    expect(await firstOut()).toBe('turn end');
+    const loop = busyLoop(20);
+    await pause(250);
+    const saturated = await firstOut();
+    loop.stop();
+    expect(saturated).toBe('frames out');
   });
 
   it('answers each frame beyond the unanswered cap with a busy refusal, and stores only what it answered', async () => {
@@ -178,6 +199,33 @@ describe('IM sockets of one user', () => {
     expect([await sa.closed, await idle.closed]).toEqual([IM_CLOSE.restart, IM_CLOSE.restart]);
     const answered = sa.replies.filter((r) => r.id !== null && r.id >= 7000);
     expect(answered.map((r) => [r.id, r.ok])).toEqual(burst.map((f) => [f.id, true]));
+  });
+});
+
+describe('IM frames on the wire', () => {
+  it('writes what a turn has for a socket in one system write: a message with its reply and conversations', async () => {
+    const { app, a, b, connect } = await hubWith(sockets);
+    // The server's side of each connection, in the order they come, with its writes to the system counted.
+    const writes: number[] = [];
+    app.server.on('connection', (raw: Socket) => {
+      const k = writes.push(0) - 1;
+      const internal = raw as unknown as Record<'_write' | '_writev', (...args: unknown[]) => void>;
+      for (const name of ['_write', '_writev'] as const) {
+        const write = internal[name].bind(raw);
+        internal[name] = (...args) => {
+          writes[k]! += 1;
+          write(...args);
+        };
+      }
+    });
+    const sa = await connect(a);
+    const sb = await connect(b);
+    writes.fill(0);
+
+    await sa.ask('send', text(b.id, '你好'));
+    await Promise.all([sa.event('conversations'), sb.event('message'), sb.event('conversations')]);
+    // The sender: its reply and its list; the receiver: the message and its list.
+    expect(writes).toEqual([1, 1]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { ImOp, Parsed, ParsedSend } from './frames.js';
 import type { PushQueue } from './push.js';
 import { wireMessage as wire } from './messageWire.js';
 import type { MessageRow, MessageStore, StoreOutcome } from './store.js';
+import { atTurnEnd } from './turn.js';
 
 // The hub's rules, whatever carries the frames: who may do what, what is stored, and who is told.
 
@@ -42,8 +43,28 @@ export function eventFrame(event: ImEvent): string {
 export function createHub({ store, broker, push, userFor, checkAttachments, log }: HubDeps) {
   const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
 
-  async function conversationsChanged(owner: number, peers: readonly number[]) {
-    tell(owner, { event: 'conversations', data: await store.conversationsOf(owner, peers) });
+  // A user's conversations changed in a turn are told once, at its end, as they stand then: a burst
+  // of messages is one list update, not one per message. Nobody online, nothing to read.
+  let changed = new Map<number, Set<number>>();
+  function tellChanged() {
+    const owners = changed;
+    changed = new Map();
+    return Promise.all(
+      [...owners].map(async ([owner, peers]) => {
+        if (!broker.online(owner)) return;
+        try {
+          tell(owner, { event: 'conversations', data: await store.conversationsOf(owner, [...peers]) });
+        } catch (error) {
+          log.warn({ error, owner }, 'conversations not told');
+        }
+      }),
+    );
+  }
+  function conversationsChanged(owner: number, peers: readonly number[]) {
+    if (changed.size === 0) atTurnEnd(tellChanged);
+    let set = changed.get(owner);
+    if (!set) changed.set(owner, (set = new Set()));
+    for (const peer of peers) set.add(peer);
   }
 
   /** The caller's own messages among the ids; another's or unknown ones refuse the whole request. */
@@ -103,11 +124,11 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     if (outcome.kind === 'repeat') return outcome.message;
 
     const { message: stored, sender } = outcome;
+    conversationsChanged(receiver, [me]);
+    conversationsChanged(me, [receiver]);
     tell(receiver, { event: 'message', data: { message: stored, sender, notification } });
     // The sender's other devices show it too; the one it came from has the reply.
     tell(me, { event: 'message', data: { message: stored, sender } }, origin);
-    tell(receiver, { event: 'conversations', data: outcome.receiverSees });
-    tell(me, { event: 'conversations', data: outcome.senderSees });
     if (!broker.online(receiver)) {
       const text = notification ?? { title: sender.name, body: '' };
       await push
@@ -122,9 +143,9 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     const until = await store.markRead(me, peer);
     if (until !== undefined) {
       tell(peer, { event: 'read', data: { conversationId: String(me), until } });
-      await conversationsChanged(peer, [me]);
+      conversationsChanged(peer, [me]);
     }
-    await conversationsChanged(me, [peer]);
+    conversationsChanged(me, [peer]);
     return { until: until ?? 0 };
   }
 
@@ -134,7 +155,7 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     const hidden = await Promise.all(rows.map((row) => store.byId(row.message_id)));
     const messages = hidden.map((row) => wire(row!, me));
     tell(me, { event: 'deleted', data: { messages } });
-    await conversationsChanged(me, peers);
+    conversationsChanged(me, peers);
     return { messageIds };
   }
 
@@ -152,9 +173,9 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     tell(me, { event: 'recalled', data: { messages: recalled(me) } });
     for (const peer of peers) {
       tell(peer, { event: 'recalled', data: { messages: recalled(peer) } });
-      await conversationsChanged(peer, [me]);
+      conversationsChanged(peer, [me]);
     }
-    await conversationsChanged(me, [...peers]);
+    conversationsChanged(me, [...peers]);
     return recalled(me);
   }
 

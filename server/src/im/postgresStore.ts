@@ -145,22 +145,17 @@ export function postgresMessageStore(db: Kysely<Database>): MessageStore {
     return { kind: 'stored', message: wireMessage(inserted, message.senderId) };
   }
 
-  /** What a stored message's sending tells, read once its batch has committed. */
+  /** Who sent a stored message, read once its batch has committed. */
   async function told(outcome: Committed, message: NewMessage): Promise<StoreOutcome> {
     if (outcome.kind !== 'stored') return outcome;
     const sender = await user(message.senderId);
-    return {
-      ...outcome,
-      sender: sender?.status === 1 ? party(sender) : { name: '', avatar: '' },
-      receiverSees: await conversationsOf(message.receiverId, [message.senderId]),
-      senderSees: await conversationsOf(message.senderId, [message.receiverId]),
-    };
+    return { ...outcome, sender: sender?.status === 1 ? party(sender) : { name: '', avatar: '' } };
   }
 
   // Messages arriving while a batch commits wait for the next one, which commits them together in one
   // transaction, so a commit's round trips are shared. One batch commits at a time: a socket's
   // messages are stored in the order they came. Each is answered once its batch has committed, and
-  // batches are told in order, each message's sending read just before it is told.
+  // batches are told in order.
   type Waiting = { message: NewMessage; resolve(outcome: StoreOutcome): void; reject(error: unknown): void };
   let waiting: Waiting[] = [];
   let committing = false;

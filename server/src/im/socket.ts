@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
 import { IM_BUSY, IM_CLOSE, IM_FRAME_MAX_BYTES, type ImReply } from '@brindle/contracts';
 import { isStorageFull, type DiskSpace } from '../db/diskSpace.js';
 import { STORAGE_FULL_MSG } from '../http/errors.js';
@@ -8,6 +7,7 @@ import { hashToken } from '../shared/tokens.js';
 import type { Connection, Connections } from './connections.js';
 import { isOp, requestSchemas, type ImOp, type Parsed } from './frames.js';
 import { ImError, type Hub } from './hub.js';
+import { writeInTurn, type Corkable } from './turn.js';
 
 // The WebSocket at `/im`: authentication, frame checks, throttling and heartbeats. Frames of one
 // socket start one after the other and are answered in the order they came; a send does not hold
@@ -28,10 +28,6 @@ export interface SocketOptions {
 const BURST = 60;
 const PER_SECOND = 30;
 const FLOOD_CLOSE_AFTER = 300;
-
-function reply(socket: WebSocket, answer: ImReply): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(answer));
-}
 
 const refusal = (id: number | null, code: number, error: string): ImReply => ({ id, ok: false, code, error });
 
@@ -100,9 +96,12 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
     let unanswered = 0;
     const connection: Connection = { socket, alive: true, closing: false, answered: () => answered };
     connections.opened(connection);
+    // The connection's own socket, which ws writes its frames to: a turn's frames leave together.
+    const wire: Corkable | undefined = request.raw.socket;
     const deliver = (frame: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(frame);
+      if (socket.readyState === socket.OPEN) writeInTurn(wire, () => socket.send(frame));
     };
+    const reply = (answer: ImReply) => deliver(JSON.stringify(answer));
     let tokens = BURST;
     let refilled = Date.now();
     let refusedInARow = 0;
@@ -122,7 +121,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
     async function authenticate(token: string, claimed: string | undefined, id: number): Promise<void> {
       const userId = await hub.userFor(token);
       if (userId === undefined || (claimed !== undefined && claimed !== String(userId))) {
-        reply(socket, refusal(id, 401, userId === undefined ? '请先登录' : '只能以自己的身份连接'));
+        reply(refusal(id, 401, userId === undefined ? '请先登录' : '只能以自己的身份连接'));
         connections.close(connection, IM_CLOSE.unauthorised);
         return;
       }
@@ -134,7 +133,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
       connection.detach = hub.attach(userId, deliver);
       connections.signedIn(connection);
       await hub.subscribed(userId);
-      reply(socket, { id, ok: true, data: { userId: String(userId) } });
+      reply({ id, ok: true, data: { userId: String(userId) } });
     }
 
     function allowed(): boolean {
@@ -178,7 +177,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
       // Every frame acts under a session that is still live.
       if ((await hub.userFor(token)) !== me) {
         await before;
-        reply(socket, refusal(id, 401, '请先登录'));
+        reply(refusal(id, 401, '请先登录'));
         connections.close(connection, IM_CLOSE.sessionEnded);
         return now(undefined);
       }
@@ -216,7 +215,7 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
         .then(async ({ answer }) => {
           const settled = await answer;
           await before;
-          if (settled) reply(socket, settled);
+          if (settled) reply(settled);
         })
         .catch((error: unknown) => app.log.error({ error }, 'IM frame failed'))
         .finally(() => (unanswered -= 1));
@@ -224,11 +223,11 @@ export function registerSocket(app: FastifyInstance, hub: Hub, connections: Conn
 
     socket.on('message', (data: Buffer, isBinary: boolean) => {
       connection.alive = true;
-      if (!allowed()) return reply(socket, refusal(null, 429, '发送过于频繁'));
+      if (!allowed()) return reply(refusal(null, 429, '发送过于频繁'));
       const frame = read(data, isBinary);
       if (connection.closing || unanswered >= options.unansweredFrames) {
         const id = 'refused' in frame ? frame.refused.id : frame.id;
-        return reply(socket, refusal(id, IM_BUSY, '服务繁忙，请稍后再试'));
+        return reply(refusal(id, IM_BUSY, '服务繁忙，请稍后再试'));
       }
       take(frame);
     });

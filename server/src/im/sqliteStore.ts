@@ -1,8 +1,9 @@
 import type SQLite from 'better-sqlite3';
-import type { ImConversationList, ImWireConversation, ImWireMessage } from '@brindle/contracts';
+import type { ImConversationList, ImWireConversation } from '@brindle/contracts';
 import { loopSaturation } from './loopBusy.js';
 import { pairOf, party, wireMessage } from './messageWire.js';
-import type { MessageRow, MessageStore, NewMessage, StoredMessage, StoreOutcome } from './store.js';
+import type { MessageRow, MessageStore, NewMessage, StoreOutcome } from './store.js';
+import { unreadTotals } from './unreadTotals.js';
 
 // The hub's storage on SQLite: one prepared statement per step, run synchronously, each change in
 // one transaction. Answers are promises only for the interface's sake: nothing interleaves inside a call.
@@ -48,6 +49,9 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
     markRead: sqlite.prepare(
       'update im_message set read = 1 where receiver_id = @me and sender_id = @peer and read = 0',
     ),
+    conversationUnread: sqlite.prepare<{ me: number; peer: number }, { unread: number }>(
+      'select unread from im_conversation where owner_id = @me and peer_id = @peer',
+    ),
     clearUnread: sqlite.prepare('update im_conversation set unread = 0 where owner_id = @me and peer_id = @peer'),
     hide: sqlite.prepare('insert into im_hidden (user_id, seq) values (?, ?) on conflict do nothing'),
     // After a deletion: the newest message still seen, and the unread ones still seen.
@@ -83,19 +87,21 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
   let lastMs = s.lastTimestamp.get()?.t ?? 0;
   const nextTimestamp = () => (lastMs = Math.max(Date.now(), lastMs + 1));
 
-  type Committed = { kind: 'stored'; message: ImWireMessage } | Exclude<StoreOutcome, StoredMessage>;
+  const totals = unreadTotals(sqlite, (owner) => s.unreadTotal.get(owner)?.n ?? 0);
 
-  function storeOne(message: NewMessage): Committed {
+  function storeOne(message: NewMessage): StoreOutcome {
     const timestamp = nextTimestamp();
-    const inserted = s.insert.run({
+    const row = {
       message_id: message.messageId,
       sender_id: message.senderId,
       receiver_id: message.receiverId,
-      pair: pairOf(message.senderId, message.receiverId),
       type: message.type,
       payload: JSON.stringify(message.payload),
       timestamp,
-    });
+      read: 0,
+      recalled: 0,
+    };
+    const inserted = s.insert.run({ ...row, pair: pairOf(message.senderId, message.receiverId) });
     if (inserted.changes === 0) {
       const earlier = s.byId.get(message.messageId);
       if (!earlier || earlier.sender_id !== message.senderId || earlier.receiver_id !== message.receiverId) {
@@ -106,8 +112,12 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
     const seq = Number(inserted.lastInsertRowid);
     s.touch.run({ owner: message.senderId, peer: message.receiverId, seq, add: 0, ms: timestamp });
     s.touch.run({ owner: message.receiverId, peer: message.senderId, seq, add: 1, ms: timestamp });
-    const row = s.byId.get(message.messageId)!;
-    return { kind: 'stored', message: wireMessage(row, message.senderId) };
+    const sender = s.user.get(message.senderId);
+    return {
+      kind: 'stored',
+      message: wireMessage({ ...row, seq }, message.senderId),
+      sender: sender?.status === 1 ? party(sender) : { name: '', avatar: '' },
+    };
   }
 
   function conversationOf(row: ConversationRow, me: number): ImWireConversation {
@@ -120,25 +130,12 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
     };
   }
 
-  const unreadTotal = (owner: number) => s.unreadTotal.get(owner)?.n ?? 0;
   function conversationsOf(owner: number, peers: readonly number[]): ImConversationList {
     const conversations = peers.flatMap((peer) => {
       const row = s.conversation.get({ me: owner, peer });
       return row ? [conversationOf(row, owner)] : [];
     });
-    return { conversations, unreadTotal: unreadTotal(owner) };
-  }
-
-  /** What a stored message's sending tells, read once the batch has committed. */
-  function told(outcome: Committed, message: NewMessage): StoreOutcome {
-    if (outcome.kind !== 'stored') return outcome;
-    const sender = s.user.get(message.senderId);
-    return {
-      ...outcome,
-      sender: sender?.status === 1 ? party(sender) : { name: '', avatar: '' },
-      receiverSees: conversationsOf(message.receiverId, [message.senderId]),
-      senderSees: conversationsOf(message.senderId, [message.receiverId]),
-    };
+    return { conversations, unreadTotal: totals.of(owner) };
   }
 
   // Messages arriving in the same turn of the event loop are committed together: one commit costs about
@@ -152,24 +149,17 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
   function commitWaiting() {
     const batch = waiting;
     waiting = [];
-    let committed: Committed[];
+    let committed: StoreOutcome[];
     try {
       committed = storeMany(batch.map((entry) => entry.message));
     } catch (error) {
       batch.forEach((entry) => entry.reject(error));
       return;
     }
-    // One answer per step of the microtask queue: what a message's sending tells is read just before
-    // it is told, so the first of a batch is told before the last one's conversations are read.
-    let answered = Promise.resolve();
     batch.forEach((entry, i) => {
-      answered = answered.then(() => {
-        try {
-          entry.resolve(told(committed[i]!, entry.message));
-        } catch (error) {
-          entry.reject(error);
-        }
-      });
+      const outcome = committed[i]!;
+      if (outcome.kind === 'stored') totals.move(entry.message.receiverId, 1);
+      entry.resolve(outcome);
     });
   }
   function store(message: NewMessage): Promise<StoreOutcome> {
@@ -182,14 +172,20 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
     });
   }
 
-  const markRead = sqlite.transaction((me: number, peer: number): number | undefined => {
+  const markReadIn = sqlite.transaction((me: number, peer: number) => {
     const unread = s.unreadFrom.all({ me, peer });
+    const cleared = s.conversationUnread.get({ me, peer })?.unread ?? 0;
     s.markRead.run({ me, peer });
     s.clearUnread.run({ me, peer });
-    return unread.at(-1)?.timestamp;
+    return { until: unread.at(-1)?.timestamp, cleared };
   }).immediate;
+  function markRead(me: number, peer: number): number | undefined {
+    const { until, cleared } = markReadIn(me, peer);
+    totals.move(me, -cleared);
+    return until;
+  }
 
-  const hide = sqlite.transaction((me: number, rows: readonly MessageRow[]): number[] => {
+  const hideIn = sqlite.transaction((me: number, rows: readonly MessageRow[]): number[] => {
     const peers = new Set<number>();
     for (const row of rows) {
       s.hide.run(me, row.seq);
@@ -198,6 +194,12 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
     for (const peer of peers) s.refresh.run({ me, peer, pair: pairOf(me, peer) });
     return [...peers];
   }).immediate;
+  function hide(me: number, rows: readonly MessageRow[]): number[] {
+    const peers = hideIn(me, rows);
+    // Hidden unread messages leave the count: read again when next asked.
+    totals.forget(me);
+    return peers;
+  }
 
   const recall = sqlite.transaction((rows: readonly MessageRow[]) => {
     for (const row of rows) s.recall.run(row.seq);
@@ -228,7 +230,7 @@ export function sqliteMessageStore(sqlite: SQLite.Database): MessageStore {
     conversationsOf: later(conversationsOf),
     latest: later((owner: number, limit: number) => ({
       conversations: s.latest.all({ me: owner, limit }).map((row) => conversationOf(row, owner)),
-      unreadTotal: unreadTotal(owner),
+      unreadTotal: totals.of(owner),
     })),
     lastMessages: later((a: number, b: number, limit: number) =>
       s.lastOfPair

@@ -27,13 +27,11 @@ export interface NewMessage {
   payload: unknown;
 }
 
-/** A stored message comes with what its sending tells: who sent it and both sides' conversations. */
+/** A stored message comes with who sent it, as its receiver is told. */
 export interface StoredMessage {
   kind: 'stored';
   message: ImWireMessage;
   sender: ImWireParty;
-  receiverSees: ImConversationList;
-  senderSees: ImConversationList;
 }
 
 export type StoreOutcome = StoredMessage | { kind: 'repeat'; message: ImWireMessage } | { kind: 'taken' };
@@ -45,7 +43,7 @@ export interface MessageStore {
   isBlocked(id: number): Promise<boolean>;
   /**
    * Stores a message with both sides' conversations. Messages sent close together commit together;
-   * each is answered once its commit is done, with the conversations as they are after it.
+   * each is answered once its commit is done.
    */
   store(message: NewMessage): Promise<StoreOutcome>;
   byId(messageId: string): Promise<MessageRow | undefined>;
@@ -56,7 +54,10 @@ export interface MessageStore {
   /** Hides the messages for `me`; answers the peers whose conversations changed. */
   hide(me: number, rows: readonly MessageRow[]): Promise<number[]>;
   recall(rows: readonly MessageRow[]): Promise<void>;
-  /** The owner's conversations with these peers, and the owner's unread total. */
+  /**
+   * The owner's conversations with these peers, and the owner's unread total. The total may be kept
+   * in memory, moved by this store's own writes and dropped when another connection writes.
+   */
   conversationsOf(owner: number, peers: readonly number[]): Promise<ImConversationList>;
   /** The owner's newest conversations, and the owner's unread total. */
   latest(owner: number, limit: number): Promise<ImConversationList>;
