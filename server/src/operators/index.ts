@@ -13,3 +13,5 @@ export function operatorsArea({ db, config, attempts }: AreaDeps) {
     api: { operatorFor: operatorSessions.operatorFor },
   };
 }
+
+export { operatorCommand, operatorUsage } from './cli.js';
