@@ -77,6 +77,22 @@ describe('operator sign-in', () => {
     expect(kept[0]!.token_hash).not.toBe(token);
   });
 
+  it("answers with the app's page protections, no cookie and nothing shared with another origin", async () => {
+    const app = await makeApp();
+    await addOperator(app, 'wang', 'admin');
+    const response = await app.inject({
+      method: 'POST',
+      url: '/admin/session',
+      headers: { origin: 'https://elsewhere.example' },
+      payload: { name: 'wang', password: PASSWORD },
+    });
+    expect(envelopeOf(response).code).toBe(1);
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['set-cookie']).toBeUndefined();
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('answers a wrong password, an unknown name and a disabled account alike until the password is right', async () => {
     const app = await makeApp();
     await addOperator(app, 'wang', 'support');
@@ -137,7 +153,10 @@ describe('operator sessions', () => {
     expect(await admin(app, 'GET', '/me', { token: first })).toMatchObject({ status: 401, code: 401 });
     expect(await admin(app, 'GET', '/me', { token: second })).toMatchObject({ status: 200, code: 1 });
 
-    await kysely.updateTable('operator_session').set({ expire_time: shiftedTime(stored[1]!.create_time, -1) }).execute();
+    await kysely
+      .updateTable('operator_session')
+      .set({ expire_time: shiftedTime(stored[1]!.create_time, -1) })
+      .execute();
     expect(await admin(app, 'GET', '/settings', { token: second })).toMatchObject({
       status: 401,
       msg: '需要运营者身份',
@@ -192,7 +211,10 @@ describe('roles on the operator routes', () => {
       tokens[role] = await tokenOf(app, `op-${role}`);
     }
     for (const [role, token] of Object.entries(tokens) as [OperatorRole, string][]) {
-      for (const [route, [method, url]] of Object.entries(routes) as [keyof typeof routes, (typeof routes)[keyof typeof routes]][]) {
+      for (const [route, [method, url]] of Object.entries(routes) as [
+        keyof typeof routes,
+        (typeof routes)[keyof typeof routes],
+      ][]) {
         const answer = await admin(app, method, url, { token });
         const expected = allowed[role].includes(route)
           ? { status: 200, code: 1 }
@@ -228,10 +250,12 @@ describe('operator accounts kept by admins', () => {
     expect(added).toMatchObject({ code: 1, data: { name: 'li', role: 'support' } });
     const { password } = added.data as { password: string };
     expect(password).toMatch(/^[A-Za-z2-9]{12}$/);
-    expect(await admin(app, 'POST', '/operators', { bearer: true, payload: { name: 'li', role: 'admin' } })).toMatchObject(
-      { code: 0, msg: '已有这个用户名' },
-    );
-    expect(await admin(app, 'POST', '/operators', { bearer: true, payload: { name: 'zh', role: 'boss' } })).toMatchObject({
+    expect(
+      await admin(app, 'POST', '/operators', { bearer: true, payload: { name: 'li', role: 'admin' } }),
+    ).toMatchObject({ code: 0, msg: '已有这个用户名' });
+    expect(
+      await admin(app, 'POST', '/operators', { bearer: true, payload: { name: 'zh', role: 'boss' } }),
+    ).toMatchObject({
       code: 0,
     });
 
@@ -280,7 +304,11 @@ describe('who made a change', () => {
     const second = await addInformation(app, owner.id, { verify: 1 });
     await admin(app, 'POST', `/review/information/${first}/approve`, { token: rev, payload: { operator: 'boss' } });
     await admin(app, 'POST', `/review/information/${second}/approve`, { bearer: true, payload: { operator: '小张' } });
-    const decided = await app.services.db.kysely.selectFrom('review_decision').select('operator').orderBy('id').execute();
+    const decided = await app.services.db.kysely
+      .selectFrom('review_decision')
+      .select('operator')
+      .orderBy('id')
+      .execute();
     expect(decided.map((d) => d.operator)).toEqual(['rev', 'token:小张']);
 
     await admin(app, 'POST', `/coins/${owner.id}`, { token: sup, payload: { coins: '+5', reason: '补偿' } });
@@ -319,6 +347,9 @@ describe('npm run admin -- operator-add', () => {
     );
     const password = stdout.trim().split('\n').at(-1)!;
     expect(stdout).toContain('operator zhao');
-    expect(await signIn(app, 'zhao', password)).toMatchObject({ code: 1, data: { role: 'reviewer', must_change: true } });
+    expect(await signIn(app, 'zhao', password)).toMatchObject({
+      code: 1,
+      data: { role: 'reviewer', must_change: true },
+    });
   });
 });

@@ -44,7 +44,9 @@ export function operatorRepository(db: Kysely<Database>) {
       return (await rows().orderBy('id').execute()) as OperatorRow[];
     },
     async hasAdmin(): Promise<boolean> {
-      return (await db.selectFrom('operator').select('id').where('role', '=', 'admin').executeTakeFirst()) !== undefined;
+      return (
+        (await db.selectFrom('operator').select('id').where('role', '=', 'admin').executeTakeFirst()) !== undefined
+      );
     },
     /** Throws a unique violation for a name that is taken. */
     async add(values: { name: string; role: OperatorRole; password_hash: string; must_change: boolean }) {
