@@ -276,6 +276,19 @@ describe('operator accounts kept by admins', () => {
     expect(await signIn(app, 'li', 'new-password-1')).toMatchObject({ code: 1 });
   });
 
+  it('adds a name once when two admins add it at the same moment', async () => {
+    const app = await makeApp();
+    const add = (role: OperatorRole) =>
+      admin(app, 'POST', '/operators', { bearer: true, payload: { name: 'zhou', role } });
+    const answers = await Promise.all([add('support'), add('reviewer')]);
+    expect(answers.map((a) => [a.status, a.code]).sort()).toEqual([
+      [200, 0],
+      [200, 1],
+    ]);
+    expect(answers.find((a) => a.code === 0)!.msg).toBe('已有这个用户名');
+    expect((await admin(app, 'GET', '/operators', { bearer: true })).data).toHaveLength(1);
+  });
+
   it('resets a password to a new one-time one, ending the sessions, and lists operators without hashes', async () => {
     const app = await makeApp();
     await addOperator(app, 'wang', 'reviewer');
