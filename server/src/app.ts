@@ -66,7 +66,10 @@ export async function buildApp(
     logger: {
       level: config.logLevel,
       stream: log,
-      redact: { paths: ['req.headers.token', 'req.headers.authorization'], censor: '[redacted]' },
+      redact: {
+        paths: ['req.headers.token', 'req.headers.authorization', 'req.headers["x-operator-token"]'],
+        censor: '[redacted]',
+      },
     },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
@@ -141,7 +144,11 @@ export async function buildApp(
   // An idle kept-alive connection ends within its time-out; a second more for the answer on its way.
   drainOnClose(app, config.keepAliveTimeoutMs + 1000);
   registerHealth(app, db.disk, processName);
-  await registerOperatorEndpoints(app, areas.operatorEndpoints, config.operatorToken);
+  await registerOperatorEndpoints(app, {
+    endpoints: areas.operatorEndpoints,
+    operatorToken: config.operatorToken,
+    operatorFor: areas.operators.api.operatorFor,
+  });
   if (sandbox) await app.register(sandboxRoutes(sandbox), { prefix: '/sandbox' });
   await app.register(areas.orders.notifications, { prefix: '/pay/notify' });
   if (payments.sandbox && !overrides.payments) {

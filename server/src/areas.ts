@@ -5,6 +5,7 @@ import { coinsArea } from './coins/index.js';
 import { communityArea } from './community/index.js';
 import { imArea } from './im/index.js';
 import { listingsArea } from './listings/index.js';
+import { operatorsArea } from './operators/index.js';
 import { ordersArea } from './orders/index.js';
 import { publishingArea } from './publishing/index.js';
 import { reviewArea } from './review/index.js';
@@ -30,6 +31,7 @@ export function buildAreas(deps: AreaDeps) {
     forgetUploads: (userId, kept, trx) => uploads.api.forgetAllOf(userId, kept, trx),
   });
   const review = reviewArea(deps);
+  const operators = operatorsArea(deps);
   const uploads = uploadsArea(deps);
   // Advertisements pay through the orders area, which is built below: it is reached at request time.
   const ads = adsArea(deps, { orders: () => orders.api });
@@ -74,7 +76,9 @@ export function buildAreas(deps: AreaDeps) {
     im,
     endpoints: all.flatMap((area) => area.endpoints),
     orders,
+    operators,
     operatorEndpoints: [
+      ...operators.operator,
       ...review.operator,
       ...accounts.operator,
       ...coins.operator,
@@ -87,6 +91,7 @@ export function buildAreas(deps: AreaDeps) {
     /** Every area's repositories, for seeding and tests; endpoints use only their own area's. */
     repos: {
       ...accounts.repos,
+      ...operators.repos,
       ...review.repos,
       ...uploads.repos,
       ...listings.repos,

@@ -1,5 +1,5 @@
 import type { Config, ConfigNotice } from './config.js';
-import { demoAccounts } from './seed/demo.js';
+import { demoAccounts, demoAdmin } from './seed/demo.js';
 
 /**
  * What start-up prints. The address is `PUBLIC_URL`, on which uploads are addressed too: a page
@@ -16,6 +16,10 @@ export function startBanner(config: Config, notices: ConfigNotice[]): string {
   if (config.demoPassword) {
     lines.push(`  demo accounts (password from DEMO_PASSWORD):`);
     for (const a of demoAccounts) lines.push(`    ${a.mobile}  ${a.nickname}（${a.role}）`);
+  }
+  if (config.demoAdminPassword) {
+    lines.push(`  operator (password from DEMO_ADMIN_PASSWORD, made while there is no admin):`);
+    lines.push(`    ${demoAdmin}（管理员）  signs in at POST /admin/session`);
   }
   return lines.join('\n') + '\n';
 }

@@ -25,8 +25,12 @@ export interface Config {
   /** Built app served at `/`; absent when the server runs without it. */
   appDir: string | undefined;
   production: boolean;
-  /** Bearer token of the operator API; undefined disables that API. */
+  /** Bearer token of the operator API, acting as an admin for scripts; undefined leaves operators' sign-in only. */
   operatorToken: string | undefined;
+  /** An operator's sign-in lasts this long. */
+  operatorSessionHours: number;
+  /** Make the operator `admin` with this password when there is no admin; undefined makes none. */
+  demoAdminPassword: string | undefined;
   uploadImageMaxBytes: number;
   uploadVideoMaxBytes: number;
   sessionDays: number;
@@ -140,6 +144,7 @@ export interface ConfigNotice {
 
 const DEV_OPERATOR_TOKEN = 'dev-operator-token';
 const DEV_DEMO_PASSWORD = 'brindle123';
+const DEV_DEMO_ADMIN_PASSWORD = 'brindle-admin';
 const DEV_UPLOAD_SIGNING_KEY = 'dev-upload-signing-key-not-for-production';
 /** Shorter keys could be found from one signed address by trying. */
 const SIGNING_KEY_MIN_LENGTH = 32;
@@ -395,6 +400,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     demoPassword = DEV_DEMO_PASSWORD;
     notices.push({ setting: 'DEMO_PASSWORD', value: DEV_DEMO_PASSWORD });
   }
+  let demoAdminPassword = env.DEMO_ADMIN_PASSWORD || undefined;
+  if (!demoAdminPassword && !production) {
+    demoAdminPassword = DEV_DEMO_ADMIN_PASSWORD;
+    notices.push({ setting: 'DEMO_ADMIN_PASSWORD', value: DEV_DEMO_ADMIN_PASSWORD });
+  }
 
   const config: Config = {
     port,
@@ -410,6 +420,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): { config: Conf
     appDir: env.APP_DIR === '' ? undefined : resolve(env.APP_DIR || defaultAppDir),
     production,
     operatorToken,
+    operatorSessionHours: positiveInt(env, 'OPERATOR_SESSION_HOURS', 12),
+    demoAdminPassword,
     uploadImageMaxBytes: positiveInt(env, 'UPLOAD_IMAGE_MAX_MB', 10) * 1024 * 1024,
     uploadVideoMaxBytes: positiveInt(env, 'UPLOAD_VIDEO_MAX_MB', 50) * 1024 * 1024,
     sessionDays: positiveInt(env, 'SESSION_DAYS', 30),

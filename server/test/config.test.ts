@@ -17,7 +17,12 @@ describe('settings', () => {
       production: false,
     });
     expect(config.dataDir).toMatch(/\/var$/);
-    expect(notices.map((n) => n.setting)).toEqual(['OPERATOR_TOKEN', 'DEMO_PASSWORD', 'UPLOAD_SIGNING_KEY']);
+    expect(notices.map((n) => n.setting)).toEqual([
+      'OPERATOR_TOKEN',
+      'DEMO_PASSWORD',
+      'DEMO_ADMIN_PASSWORD',
+      'UPLOAD_SIGNING_KEY',
+    ]);
   });
 
   it('has no working secret in production unless one is set', () => {
@@ -28,6 +33,7 @@ describe('settings', () => {
     const bare = loadConfig(production);
     expect(bare.config.operatorToken).toBeUndefined();
     expect(bare.config.demoPassword).toBeUndefined();
+    expect(bare.config.demoAdminPassword).toBeUndefined();
     expect(bare.notices).toEqual([]);
     const set = loadConfig({ ...production, OPERATOR_TOKEN: 'op-secret', PUBLIC_URL: 'https://b.example/' });
     expect(set.config).toMatchObject({ operatorToken: 'op-secret', publicUrl: 'https://b.example' });

@@ -46,7 +46,13 @@ function databaseUrlFor(dataDir: string): Record<string, string> {
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
   const env = { DATA_DIR: dataDir, APP_DIR: '', LOG_LEVEL: 'silent', ...databaseUrlFor(dataDir) };
   const { config } = loadConfig(env);
-  return { ...config, demoPassword: undefined, publicUrl: 'http://brindle.test', ...overrides };
+  return {
+    ...config,
+    demoPassword: undefined,
+    demoAdminPassword: undefined,
+    publicUrl: 'http://brindle.test',
+    ...overrides,
+  };
 }
 
 /** A server on a fresh data folder, closed and removed after the test. */

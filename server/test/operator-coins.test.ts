@@ -34,8 +34,8 @@ describe('coins granted or taken by an operator', () => {
       data: { before: 120, after: 100 },
     });
     expect(await logOf(app, user.id)).toEqual([
-      { score: 120, before: 0, after: 120, memo: '客服补偿', operator: 'wang' },
-      { score: 20, before: 120, after: 100, memo: '退款扣回', operator: 'li' },
+      { score: 120, before: 0, after: 120, memo: '客服补偿', operator: 'token:wang' },
+      { score: 20, before: 120, after: 100, memo: '退款扣回', operator: 'token:li' },
     ]);
     // The user's own coin record shows them as income and spending.
     const res = await app.inject({

@@ -64,7 +64,7 @@ describe('review by operators', () => {
     expect(refusal).toMatchObject({ code: 1 });
     expect(await stateOf(app, refused)).toMatchObject({ verify: 3, verify_reason: '电话无法接通' });
     expect((await operator(app, 'GET', `/review/information/${refused}`)).data).toEqual([
-      expect.objectContaining({ verify: 3, reason: '电话无法接通', operator: 'operator' }),
+      expect.objectContaining({ verify: 3, reason: '电话无法接通', operator: 'token' }),
     ]);
 
     // The owner sees the refusal and its reason; nobody else sees the record at all.

@@ -16,6 +16,9 @@ import { smsCodes } from './smsCodes.js';
 import { userRepository } from './users.js';
 
 export { hashPassword } from './password.js';
+export { passwordCheck } from './passwordCheck.js';
+export { TOO_MANY_PASSWORDS } from './limits.js';
+export { isUniqueViolation } from './uniqueNumber.js';
 
 /**
  * Accounts: sign-in, registration, passwords, phone binding, the profile and sessions, the service

@@ -12,6 +12,7 @@ export function accountOperatorEndpoints(servicePhones: ServicePhoneRepository):
     operatorEndpoint({
       method: 'PUT',
       path: '/service-mobile',
+      access: ['support'],
       params: params({
         province: regionName('省份'),
         city: regionName('城市'),

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Database } from '../db/schema.js';
 import { ok, refuse } from '../http/envelope.js';
 import { recordId } from '../http/fields.js';
-import { operatorEndpoint, type OperatorEndpoint } from '../http/operator.js';
+import { operatorEndpoint, recordedName, type OperatorEndpoint } from '../http/operator.js';
 import { params, text } from '../http/params.js';
 import type { CoinOrderRepository } from './coinOrders.js';
 import { changeBalance } from './ledger.js';
@@ -28,17 +28,19 @@ export function coinOperatorEndpoints(db: Kysely<Database>, coinOrders: CoinOrde
     operatorEndpoint({
       method: 'POST',
       path: '/coins/:user',
+      access: ['support'],
       params: params({
         user: recordId,
         coins: signedCoins,
         reason: text('原因', { min: 1, max: 100 }),
         operator: text('操作人', { max: 50 }).optional().default(''),
       }),
-      async handle({ user, coins, reason, operator }) {
+      async handle({ user, coins, reason, operator }, context) {
+        const by = recordedName(context.operator, operator);
         return db.transaction().execute(async (trx) => {
           const account = await trx.selectFrom('user').select('status').where('id', '=', user).executeTakeFirst();
           if (!account || account.status === CANCELLED) refuse('用户不存在');
-          const changed = await changeBalance(trx, user, coins, reason, new Date(), operator || 'operator');
+          const changed = await changeBalance(trx, user, coins, reason, new Date(), by);
           if (!changed) refuse('金币不足，无法扣除');
           return ok({ user_id: user, ...changed }, coins > 0 ? '已发放' : '已扣除');
         });
@@ -48,6 +50,7 @@ export function coinOperatorEndpoints(db: Kysely<Database>, coinOrders: CoinOrde
     operatorEndpoint({
       method: 'GET',
       path: '/coin-orders',
+      access: ['support'],
       async handle() {
         return ok(await coinOrders.awaitingShipment());
       },
@@ -55,6 +58,7 @@ export function coinOperatorEndpoints(db: Kysely<Database>, coinOrders: CoinOrde
     operatorEndpoint({
       method: 'PUT',
       path: '/coin-orders/:id/ship',
+      access: ['support'],
       params: params({ id: recordId }),
       async handle({ id }) {
         if (!(await coinOrders.ship(id))) refuse('订单不存在或不在待发货状态');

@@ -7,6 +7,7 @@ import type { ImTables } from './schema/im.js';
 import type { ListingTables } from './schema/listings.js';
 import type { PublishingTables } from './schema/publishing.js';
 import type { MerchantTables } from './schema/merchants.js';
+import type { OperatorTables } from './schema/operators.js';
 import type { OrderTables } from './schema/orders.js';
 import type { ReviewTables } from './schema/review.js';
 import type { ShopTables } from './schema/shops.js';
@@ -21,6 +22,7 @@ export type * from './schema/im.js';
 export type * from './schema/listings.js';
 export type * from './schema/publishing.js';
 export type * from './schema/merchants.js';
+export type * from './schema/operators.js';
 export type * from './schema/orders.js';
 export type * from './schema/review.js';
 export type * from './schema/shops.js';
@@ -41,4 +43,5 @@ export interface Database
     CommunityTables,
     ImTables,
     OrderTables,
-    MerchantTables {}
+    MerchantTables,
+    OperatorTables {}

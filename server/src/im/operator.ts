@@ -33,6 +33,7 @@ export function imOperatorEndpoints(deps: {
     operatorEndpoint({
       method: 'GET',
       path: '/im/complaints',
+      access: ['reviewer'],
       params: params({ page }),
       handle: async ({ page: p }) => ok(await deps.complaints.list(p, PAGE_SIZE)),
     }),
@@ -40,6 +41,7 @@ export function imOperatorEndpoints(deps: {
     operatorEndpoint({
       method: 'GET',
       path: '/im/service/conversations',
+      access: ['support'],
       async handle() {
         const me = await serviceUser();
         return ok(await hub.run(me, 'conversations', { id: 0 }));
@@ -49,6 +51,7 @@ export function imOperatorEndpoints(deps: {
     operatorEndpoint({
       method: 'GET',
       path: '/im/service/conversations/:user_id',
+      access: ['support'],
       params: params({ user_id: recordId, before: int('时间', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional() }),
       async handle({ user_id, before }) {
         const me = await serviceUser();
@@ -59,6 +62,7 @@ export function imOperatorEndpoints(deps: {
     operatorEndpoint({
       method: 'POST',
       path: '/im/service/conversations/:user_id',
+      access: ['support'],
       params: params({ user_id: recordId, text: text('回复', { max: 700, min: 1 }) }),
       async handle({ user_id, text: reply }) {
         const me = await serviceUser();
@@ -80,6 +84,7 @@ export function imOperatorEndpoints(deps: {
     operatorEndpoint({
       method: 'PUT',
       path: '/im/blocks/:user_id',
+      access: ['reviewer'],
       params: params({ user_id: recordId }),
       async handle({ user_id }) {
         await deps.db
@@ -94,6 +99,7 @@ export function imOperatorEndpoints(deps: {
     operatorEndpoint({
       method: 'DELETE',
       path: '/im/blocks/:user_id',
+      access: ['reviewer'],
       params: params({ user_id: recordId }),
       async handle({ user_id }) {
         await deps.db.deleteFrom('im_block').where('user_id', '=', user_id).execute();

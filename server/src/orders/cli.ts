@@ -6,7 +6,7 @@
 //   order-events [number=<n>] [page=<p>]
 //   refund <order number>
 
-export type AdminCall = (method: string, path: string, body?: unknown) => Promise<void>;
+import type { AdminCall } from '../shared/adminCall.js';
 
 export const orderUsage =
   'prices [kind] | price-add <kind> <name> <days> <money> <coins> [original] | price-set <id> <field> <value> | ' +

@@ -44,12 +44,14 @@ export function orderOperatorEndpoints({
     operatorEndpoint({
       method: 'GET',
       path: '/prices',
+      access: ['support'],
       params: params({ kind: priceKind.optional() }),
       handle: async ({ kind }) => ok((await prices.all(kind)).map(priceView)),
     }),
     operatorEndpoint({
       method: 'POST',
       path: '/prices',
+      access: ['admin'],
       params: params({
         kind: priceKind,
         ...priceFields,
@@ -67,6 +69,7 @@ export function orderOperatorEndpoints({
     operatorEndpoint({
       method: 'PUT',
       path: '/prices/:id',
+      access: ['admin'],
       params: params({
         id: recordId,
         name: priceFields.name.optional(),
@@ -89,6 +92,7 @@ export function orderOperatorEndpoints({
     operatorEndpoint({
       method: 'GET',
       path: '/orders',
+      access: ['support'],
       params: params({
         number: text('订单编号', { max: 32 }).optional(),
         user_id: recordId.optional(),
@@ -103,12 +107,14 @@ export function orderOperatorEndpoints({
     operatorEndpoint({
       method: 'GET',
       path: '/orders/events',
+      access: ['support'],
       params: params({ number: text('订单编号', { max: 32 }).optional(), page }),
       handle: async ({ number, page: p }) => ok(await orders.events({ number, page: p })),
     }),
     operatorEndpoint({
       method: 'POST',
       path: '/orders/:number/refund',
+      access: ['support'],
       params: params({ number: text('订单编号', { max: 32, min: 1 }) }),
       handle: async ({ number }) => ok(orderView(await orders.refund(number)), '已退款'),
     }),

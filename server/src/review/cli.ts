@@ -12,19 +12,23 @@
 //   npm run admin -- pending
 //   npm run admin -- approve <kind> <id>
 //   npm run admin -- refuse <kind> <id> "<reason>"
-//   and the price list and order commands of orders/cli.ts
+//   and the price list and order commands of orders/cli.ts, the operator accounts' of operators/cli.ts
 // and one that works on the data itself, with the server stopped:
 //   DATABASE_URL=postgres://… npm run admin -- export-to-postgres   (copies DATA_DIR's SQLite database)
 import { userInfo } from 'node:os';
 import { loadConfig } from '../config.js';
 import { exportToPostgres } from '../db/exportToPostgres.js';
 import { DatabaseUnavailable } from '../db/postgres.js';
+import { operatorCommand, operatorUsage } from '../operators/index.js';
 import { orderCommand, orderUsage } from '../orders/index.js';
+import type { AdminCall } from '../shared/adminCall.js';
 
 const { config } = loadConfig();
 const base = (process.env.SERVER_URL || `http://${config.host}:${config.port}`).replace(/\/+$/, '');
 
-async function call(method: string, path: string, body?: unknown): Promise<void> {
+const printJson = (data: unknown) => console.log(JSON.stringify(data, null, 2));
+
+const call: AdminCall = async (method, path, body, show = printJson) => {
   const response = await fetch(`${base}/admin${path}`, {
     method,
     headers: {
@@ -39,8 +43,8 @@ async function call(method: string, path: string, body?: unknown): Promise<void>
     process.exitCode = 1;
     return;
   }
-  console.log(JSON.stringify(answer.data, null, 2));
-}
+  show(answer.data);
+};
 
 async function exportCommand(): Promise<void> {
   if (!config.databaseUrl) {
@@ -68,6 +72,7 @@ const usage =
   ' | product-types | product-type-add <name> [shop type id] [sort] | product-type-remove <id>' +
   ' | pending | approve <kind> <id> | refuse <kind> <id> "<reason>"' +
   ` | ${orderUsage}` +
+  ` | ${operatorUsage}` +
   ' | export-to-postgres (with DATABASE_URL set)';
 // Decisions are kept with the name of whoever made them.
 const operator = process.env.OPERATOR_NAME || userInfo().username;
@@ -104,7 +109,7 @@ else if (command === 'approve' && args.length === 2) {
   await call('POST', decision(args[0]!, args[1]!, 'refuse'), { operator, reason: args[2] });
 } else if (command === 'export-to-postgres' && args.length === 0) {
   await exportCommand();
-} else if (!(await orderCommand(command, args, call))) {
+} else if (!(await orderCommand(command, args, call)) && !(await operatorCommand(command, args, call))) {
   console.error(usage);
   process.exitCode = 2;
 }

@@ -18,6 +18,7 @@ export function operatorEndpoints(repos: {
     operatorEndpoint({
       method: 'GET',
       path: '/settings',
+      access: ['admin'],
       async handle() {
         const keys = Object.keys(settingDefaults) as (keyof typeof settingDefaults)[];
         const entries = await Promise.all(keys.map(async (key) => [key, await repos.settings.get(key)] as const));
@@ -28,6 +29,7 @@ export function operatorEndpoints(repos: {
     operatorEndpoint({
       method: 'PUT',
       path: '/settings/:key',
+      access: ['admin'],
       params: params({ key: text('设置', { max: 64, min: 1 }), value: text('设置值', { max: 200 }) }),
       async handle({ key, value }) {
         if (!isSettingKey(key)) refuse('没有这个设置');
@@ -40,6 +42,7 @@ export function operatorEndpoints(repos: {
     operatorEndpoint({
       method: 'PUT',
       path: '/documents/:type',
+      access: ['reviewer'],
       params: params({
         type: z.enum(documentKinds, { error: '没有这种协议' }),
         name: text('标题', { max: 50, min: 1 }),
@@ -54,6 +57,7 @@ export function operatorEndpoints(repos: {
     operatorEndpoint({
       method: 'PUT',
       path: '/versions/:type',
+      access: ['admin'],
       params: params({
         type: text('系统类型', { max: 32, min: 1 }).pipe(z.string().regex(/^[A-Za-z]+$/, '系统类型格式不正确')),
         newversion: text('版本号', { max: 32, min: 1 }),

@@ -14,5 +14,8 @@ export const demoAccounts: readonly DemoAccount[] = [
   { mobile: '13800000003', nickname: '平遥牛肉铺', role: '商家' },
 ];
 
+/** The operator made at start while there is no admin (with `DEMO_ADMIN_PASSWORD`). */
+export const demoAdmin = 'admin';
+
 export const releasedVersion = '1.0.0';
 export const platforms = ['Android', 'iOS'] as const;

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword } from '../accounts/index.js';
+import { hashPassword, isUniqueViolation } from '../accounts/index.js';
 import type { Services } from '../areas.js';
-import { demoAccounts, demoRegion, platforms, releasedVersion } from './demo.js';
+import { demoAccounts, demoAdmin, demoRegion, platforms, releasedVersion } from './demo.js';
 import { documentKinds } from '@brindle/contracts';
 import { seedAccountServices } from './account.js';
 import { seedCommunity } from './community.js';
@@ -43,9 +43,27 @@ export async function seed(services: Services, log: FastifyBaseLogger): Promise<
       log.info({ mobile: account.mobile }, 'demo account created');
     }
   }
+  if (config.demoAdminPassword) await seedAdmin(services, config.demoAdminPassword, log);
   await seedListings(services, log);
   await seedAccountServices(services);
   await seedCommunity(services);
   await seedPriceLists(services);
   await seedMerchants(services);
+}
+
+/** An admin to sign in with while there is none; its password is a setting, so it need not be changed first. */
+async function seedAdmin({ repos }: Services, password: string, log: FastifyBaseLogger): Promise<void> {
+  if ((await repos.operators.hasAdmin()) || (await repos.operators.byName(demoAdmin))) return;
+  try {
+    await repos.operators.add({
+      name: demoAdmin,
+      role: 'admin',
+      password_hash: await hashPassword(password),
+      must_change: false,
+    });
+    log.info({ operator: demoAdmin }, 'demo admin created');
+  } catch (error) {
+    // Another process starting on the same database made it first.
+    if (!isUniqueViolation(error)) throw error;
+  }
 }

@@ -13,6 +13,7 @@ export function shopOperatorEndpoints(shopTypes: ShopTypeRepository): OperatorEn
     operatorEndpoint({
       method: 'GET',
       path: '/default-product-types',
+      access: ['reviewer'],
       async handle() {
         return ok(await shopTypes.defaultProductTypes());
       },
@@ -21,6 +22,7 @@ export function shopOperatorEndpoints(shopTypes: ShopTypeRepository): OperatorEn
     operatorEndpoint({
       method: 'POST',
       path: '/default-product-types',
+      access: ['reviewer'],
       params: params({
         name: text('商品类型', { max: 20, min: 1 }),
         shop_type_id: int('店铺类型', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional().default(GENERAL),
@@ -39,6 +41,7 @@ export function shopOperatorEndpoints(shopTypes: ShopTypeRepository): OperatorEn
     operatorEndpoint({
       method: 'DELETE',
       path: '/default-product-types/:id',
+      access: ['reviewer'],
       params: params({ id: recordId }),
       async handle({ id }) {
         const outcome = await shopTypes.removeDefaultProductType(id);

@@ -18,6 +18,7 @@ import * as coinLogOperator from './0016_coin_log_operator.js';
 import * as defaultProductTypes from './0017_default_product_types.js';
 import * as keptCounting from './0018_kept_counting.js';
 import * as sessionOrder from './0019_session_order.js';
+import * as operators from './0020_operators.js';
 
 // Numbered and applied in order at start; a migration, once released, is never edited.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0017_default_product_types': defaultProductTypes,
   '0018_kept_counting': keptCounting,
   '0019_session_order': sessionOrder,
+  '0020_operators': operators,
 };
