@@ -44,16 +44,28 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
   const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
 
   // A user's conversations changed in a turn are told once, at its end, as they stand then: a burst
-  // of messages is one list update, not one per message. Nobody online, nothing to read.
+  // of messages is one list update, not one per message. Nobody online, nothing to read. While a
+  // message of theirs is being stored the list waits for it: read meanwhile, it could show a message
+  // committed (PostgreSQL commits apart) whose own event has not gone out yet.
   let changed = new Map<number, Set<number>>();
+  const storing = new Map<number, number>();
+  const waiting = new Map<number, Set<number>>();
+  const add = (lists: Map<number, Set<number>>, owner: number, peers: Iterable<number>) => {
+    let set = lists.get(owner);
+    if (!set) lists.set(owner, (set = new Set()));
+    for (const peer of peers) set.add(peer);
+  };
   function tellChanged() {
     const owners = changed;
     changed = new Map();
     return Promise.all(
       [...owners].map(async ([owner, peers]) => {
         if (!broker.online(owner)) return;
+        if (storing.has(owner)) return add(waiting, owner, peers);
         try {
-          tell(owner, { event: 'conversations', data: await store.conversationsOf(owner, [...peers]) });
+          const conversations = await store.conversationsOf(owner, [...peers]);
+          if (storing.has(owner)) return add(waiting, owner, peers);
+          tell(owner, { event: 'conversations', data: conversations });
         } catch (error) {
           log.warn({ error, owner }, 'conversations not told');
         }
@@ -62,9 +74,26 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
   }
   function conversationsChanged(owner: number, peers: readonly number[]) {
     if (changed.size === 0) atTurnEnd(tellChanged);
-    let set = changed.get(owner);
-    if (!set) changed.set(owner, (set = new Set()));
-    for (const peer of peers) set.add(peer);
+    add(changed, owner, peers);
+  }
+  /** Marks the users a store is on its way for; answers the function that marks it done. */
+  function storingFor(users: readonly number[]): () => void {
+    for (const user of users) storing.set(user, (storing.get(user) ?? 0) + 1);
+    return () => {
+      for (const user of users) {
+        const left = storing.get(user)! - 1;
+        if (left > 0) {
+          storing.set(user, left);
+          continue;
+        }
+        storing.delete(user);
+        const peers = waiting.get(user);
+        if (peers) {
+          waiting.delete(user);
+          conversationsChanged(user, [...peers]);
+        }
+      }
+    };
   }
 
   /** The caller's own messages among the ids; another's or unknown ones refuse the whole request. */
@@ -110,7 +139,11 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
       type: message.type,
       payload: message.payload,
     });
-    return { outcome: stored.then((outcome) => announce(me, receiver, outcome, notification, origin)) };
+    // Stored or failed, the lists waiting for it may go.
+    const announced = stored
+      .finally(storingFor([me, receiver]))
+      .then((outcome) => announce(me, receiver, outcome, notification, origin));
+    return { outcome: announced };
   }
 
   async function announce(
