@@ -40,6 +40,8 @@ export function eventFrame(event: ImEvent): string {
   return JSON.stringify(event);
 }
 
+const MAX_LIST_WAIT_MS = 1000;
+
 export function createHub({ store, broker, push, userFor, checkAttachments, log }: HubDeps) {
   const tell = (userId: number, event: ImEvent, except?: Deliver) => broker.publish(userId, eventFrame(event), except);
 
@@ -47,13 +49,21 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
   // of messages is one list update, not one per message. Nobody online, nothing to read. While a
   // message of theirs is being stored the list waits for it: read meanwhile, it could show a message
   // committed (PostgreSQL commits apart) whose own event has not gone out yet.
+  // One that keeps receiving waits a second at most.
   let changed = new Map<number, Set<number>>();
   const storing = new Map<number, number>();
   const waiting = new Map<number, Set<number>>();
+  const waitingSince = new Map<number, number>();
   const add = (lists: Map<number, Set<number>>, owner: number, peers: Iterable<number>) => {
     let set = lists.get(owner);
     if (!set) lists.set(owner, (set = new Set()));
     for (const peer of peers) set.add(peer);
+  };
+  const waits = (owner: number) => {
+    if (!storing.has(owner)) return false;
+    const since = waitingSince.get(owner);
+    if (since === undefined) waitingSince.set(owner, Date.now());
+    return since === undefined || Date.now() - since < MAX_LIST_WAIT_MS;
   };
   function tellChanged() {
     const owners = changed;
@@ -61,10 +71,11 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
     return Promise.all(
       [...owners].map(async ([owner, peers]) => {
         if (!broker.online(owner)) return;
-        if (storing.has(owner)) return add(waiting, owner, peers);
+        if (waits(owner)) return add(waiting, owner, peers);
         try {
           const conversations = await store.conversationsOf(owner, [...peers]);
-          if (storing.has(owner)) return add(waiting, owner, peers);
+          if (waits(owner)) return add(waiting, owner, peers);
+          waitingSince.delete(owner);
           tell(owner, { event: 'conversations', data: conversations });
         } catch (error) {
           log.warn({ error, owner }, 'conversations not told');
@@ -87,6 +98,7 @@ export function createHub({ store, broker, push, userFor, checkAttachments, log 
           continue;
         }
         storing.delete(user);
+        waitingSince.delete(user);
         const peers = waiting.get(user);
         if (peers) {
           waiting.delete(user);
