@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { catalogueEntries } from '@brindle/contracts';
-import { MAX_SESSIONS, SESSION_MEMO_MS } from '../src/accounts/sessions.js';
+import { MAX_REMEMBERED, MAX_SESSIONS, SESSION_MEMO_MS } from '../src/accounts/sessions.js';
+import { hashToken } from '../src/shared/tokens.js';
 import { envelopeOf, makeApp, signedInUser } from './helpers.js';
 
 describe('first endpoints', () => {
@@ -99,6 +100,39 @@ describe('first endpoints', () => {
       await app.services.db.kysely.updateTable('user').set({ status: 0 }).where('id', '=', id).execute();
       vi.setSystemTime(Date.now() + SESSION_MEMO_MS);
       expect(await codeWith(used)).toBe(199);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('remembers the tokens used last when more come than it holds, forgetting the one used longest ago', async () => {
+    const app = await makeApp();
+    const { id, token } = await signedInUser(app);
+    const other = await signedInUser(app, '13900000002');
+    const { sessions } = app.services.repos;
+    const { kysely } = app.services.db;
+    const many = Array.from({ length: MAX_REMEMBERED }, (_, i) => i.toString(16).padStart(64, '0'));
+    for (let at = 0; at < many.length; at += 1000) {
+      const rows = many.slice(at, at + 1000).map((t) => ({
+        token_hash: hashToken(t),
+        user_id: other.id,
+        create_time: '2026-01-01 00:00:00',
+        expire_time: '2099-01-01 00:00:00',
+      }));
+      await kysely.insertInto('session').values(rows).execute();
+    }
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      expect(await sessions.userIdFor(token)).toBe(id);
+      for (const [i, t] of many.entries()) {
+        expect(await sessions.userIdFor(t)).toBe(other.id);
+        if (i % 1000 === 0) expect(await sessions.userIdFor(token)).toBe(id);
+      }
+      // Stopped in the database: a remembered token still answers, one looked up again does not.
+      await kysely.updateTable('user').set({ status: 0 }).where('id', 'in', [id, other.id]).execute();
+      expect(await sessions.userIdFor(token)).toBe(id);
+      expect(await sessions.userIdFor(many.at(-1)!)).toBe(other.id);
+      expect(await sessions.userIdFor(many[0]!)).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }

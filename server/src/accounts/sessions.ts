@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import { param, type PreparedReads } from '../db/prepared.js';
 import { nowText, nowToTheSecond } from '../shared/clock.js';
 import { hashToken, newToken } from '../shared/tokens.js';
@@ -7,7 +8,8 @@ import type { Database } from '../db/schema.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long a token's user is remembered; ending sessions here forgets them at once. */
 export const SESSION_MEMO_MS = 2_000;
-const MAX_REMEMBERED = 10_000;
+/** Tokens remembered at most; past it, the one used longest ago goes. */
+export const MAX_REMEMBERED = 10_000;
 /** A user's live sessions beyond this many end, oldest first, when a new one opens. */
 export const MAX_SESSIONS = 10;
 
@@ -32,12 +34,13 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
   // Whatever ends sessions here (signing out, a new password, a cancellation, the oldest session
   // giving way) forgets the user's tokens at once; a change made by another program (an operator
   // stopping an account in the database) is seen within SESSION_MEMO_MS.
-  const remembered = new Map<string, { userId: number; until: number; expires: string }>();
+  const remembered = new LRUCache<string, { userId: number; until: number; expires: string }>({ max: MAX_REMEMBERED });
   // Moves whenever sessions end here, so a look-up that was on its way meanwhile remembers nothing.
   let endings = 0;
   const forgetUser = (userId: number) => {
     endings++;
-    for (const [token, entry] of remembered) if (entry.userId === userId) remembered.delete(token);
+    const theirs = [...remembered.entries()].filter(([, entry]) => entry.userId === userId);
+    for (const [token] of theirs) remembered.delete(token);
   };
   const listeners: SessionsEnded[] = [];
   const ended = (userId: number, tokenHashes: readonly string[] | 'all') => {
@@ -103,7 +106,6 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
         return undefined;
       }
       if (endings !== before) return session.user_id;
-      if (remembered.size >= MAX_REMEMBERED) remembered.clear();
       remembered.set(token, { userId: session.user_id, until: now + SESSION_MEMO_MS, expires: session.expire_time });
       return session.user_id;
     },

@@ -19,20 +19,9 @@ function pairs(run: string): string[] {
   return out;
 }
 
-// Every search and every product write asks for its Region's token; a hash costs more than a look-up.
-const tokens = new Map<string, string>();
-const MAX_TOKENS = 10_000;
-
 /** One index token for a Region. */
 export function regionToken(province: string, city: string, district: string): string {
-  const name = `${province}/${city}/${district}`;
-  let token = tokens.get(name);
-  if (token === undefined) {
-    token = `r${createHash('sha256').update(name).digest('hex').slice(0, 16)}`;
-    if (tokens.size >= MAX_TOKENS) tokens.clear();
-    tokens.set(name, token);
-  }
-  return token;
+  return `r${createHash('sha256').update(`${province}/${city}/${district}`).digest('hex').slice(0, 16)}`;
 }
 
 /** The words column of the index for a product of a Region: its title's and description's words. */
