@@ -20,7 +20,9 @@ module.exports = {
       comment: 'db/, kept/, http/ and shared/ are below every area and import none.',
       severity: 'error',
       from: { path: '^server/src/(db|kept|http|shared)/' },
-      to: { path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/' },
+      to: {
+        path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/',
+      },
     },
     {
       name: 'server-db-stands-alone',
@@ -33,7 +35,9 @@ module.exports = {
       name: 'server-area-through-index-only',
       comment: "An area uses another area only through that area's index.ts, never its repositories or rules.",
       severity: 'error',
-      from: { path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/' },
+      from: {
+        path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/',
+      },
       to: {
         path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/',
         pathNot: ['^server/src/$1/', '^server/src/[^/]+/index\\.ts$'],
@@ -43,7 +47,9 @@ module.exports = {
       name: 'server-areas-not-above-wiring',
       comment: 'Areas are wired by areas.ts and app.ts; they import neither, nor the seed.',
       severity: 'error',
-      from: { path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/' },
+      from: {
+        path: '^server/src/(accounts|operators|listings|publishing|shops|coins|community|im|orders|ads|review|uploads)/',
+      },
       to: { path: '^server/src/(app|areas|main)\\.ts$|^server/src/seed/' },
     },
   ],
