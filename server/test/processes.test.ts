@@ -186,12 +186,16 @@ describe.skipIf(missing)(`several server processes${missing ? ` (skipped: ${miss
     const history = data<ImWireMessage[]>(await again.ask('history', { conversationId: String(a.id) }));
     expect(history.map((m) => m.messageId)).toContain(offline.messageId);
 
-    // A signs out on the process that does not hold A's socket: it closes all the same.
-    const other = sa.process === names[0] ? two : one;
+    // A signs out on the process that does not hold A's socket: it closes all the same, and that
+    // process no longer takes the token it remembered a moment ago.
+    const [holder, other] = sa.process === names[0] ? [one, two] : [two, one];
+    const signedIn = async () => (await post(holder.base, '/user/editUserinfo', {}, a.token)).code !== 199;
+    expect(await signedIn()).toBe(true);
     expect((await post(other.base, '/user/logout', {}, a.token)).code).toBe(1);
     // At once, not at the next heartbeat.
     const inTime = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
     await expect(Promise.race([sa.closed, inTime])).resolves.toMatchObject({ code: 4001 });
+    expect(await signedIn()).toBe(false);
   }, 60_000);
 
   it('runs WORKERS processes behind one port and starts a dead one again', async () => {

@@ -70,6 +70,8 @@ export function accountsArea(deps: AreaDeps, ending: AccountEnding) {
       memberships: membershipsOn('user'),
       /** Tells the listener whenever sessions end: signing out, a new password, a cancellation, the oldest giving way. */
       onSessionsEnded: sessions.onEnded,
+      /** Told when another process ended sessions of the user: its tokens are looked up again. */
+      forgetSessionsOf: sessions.forgetUser,
     },
   };
 }

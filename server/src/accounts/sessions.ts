@@ -120,6 +120,9 @@ export function sessionRepository(db: Kysely<Database>, reads: PreparedReads, se
       return () => ended(userId, 'all');
     },
 
+    /** Forgets what is remembered of the user's tokens: their sessions ended in another process. */
+    forgetUser,
+
     /** Registers a listener told of every session ending here, to close what was open under them. */
     onEnded(listener: SessionsEnded): void {
       listeners.push(listener);

@@ -57,6 +57,7 @@ export function imArea(deps: AreaDeps, accounts: AccountsApi, records: ImRecords
   // Ending sessions closes their sockets at once, not at the next heartbeat, in every process.
   accounts.onSessionsEnded(broker.endSessions);
   broker.onSessionsEnded(connections.sessionsEnded);
+  broker.onSessionsEnded((userId) => accounts.forgetSessionsOf(userId));
   return {
     repos: { imPush: push, imComplaints: complaints },
     endpoints: imEndpoints({ complaints, store, attempts: deps.attempts }),
