@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -123,4 +123,22 @@ export async function startBuiltServer({ dataDir, env = {}, nodeArgs = [], launc
   }
   await stop();
   throw new Error('the server did not come up within 60 s');
+}
+
+/**
+ * For a script that starts a throw-away service when run as a command: when `moduleUrl` is the command
+ * run, starts it, prints what `describe` says, and stops it on Ctrl-C; a failure to start is one line.
+ */
+export async function runAsCommand(moduleUrl, start, describe) {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  try {
+    const service = await start();
+    console.log(describe(service));
+    const finish = () => void service.stop().then(() => process.exit(0));
+    process.on('SIGINT', finish);
+    process.on('SIGTERM', finish);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }

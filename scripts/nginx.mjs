@@ -5,8 +5,7 @@ import { chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { freePort } from './lib.mjs';
+import { freePort, runAsCommand } from './lib.mjs';
 
 const TEMP_PATHS = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'];
 
@@ -146,21 +145,15 @@ export async function startNginx({ api, im = api }) {
 }
 
 // As a command: `node scripts/nginx.mjs 8081,8082 [8083,8084]` proxies the API ports (and the IM ones).
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const ports = (list) => list?.split(',').map(Number);
-  const api = ports(process.argv[2]);
-  if (!api || api.some((p) => !Number.isInteger(p) || p <= 0)) {
-    console.error('usage: node scripts/nginx.mjs <api ports, comma-separated> [<im ports>]');
-    process.exit(1);
-  }
-  try {
-    const proxy = await startNginx({ api, im: ports(process.argv[3]) ?? api });
-    console.log(`nginx is running at ${proxy.url}/ ; Ctrl-C stops it.`);
-    const finish = () => void proxy.stop().then(() => process.exit(0));
-    process.on('SIGINT', finish);
-    process.on('SIGTERM', finish);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+const ports = (list) => list?.split(',').map(Number);
+await runAsCommand(
+  import.meta.url,
+  () => {
+    const api = ports(process.argv[2]);
+    if (!api || api.some((p) => !Number.isInteger(p) || p <= 0)) {
+      throw new Error('usage: node scripts/nginx.mjs <api ports, comma-separated> [<im ports>]');
+    }
+    return startNginx({ api, im: ports(process.argv[3]) ?? api });
+  },
+  (proxy) => `nginx is running at ${proxy.url}/ ; Ctrl-C stops it.`,
+);

@@ -5,8 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { freePort } from './lib.mjs';
+import { freePort, runAsCommand } from './lib.mjs';
 
 const user = 'brindle';
 const database = 'brindle';
@@ -153,16 +152,8 @@ export async function startPostgres({ log } = {}) {
 }
 
 // As a command (`npm run db:postgres`): start one, print its DATABASE_URL, stop it on Ctrl-C.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  try {
-    const server = await startPostgres();
-    console.log(`DATABASE_URL=${server.url}`);
-    console.log('PostgreSQL is running; Ctrl-C stops it and removes its data.');
-    const finish = () => void server.stop().then(() => process.exit(0));
-    process.on('SIGINT', finish);
-    process.on('SIGTERM', finish);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+await runAsCommand(
+  import.meta.url,
+  startPostgres,
+  (server) => `DATABASE_URL=${server.url}\nPostgreSQL is running; Ctrl-C stops it and removes its data.`,
+);

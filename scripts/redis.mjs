@@ -4,8 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { freePort } from './lib.mjs';
+import { freePort, runAsCommand } from './lib.mjs';
 
 /** The redis-server binary: `REDIS_SERVER`, else the one on the path or Debian's, else none. */
 export function redisServerBin() {
@@ -101,16 +100,8 @@ export async function startRedis({ port: wanted } = {}) {
 }
 
 // As a command (`npm run db:redis`): start one, print its REDIS_URL, stop it on Ctrl-C.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  try {
-    const server = await startRedis();
-    console.log(`REDIS_URL=${server.url}`);
-    console.log('Redis is running; Ctrl-C stops it.');
-    const finish = () => void server.stop().then(() => process.exit(0));
-    process.on('SIGINT', finish);
-    process.on('SIGTERM', finish);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+await runAsCommand(
+  import.meta.url,
+  startRedis,
+  (server) => `REDIS_URL=${server.url}\nRedis is running; Ctrl-C stops it.`,
+);

@@ -172,8 +172,8 @@ function timeZone(raw: string | undefined): string {
   return zone;
 }
 
-/** DATABASE_URL: `postgres://user:pass@host:port/db`. Its password never appears in a message. */
-function databaseUrl(raw: string | undefined): string | undefined {
+/** A URL setting, when it parses and `fits`; its text never appears in the message, which may hold a password. */
+function urlSetting(raw: string | undefined, fits: (url: URL) => boolean, refusal: string): string | undefined {
   const text = raw?.trim();
   if (!text) return undefined;
   let url: URL | undefined;
@@ -182,27 +182,25 @@ function databaseUrl(raw: string | undefined): string | undefined {
   } catch {
     url = undefined;
   }
-  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || url.pathname.length < 2) {
-    throw new Error('Setting DATABASE_URL must look like postgres://user:password@host:port/database');
-  }
+  if (!url || !fits(url)) throw new Error(refusal);
   return text;
 }
 
-/** REDIS_URL: `redis://[user:pass@]host:port[/db]` (or `rediss://`). Its password never appears in a message. */
-function redisUrl(raw: string | undefined): string | undefined {
-  const text = raw?.trim();
-  if (!text) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !/^rediss?:$/.test(url.protocol) || !url.hostname) {
-    throw new Error('Setting REDIS_URL must look like redis://host:port');
-  }
-  return text;
-}
+/** DATABASE_URL: `postgres://user:pass@host:port/db`. */
+const databaseUrl = (raw: string | undefined) =>
+  urlSetting(
+    raw,
+    (url) => /^postgres(ql)?:$/.test(url.protocol) && Boolean(url.hostname) && url.pathname.length >= 2,
+    'Setting DATABASE_URL must look like postgres://user:password@host:port/database',
+  );
+
+/** REDIS_URL: `redis://[user:pass@]host:port[/db]` (or `rediss://`). */
+const redisUrl = (raw: string | undefined) =>
+  urlSetting(
+    raw,
+    (url) => /^rediss?:$/.test(url.protocol) && Boolean(url.hostname),
+    'Setting REDIS_URL must look like redis://host:port',
+  );
 
 /** WORKERS: a number of processes, or `auto` for one per core. */
 function workers(raw: string | undefined, cores: number): number {
