@@ -9,6 +9,7 @@ import { sharedAnswers } from '../src/http/sharedAnswers.js';
 import { addInformation, get, here } from './browsing-fixtures.js';
 import { envelopeOf, makeApp, recordingSms, signedInUser, sqliteOf } from './helpers.js';
 import { nowText } from '../src/shared/clock.js';
+import { regionKey } from '../src/db/changes.js';
 import { onPostgres } from './testDatabase.js';
 
 afterEach(() => vi.useRealTimers());
@@ -57,6 +58,38 @@ describe('shared answers', () => {
       expect(answers.get('/api/x')).toBe(body);
     },
   );
+
+  it('let requests meanwhile wait for an answer being worked out, until a write or its settling', async () => {
+    const app = await makeApp();
+    const answers = sharedAnswers<string>(app.services.db.changes);
+    const { id } = await signedInUser(app);
+    let finish = (_: string) => {};
+    const answer = new Promise<string>((resolve) => (finish = resolve));
+    answers.work('/api/list', answers.stamp([['information', regionKey(here)]]), answer);
+    expect(answers.working('/api/list')).toBe(answer);
+    expect(answers.working('/api/other')).toBeUndefined();
+    finish('{"code":1}');
+    await answer;
+    expect(answers.working('/api/list')).toBeUndefined();
+
+    // A write of what it reads: requests from then on work it out anew.
+    const later = new Promise<string>(() => {});
+    answers.work('/api/list', answers.stamp([['information', regionKey(here)]]), later);
+    await addInformation(app, id, { title: '新的一条' });
+    expect(answers.working('/api/list')).toBeUndefined();
+  });
+
+  it('answer requests for one address at once alike, and the first after a write with it', async () => {
+    const app = await makeApp();
+    const { id } = await signedInUser(app);
+    await addInformation(app, id, { title: '第一条' });
+    const query = { modular: 'zhaogong', type: ' ', ...here, page: 1 };
+    const all = await Promise.all(Array.from({ length: 20 }, () => get(app, '/index/informationList', query)));
+    for (const answer of all) expect(titles(answer)).toEqual(['第一条']);
+    await addInformation(app, id, { title: '第二条' });
+    const after = await Promise.all(Array.from({ length: 20 }, () => get(app, '/index/informationList', query)));
+    for (const answer of after) expect(titles(answer)).toEqual(['第二条', '第一条']);
+  });
 
   it('past their bound, let the answer used longest ago go, and keep the others', async () => {
     const app = await makeApp();

@@ -57,14 +57,18 @@ function sendJson<Body extends Buffer | string>(reply: FastifyReply, body: Body)
   return body;
 }
 
+/** What working out a shared answer came to: a refusal, or the text or kept bytes of a success. */
+type Worked = { envelope: Envelope } | { body: string | Buffer };
+
 /**
- * A shared endpoint: its kept answer if it is still good, else worked out without asking who calls.
- * A personal one asks who calls first and keeps a signed-in caller's answer apart.
+ * A shared endpoint: its kept answer if it is still good, else worked out without asking who calls
+ * (or awaited, while the same address is being worked out under counters that still stand). A
+ * personal one asks who calls first and keeps a signed-in caller's answer apart.
  */
 async function answerShared(
   def: EndpointDef,
   registration: Registration,
-  shared: SharedAnswers,
+  shared: SharedAnswers<Worked>,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
@@ -73,19 +77,34 @@ async function answerShared(
   const key = caller ? `${caller.userId} ${request.url}` : request.url;
   const kept = shared.get(key);
   if (kept !== undefined) return sendJson(reply, kept);
+  const worked = await (shared.working(key) ?? workOut(def, shared, key, request, caller));
+  return 'envelope' in worked ? worked.envelope : sendJson(reply, worked.body);
+}
+
+function workOut(
+  def: EndpointDef,
+  shared: SharedAnswers<Worked>,
+  key: string,
+  request: FastifyRequest,
+  caller: Caller | undefined,
+): Promise<Worked> {
   const parsed = parse(def, request);
-  if (!parsed.ok) return parsed.refusal;
+  if (!parsed.ok) return Promise.resolve({ envelope: parsed.refusal });
   const stamp = shared.stamp(def.keptBy?.(parsed.params) ?? []);
-  const envelope = await settle(() =>
-    def.run({ params: parsed.params, caller, ip: request.ip, request, ends: stamp.ends }),
-  );
-  if (String(envelope.code) !== String(Codes.ok)) return envelope;
-  const body = JSON.stringify(envelope);
-  if (!shared.admits(key)) return sendJson(reply, body);
-  // Kept as the bytes sent: a repeated answer is not encoded again.
-  const bytes = keptAnswer(Buffer.from(body));
-  shared.set(key, bytes, stamp);
-  return sendJson(reply, bytes);
+  const answer = (async (): Promise<Worked> => {
+    const envelope = await settle(() =>
+      def.run({ params: parsed.params, caller, ip: request.ip, request, ends: stamp.ends }),
+    );
+    if (String(envelope.code) !== String(Codes.ok)) return { envelope };
+    const body = JSON.stringify(envelope);
+    if (!shared.admits(key)) return { body };
+    // Kept as the bytes sent: a repeated answer is not encoded again.
+    const bytes = keptAnswer(Buffer.from(body));
+    shared.set(key, bytes, stamp);
+    return { body: bytes };
+  })();
+  shared.work(key, stamp, answer);
+  return answer;
 }
 
 /**
@@ -100,7 +119,7 @@ export function registerEndpoints(app: FastifyInstance, registration: Registrati
   }
   const unread = keptTableNames.filter((table) => !registration.endpoints.some((def) => def.reads?.includes(table)));
   if (unread.length > 0) throw new Error(`kept tables no endpoint reads: ${unread.join(', ')}`);
-  const shared = sharedAnswers(registration.changes);
+  const shared = sharedAnswers<Worked>(registration.changes);
   const byRoute = new Map<string, { method: 'GET' | 'POST'; path: string; def?: EndpointDef }>();
   for (const entry of catalogueEntries) {
     const key = `${entry.method} ${entry.path}`;

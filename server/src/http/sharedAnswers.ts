@@ -31,8 +31,15 @@ export interface Stamp {
 /** Told by a handler when what it answered changes with the clock: at `end`, a stored time text. */
 export type ReportEnd = (end: string) => void;
 
-export interface SharedAnswers {
+export interface SharedAnswers<Worked = unknown> {
   get(url: string): Buffer | undefined;
+  /**
+   * The answer for `url` being worked out under counters that still stand: requests arriving meanwhile
+   * wait for it rather than each working it out again (after a write, every request at once would).
+   */
+  working(url: string): Promise<Worked> | undefined;
+  /** Lets requests for `url` wait for `answer`, worked out under `stamp`, until it settles. */
+  work(url: string, stamp: Stamp, answer: Promise<Worked>): void;
   /** Whether the answer for `url` is to be kept: it was asked before, or is kept already. */
   admits(url: string): boolean;
   /**
@@ -48,11 +55,25 @@ function good(entry: Stamp, changes: ChangeCounts): boolean {
   return changes.readAll(entry.counters).every((count, i) => count === entry.counts[i]);
 }
 
-export function sharedAnswers(changes: ChangeCounts): SharedAnswers {
+export function sharedAnswers<Worked = unknown>(changes: ChangeCounts): SharedAnswers<Worked> {
   const entries = new LRUCache<string, Entry>({ max: MAX_ENTRIES });
   const askedOnce = new LRUCache<string, true>({ max: MAX_ENTRIES });
+  // Settled answers leave at once, so this holds only what is being worked out now.
+  const inWork = new Map<string, { stamp: Stamp; answer: Promise<Worked> }>();
 
   return {
+    working(url) {
+      const work = inWork.get(url);
+      return work && good(work.stamp, changes) ? work.answer : undefined;
+    },
+    work(url, stamp, answer) {
+      const work = { stamp, answer };
+      inWork.set(url, work);
+      const done = () => {
+        if (inWork.get(url) === work) inWork.delete(url);
+      };
+      answer.then(done, done);
+    },
     get(url) {
       const entry = entries.get(url);
       if (!entry) return undefined;
