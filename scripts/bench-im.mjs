@@ -11,10 +11,12 @@
 // (BENCH_IM_CLIENTS_PER_ADDRESS each), so neither one address's ports nor the server's
 // MAX_CONNECTIONS_PER_ADDRESS caps them. The server and the client processes start with their soft
 // limit of open files raised to the hard one; where that is still too few for the clients asked for,
-// the benchmark says so and stops before connecting anyone. The environment reaches the server as
-// it is: `WORKERS=2 REDIS_URL=… npm run bench:im` measures several server processes (the file check
-// is then per process, and CPU and memory are those of all of them). BENCH_IM_CPU_PROF=<folder>
-// writes the server's CPU profile there (node --cpu-prof).
+// the benchmark says so and stops before connecting anyone. BENCH_IM_WORKERS=4 (or WORKERS=4)
+// measures four server processes behind the one port, on a throw-away Redis of their own (the file
+// check is then per process, and CPU and memory are those of all of them); a pair's two clients then
+// often reach different processes, so their messages go through Redis. The rest of the environment
+// reaches the server as it is. BENCH_IM_CPU_PROF=<folder> writes the server's CPU profile there
+// (node --cpu-prof).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +32,7 @@ import {
   startServer,
   withFileLimitRaised,
 } from './bench-lib.mjs';
+import { withWorkers } from './bench-workers.mjs';
 import { root } from './lib.mjs';
 
 const whole = (name, fallback) => {
@@ -46,7 +49,7 @@ const SECONDS = whole('BENCH_IM_SECONDS', 5);
 // Even, so that pairs stay within a process.
 const PER_PROCESS = 2 * Math.ceil(whole('BENCH_IM_CLIENTS_PER_PROCESS', 5_000) / 2);
 const PER_ADDRESS = whole('BENCH_IM_CLIENTS_PER_ADDRESS', 2_000);
-const SERVER_PROCESSES = process.env.WORKERS ? Math.max(1, Number(process.env.WORKERS) || 1) : 1;
+const SERVER_PROCESSES = whole('BENCH_IM_WORKERS', process.env.WORKERS || 1);
 /** Files a process opens besides its sockets: its code, the database, the log, pipes. */
 const OTHER_FILES = 100;
 const DEADLINE_MS = 120_000 + CLIENTS * 5;
@@ -120,9 +123,19 @@ if (addresses.length > 250) {
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-im-'));
 const clients = [];
 try {
+  await withWorkers(SERVER_PROCESSES, (workersEnv) => measure(workersEnv));
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function measure(workersEnv) {
   const server = await startServer(
     dataDir,
-    { MAX_CONNECTIONS: String(CLIENTS + 100), MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS + 100) },
+    {
+      MAX_CONNECTIONS: String(CLIENTS + 100),
+      MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS + 100),
+      ...workersEnv,
+    },
     {
       launcher: withFileLimitRaised,
       nodeArgs: process.env.BENCH_IM_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_IM_CPU_PROF}`] : [],
@@ -142,8 +155,6 @@ try {
     for (const client of clients) if (client.child.connected) client.order({ type: 'stop' });
     await server.stop();
   }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 async function run(server) {
