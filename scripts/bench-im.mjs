@@ -210,7 +210,7 @@ async function run(server) {
       '',
       `IM hub, ${CLIENTS} connected clients (signed in in ${connectSeconds.toFixed(1)} s), ${RATE} messages/s asked for ${SECONDS} s`,
       `  clients           ${processes} process${processes > 1 ? 'es' : ''}, from ${addresses.length} address${addresses.length > 1 ? 'es' : ''} (${addresses[0]}…)` +
-        `; server ${serverProcesses} process${serverProcesses > 1 ? 'es' : ''}`,
+        `; server ${serverProcesses > 1 ? `${serverProcesses - 1} workers and their primary, on a throw-away Redis` : '1 process'}`,
       `  delivered         ${latencies.length} of ${sent}${lost ? ` (${lost} not delivered)` : ''}`,
       `  messages/s        ${rate.toFixed(0)}`,
       `  delivery p50      ${p50.toFixed(1)} ms`,

@@ -167,15 +167,71 @@ function load(base, pathFor, { seconds, connections, encoding = true, loadWorker
   });
 }
 
-/**
- * CPU seconds of the load generator's threads (this process less its main thread, where a benchmark's
- * writer runs) and of the server's processes.
- */
+/** The cores this process may run on (its `taskset`), which the server and the load share. */
+const allowedCores = (() => {
+  const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(readFileSync('/proc/self/status', 'utf8'))[1];
+  return new Set(
+    list.split(',').flatMap((range) => {
+      const [from, to = from] = range.split('-').map(Number);
+      return Array.from({ length: to - from + 1 }, (_, i) => `cpu${from + i}`);
+    }),
+  );
+})();
+
+/** Busy and total time of the allowed cores, whoever ran on them. */
+function coresTime() {
+  let busy = 0;
+  let total = 0;
+  for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
+    const [name, ...fields] = line.split(' ');
+    if (!allowedCores.has(name)) continue;
+    const times = fields.map(Number);
+    const all = times.slice(0, 8).reduce((sum, value) => sum + value, 0);
+    total += all;
+    busy += all - times[3] - times[4];
+  }
+  return { busy, total };
+}
+
+/** CPU seconds of the server's processes and the allowed cores' time. */
 function cpuNow(serverPid) {
-  const { user, system } = process.cpuUsage();
-  const main = cpuSeconds(`${process.pid}/task/${process.pid}`);
   const server = serverPid ? processTree(serverPid).reduce((sum, pid) => sum + cpuSeconds(pid), 0) : NaN;
-  return { generator: (user + system) / 1e6 - main, server, at: performance.now() };
+  return { server, cores: coresTime(), at: performance.now() };
+}
+
+/**
+ * Follows this process's threads but the main one (autocannon's, and the runtime's helpers) while a
+ * load runs, since a thread's time is gone once it ends; `stop()` answers the busiest one's share of
+ * a core over the time it was seen.
+ */
+function watchThreads() {
+  const seen = new Map();
+  const sample = () => {
+    const at = performance.now();
+    for (const tid of readdirSync(`/proc/${process.pid}/task`)) {
+      if (Number(tid) === process.pid) continue;
+      let cpu;
+      try {
+        cpu = cpuSeconds(`${process.pid}/task/${tid}`);
+      } catch {
+        continue; // ended meanwhile
+      }
+      const thread = seen.get(tid);
+      if (thread) Object.assign(thread, { lastAt: at, lastCpu: cpu });
+      else seen.set(tid, { firstAt: at, firstCpu: cpu, lastAt: at, lastCpu: cpu });
+    }
+  };
+  const timer = setInterval(sample, 200);
+  sample();
+  return {
+    stop() {
+      clearInterval(timer);
+      const shares = [...seen.values()]
+        .filter((thread) => thread.lastAt - thread.firstAt >= 500)
+        .map((thread) => ((thread.lastCpu - thread.firstCpu) * 1000) / (thread.lastAt - thread.firstAt));
+      return shares.length ? Math.max(...shares) : NaN;
+    },
+  };
 }
 
 /**
@@ -183,13 +239,16 @@ function cpuNow(serverPid) {
  * one every time for a cached figure (`same`), a different one every time for an uncached figure
  * (`varied`, `cycled`). With `encoding: false` the requests take no compressed answer. With
  * `serverPid`, the row carries the cores the server's processes used; it always carries the share of
- * a core each load generator thread used, on average (near 1, the figure is the generator's).
+ * a core the busiest load generator thread used (near 1, the figure is the generator's), and how
+ * busy the cores this process may run on were (near 1, the figure is the machine's).
  */
 export async function measure(base, target, options) {
   const rows = await expectAnswered(base, target);
   await load(base, target.pathFor, { ...options, seconds: WARM_UP_SECONDS }, target.headers);
   const before = cpuNow(options.serverPid);
+  const threads = watchThreads();
   const result = await load(base, target.pathFor, options, target.headers);
+  const generatorShare = threads.stop();
   const after = cpuNow(options.serverPid);
   const failures = result.errors - result.timeouts;
   if (failures || result.non2xx) {
@@ -203,7 +262,8 @@ export async function measure(base, target, options) {
     p99: result.latency.p99,
     timeouts: result.timeouts,
     serverCores: (after.server - before.server) / elapsed,
-    generatorShare: (after.generator - before.generator) / elapsed / (options.loadWorkers ?? 1),
+    generatorShare,
+    coresBusy: (after.cores.busy - before.cores.busy) / (after.cores.total - before.cores.total),
   };
 }
 
@@ -225,7 +285,7 @@ export function againstBaseline(base, baseline, options) {
       await measureBaseline();
       return { ...row, baselineRps: (before + figures[figures.length - 1].rps) / 2 };
     },
-    /** The baseline's row: its mean, its highest p99, the spread of its figures, the load's highest share. */
+    /** The baseline's row: its mean, its highest p99, the spread of its figures, the highest CPU shares. */
     row() {
       const rps = figures.map((figure) => figure.rps);
       return {
@@ -236,6 +296,7 @@ export function againstBaseline(base, baseline, options) {
         runs: rps.length,
         serverCores: mean(figures.map((figure) => figure.serverCores)),
         generatorShare: Math.max(...figures.map((figure) => figure.generatorShare)),
+        coresBusy: Math.max(...figures.map((figure) => figure.coresBusy)),
       };
     },
   };
@@ -275,7 +336,8 @@ const percent = (share) => (Number.isFinite(share) ? `${Math.round(share * 100)}
 
 /**
  * One line per target against the baseline row; `goal` is { minRatio, maxP99? } per target. "server"
- * is the cores its processes used, "load" the share of a core each load thread used.
+ * is the cores its processes used, "load" the busiest load thread's share of a core, "busy" how busy
+ * the cores the benchmark may use were (the baseline's: the highest of its runs).
  */
 export function printTable(rows, headline) {
   const baselineRow = rows.find((r) => r.baseline);
@@ -284,13 +346,14 @@ export function printTable(rows, headline) {
   console.log(`\n${headline}\n`);
   console.log(
     `${'target'.padEnd(width)}${cell('rows', 5)}${cell('req/s', 9)}${cell('p99 ms', 8)}${cell('ratio', 7)}` +
-      `${cell('server', 8)}${cell('load', 6)}  verdict`,
+      `${cell('server', 8)}${cell('load', 6)}${cell('busy', 6)}  verdict`,
   );
   for (const row of rows) {
     const ratio = row.rps / (row.baselineRps ?? baselineRow.rps);
     console.log(
       `${row.name.padEnd(width)}${cell(row.rows ?? '', 5)}${cell(Math.round(row.rps), 9)}${cell(row.p99, 8)}` +
         `${cell(ratio.toFixed(2), 7)}${cell(cores(row.serverCores), 8)}${cell(percent(row.generatorShare), 6)}` +
+        `${cell(percent(row.coresBusy), 6)}` +
         `  ${verdictOf(row, ratio)}`,
     );
   }

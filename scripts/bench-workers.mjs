@@ -47,8 +47,9 @@ const cores = (row) => (Number.isFinite(row.serverCores) ? row.serverCores.toFix
 
 /**
  * `/health` and each uncached list (targets marked `uncached`) of one database: req/s per process
- * count, its ratio to one process, and at the largest count the cores the server used and the load
- * threads' share of a core (near 100 %, the generator was the ceiling, not the server).
+ * count, its ratio to one process, and at the largest count the cores the server used, the busiest
+ * load thread's share of a core (near 100 %, the generator was the ceiling, not the server) and how busy
+ * the allowed cores were (near 100 %, the machine was).
  */
 export function printScaling(kind, runs) {
   if (runs.length < 2) return;
@@ -59,9 +60,9 @@ export function printScaling(kind, runs) {
   const last = runs[runs.length - 1];
   const heads = runs.map((run) => processesOf(run.workers).replace('server ', '').padStart(17)).join('');
   console.log(
-    `\n${kind}: req/s by server processes (× one process); cores the server used and load threads' CPU at ${last.workers}\n` +
+    `\n${kind}: req/s by server processes (× one process); cores the server used, busiest load thread and cores busy at ${last.workers}\n` +
       (runs.some((run) => run.workers === 4) ? `target at 4 processes: uncached lists ≥ ${goal}× one process\n` : '') +
-      `\n${'target'.padEnd(width)}${heads}${'cores, load'.padStart(14)}  verdict`,
+      `\n${'target'.padEnd(width)}${heads}${'cores, load, busy'.padStart(19)}  verdict`,
   );
   for (const name of names) {
     const base = single.rows.find((row) => row.name === name);
@@ -72,7 +73,10 @@ export function printScaling(kind, runs) {
     const atLast = last.rows.find((row) => row.name === name);
     const four = runs.find((run) => run.workers === 4)?.rows.find((row) => row.name === name);
     const verdict = !four || base.baseline ? '' : four.rps / base.rps >= goal ? 'ok' : `below ${goal}×`;
-    const usage = `${cores(atLast)}, ${Math.round(atLast.generatorShare * 100)}%`.padStart(14);
+    const usage =
+      `${cores(atLast)}, ${Math.round(atLast.generatorShare * 100)}%, ${Math.round(atLast.coresBusy * 100)}%`.padStart(
+        19,
+      );
     console.log(`${name.padEnd(width)}${cells.join('')}${usage}  ${verdict}`);
   }
 }
