@@ -15,7 +15,8 @@
 // measures four server processes behind the one port, on a throw-away Redis of their own (the file
 // check is then per process, and CPU and memory are those of all of them); a pair's two clients then
 // often reach different processes, so their messages go through Redis. The rest of the environment
-// reaches the server as it is. BENCH_IM_CPU_PROF=<folder> writes the server's CPU profile there
+// reaches the server as it is. BENCH_IM_DB=postgres serves from a throw-away PostgreSQL, the users
+// copied into it. BENCH_IM_CPU_PROF=<folder> writes the server's CPU profile there
 // (node --cpu-prof).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,6 +33,7 @@ import {
   startServer,
   withFileLimitRaised,
 } from './bench-lib.mjs';
+import { benchDatabase, copyToPostgres, databasesOf } from './bench-db.mjs';
 import { withWorkers } from './bench-workers.mjs';
 import { root } from './lib.mjs';
 
@@ -50,6 +52,11 @@ const SECONDS = whole('BENCH_IM_SECONDS', 5);
 const PER_PROCESS = 2 * Math.ceil(whole('BENCH_IM_CLIENTS_PER_PROCESS', 5_000) / 2);
 const PER_ADDRESS = whole('BENCH_IM_CLIENTS_PER_ADDRESS', 2_000);
 const SERVER_PROCESSES = whole('BENCH_IM_WORKERS', process.env.WORKERS || 1);
+const [KIND] = databasesOf(process.env.BENCH_IM_DB || 'sqlite');
+if (process.env.BENCH_IM_DB === 'both') {
+  console.error('BENCH_IM_DB takes sqlite or postgres');
+  process.exit(2);
+}
 /** Files a process opens besides its sockets: its code, the database, the log, pipes. */
 const OTHER_FILES = 100;
 const DEADLINE_MS = 120_000 + CLIENTS * 5;
@@ -122,19 +129,26 @@ if (addresses.length > 250) {
 }
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-im-'));
 const clients = [];
+const database = await benchDatabase(KIND);
 try {
-  await withWorkers(SERVER_PROCESSES, (workersEnv) => measure(workersEnv));
+  // The server migrates and seeds the fresh folder; the users go in while it is down, and on
+  // PostgreSQL the folder is then copied into the throw-away database the server serves from.
+  await (await startServer(dataDir, { WORKERS: '1' })).stop();
+  const users = makeUsers(dataDir, CLIENTS);
+  if (KIND === 'postgres') copyToPostgres(dataDir, database.env);
+  await withWorkers(SERVER_PROCESSES, (workersEnv) => measure(users, { ...database.env, ...workersEnv }));
 } finally {
+  await database.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function measure(workersEnv) {
+async function measure(users, serverEnv) {
   const server = await startServer(
     dataDir,
     {
       MAX_CONNECTIONS: String(CLIENTS + 100),
       MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS + 100),
-      ...workersEnv,
+      ...serverEnv,
     },
     {
       launcher: withFileLimitRaised,
@@ -150,16 +164,15 @@ async function measure(workersEnv) {
         checkFiles(client.child.pid, Math.min(PER_PROCESS, CLIENTS - k * PER_PROCESS), 'a client process'),
       );
     if (short) process.exitCode = 2;
-    else await run(server);
+    else await run(server, users);
   } finally {
     for (const client of clients) if (client.child.connected) client.order({ type: 'stop' });
     await server.stop();
   }
 }
 
-async function run(server) {
+async function run(server, users) {
   const url = `${server.base.replace(/^http/, 'ws')}/im`;
-  const users = makeUsers(dataDir, CLIENTS);
 
   const before = treeMemory(server.pid);
   const connectStart = performance.now();
@@ -208,7 +221,7 @@ async function run(server) {
   console.log(
     [
       '',
-      `IM hub, ${CLIENTS} connected clients (signed in in ${connectSeconds.toFixed(1)} s), ${RATE} messages/s asked for ${SECONDS} s`,
+      `IM hub on ${KIND}, ${CLIENTS} connected clients (signed in in ${connectSeconds.toFixed(1)} s), ${RATE} messages/s asked for ${SECONDS} s`,
       `  clients           ${processes} process${processes > 1 ? 'es' : ''}, from ${addresses.length} address${addresses.length > 1 ? 'es' : ''} (${addresses[0]}…)` +
         `; server ${serverProcesses > 1 ? `${serverProcesses - 1} workers and their primary, on a throw-away Redis` : '1 process'}`,
       `  delivered         ${latencies.length} of ${sent}${lost ? ` (${lost} not delivered)` : ''}`,
