@@ -37,7 +37,10 @@ export function printSideBySide(results) {
   const names = results[0].rows.map((row) => row.name);
   const width = Math.max(...names.map((name) => name.length)) + 2;
   const heads = results.map(({ kind }) => `${kind} ratio, p99`.padStart(22)).join('');
-  console.log(`\nside by side (each ratio against /health of its own run)\n\n${'target'.padEnd(width)}${heads}`);
+  const processes = results[0].workers ? `, ${results[0].workers} server process(es)` : '';
+  console.log(
+    `\nside by side${processes} (each ratio against /health of its own run)\n\n${'target'.padEnd(width)}${heads}`,
+  );
   for (const name of names) {
     const cells = results.map(({ rows }) => {
       const row = rows.find((r) => r.name === name);

@@ -11,10 +11,13 @@
 // (BENCH_IM_CLIENTS_PER_ADDRESS each), so neither one address's ports nor the server's
 // MAX_CONNECTIONS_PER_ADDRESS caps them. The server and the client processes start with their soft
 // limit of open files raised to the hard one; where that is still too few for the clients asked for,
-// the benchmark says so and stops before connecting anyone. The environment reaches the server as
-// it is: `WORKERS=2 REDIS_URL=… npm run bench:im` measures several server processes (the file check
-// is then per process, and CPU and memory are those of all of them). BENCH_IM_CPU_PROF=<folder>
-// writes the server's CPU profile there (node --cpu-prof).
+// the benchmark says so and stops before connecting anyone. BENCH_IM_WORKERS=4 (or WORKERS=4)
+// measures four server processes behind the one port, on a throw-away Redis of their own (the file
+// check is then per process, and CPU and memory are those of all of them); a pair's two clients then
+// often reach different processes, so their messages go through Redis. The rest of the environment
+// reaches the server as it is. BENCH_IM_DB=postgres serves from a throw-away PostgreSQL, the users
+// copied into it. BENCH_IM_CPU_PROF=<folder> writes the server's CPU profile there
+// (node --cpu-prof).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +33,8 @@ import {
   startServer,
   withFileLimitRaised,
 } from './bench-lib.mjs';
+import { benchDatabase, copyToPostgres, databasesOf } from './bench-db.mjs';
+import { withWorkers } from './bench-workers.mjs';
 import { root } from './lib.mjs';
 
 const whole = (name, fallback) => {
@@ -46,7 +51,12 @@ const SECONDS = whole('BENCH_IM_SECONDS', 5);
 // Even, so that pairs stay within a process.
 const PER_PROCESS = 2 * Math.ceil(whole('BENCH_IM_CLIENTS_PER_PROCESS', 5_000) / 2);
 const PER_ADDRESS = whole('BENCH_IM_CLIENTS_PER_ADDRESS', 2_000);
-const SERVER_PROCESSES = process.env.WORKERS ? Math.max(1, Number(process.env.WORKERS) || 1) : 1;
+const SERVER_PROCESSES = whole('BENCH_IM_WORKERS', process.env.WORKERS || 1);
+const [KIND] = databasesOf(process.env.BENCH_IM_DB || 'sqlite');
+if (process.env.BENCH_IM_DB === 'both') {
+  console.error('BENCH_IM_DB takes sqlite or postgres');
+  process.exit(2);
+}
 /** Files a process opens besides its sockets: its code, the database, the log, pipes. */
 const OTHER_FILES = 100;
 const DEADLINE_MS = 120_000 + CLIENTS * 5;
@@ -119,10 +129,27 @@ if (addresses.length > 250) {
 }
 const dataDir = mkdtempSync(join(tmpdir(), 'brindle-bench-im-'));
 const clients = [];
+const database = await benchDatabase(KIND);
 try {
+  // The server migrates and seeds the fresh folder; the users go in while it is down, and on
+  // PostgreSQL the folder is then copied into the throw-away database the server serves from.
+  await (await startServer(dataDir, { WORKERS: '1' })).stop();
+  const users = makeUsers(dataDir, CLIENTS);
+  if (KIND === 'postgres') copyToPostgres(dataDir, database.env);
+  await withWorkers(SERVER_PROCESSES, (workersEnv) => measure(users, { ...database.env, ...workersEnv }));
+} finally {
+  await database.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function measure(users, serverEnv) {
   const server = await startServer(
     dataDir,
-    { MAX_CONNECTIONS: String(CLIENTS + 100), MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS + 100) },
+    {
+      MAX_CONNECTIONS: String(CLIENTS + 100),
+      MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS + 100),
+      ...serverEnv,
+    },
     {
       launcher: withFileLimitRaised,
       nodeArgs: process.env.BENCH_IM_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_IM_CPU_PROF}`] : [],
@@ -137,18 +164,15 @@ try {
         checkFiles(client.child.pid, Math.min(PER_PROCESS, CLIENTS - k * PER_PROCESS), 'a client process'),
       );
     if (short) process.exitCode = 2;
-    else await run(server);
+    else await run(server, users);
   } finally {
     for (const client of clients) if (client.child.connected) client.order({ type: 'stop' });
     await server.stop();
   }
-} finally {
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function run(server) {
+async function run(server, users) {
   const url = `${server.base.replace(/^http/, 'ws')}/im`;
-  const users = makeUsers(dataDir, CLIENTS);
 
   const before = treeMemory(server.pid);
   const connectStart = performance.now();
@@ -197,9 +221,9 @@ async function run(server) {
   console.log(
     [
       '',
-      `IM hub, ${CLIENTS} connected clients (signed in in ${connectSeconds.toFixed(1)} s), ${RATE} messages/s asked for ${SECONDS} s`,
+      `IM hub on ${KIND}, ${CLIENTS} connected clients (signed in in ${connectSeconds.toFixed(1)} s), ${RATE} messages/s asked for ${SECONDS} s`,
       `  clients           ${processes} process${processes > 1 ? 'es' : ''}, from ${addresses.length} address${addresses.length > 1 ? 'es' : ''} (${addresses[0]}…)` +
-        `; server ${serverProcesses} process${serverProcesses > 1 ? 'es' : ''}`,
+        `; server ${serverProcesses > 1 ? `${serverProcesses - 1} workers and their primary, on a throw-away Redis` : '1 process'}`,
       `  delivered         ${latencies.length} of ${sent}${lost ? ` (${lost} not delivered)` : ''}`,
       `  messages/s        ${rate.toFixed(0)}`,
       `  delivery p50      ${p50.toFixed(1)} ms`,
