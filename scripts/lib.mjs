@@ -142,3 +142,35 @@ export async function runAsCommand(moduleUrl, start, describe) {
     process.exit(1);
   }
 }
+
+/**
+ * Resolves once `stream` of the starting `child` has printed `ready`; rejects if it exits first or
+ * `seconds` pass, with what it printed. The stream keeps being read after (a full pipe would stall the
+ * service), each chunk to `log` if given.
+ */
+export function waitForLine(child, stream, ready, { name, seconds, log }) {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    let settled = false;
+    const timer = setTimeout(
+      () => done(new Error(`${name} did not start within ${seconds} s:\n${seen}`)),
+      seconds * 1000,
+    );
+    const done = (error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
+    };
+    stream.on('data', (chunk) => {
+      log?.(String(chunk));
+      if (settled) return;
+      seen += chunk;
+      if (seen.includes(ready)) done();
+    });
+    const onExit = (code) => done(new Error(`${name} exited (${code}) while starting:\n${seen}`));
+    child.on('exit', onExit);
+  });
+}

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, runAsCommand } from './lib.mjs';
+import { freePort, runAsCommand, waitForLine } from './lib.mjs';
 
 const user = 'brindle';
 const database = 'brindle';
@@ -40,31 +40,6 @@ function runTool(bin, tool, args, options) {
   if (result.status !== 0) {
     throw new Error(`${tool} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`);
   }
-}
-
-// Its log keeps being read after start, or a full pipe would stall the server.
-function waitReady(child, log) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let settled = false;
-    const timer = setTimeout(() => done(new Error(`PostgreSQL did not start within 30 s:\n${seen}`)), 30_000);
-    const done = (error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.off('exit', onExit);
-      if (error) reject(error);
-      else resolve();
-    };
-    child.stderr.on('data', (chunk) => {
-      log?.(String(chunk));
-      if (settled) return;
-      seen += chunk;
-      if (seen.includes('ready to accept connections')) done();
-    });
-    const onExit = (code) => done(new Error(`PostgreSQL exited (${code}) while starting:\n${seen}`));
-    child.on('exit', onExit);
-  });
 }
 
 /**
@@ -136,7 +111,7 @@ export async function startPostgres({ log } = {}) {
       { ...asOwner, stdio: ['ignore', 'ignore', 'pipe'] },
     );
     process.on('exit', killOnExit);
-    await waitReady(child, log);
+    await waitForLine(child, child.stderr, 'ready to accept connections', { name: 'PostgreSQL', seconds: 30, log });
     const createDatabase = (name) => {
       runTool(bin, 'createdb', ['-h', folder, '-p', String(port), '-U', user, '-E', 'UTF8', '-T', 'template0', name], {
         ...asOwner,

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { freePort, runAsCommand } from './lib.mjs';
+import { freePort, runAsCommand, waitForLine } from './lib.mjs';
 
 /** The redis-server binary: `REDIS_SERVER`, else the one on the path or Debian's, else none. */
 export function redisServerBin() {
@@ -12,30 +12,6 @@ export function redisServerBin() {
   const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/bin', '/usr/sbin'];
   for (const dir of dirs) if (dir && existsSync(join(dir, 'redis-server'))) return join(dir, 'redis-server');
   return null;
-}
-
-// Its output keeps being read after start, or a full pipe would stall the server.
-function waitReady(child) {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let settled = false;
-    const timer = setTimeout(() => done(new Error(`Redis did not start within 10 s:\n${seen}`)), 10_000);
-    const done = (error) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      child.off('exit', onExit);
-      if (error) reject(error);
-      else resolve();
-    };
-    child.stdout.on('data', (chunk) => {
-      if (settled) return;
-      seen += chunk;
-      if (seen.includes('Ready to accept connections')) done();
-    });
-    const onExit = (code) => done(new Error(`Redis exited (${code}) while starting:\n${seen}`));
-    child.on('exit', onExit);
-  });
 }
 
 /**
@@ -87,7 +63,7 @@ export async function startRedis({ port: wanted } = {}) {
     );
     child.stderr.resume();
     try {
-      await waitReady(child);
+      await waitForLine(child, child.stdout, 'Ready to accept connections', { name: 'Redis', seconds: 10 });
       child.stdout.resume();
       return { url: `redis://127.0.0.1:${port}`, port, stop };
     } catch (error) {

@@ -313,16 +313,11 @@ function wechatPayConfig(env: NodeJS.ProcessEnv): WechatPayConfig | undefined {
 /** An http(s) address without its trailing slashes. */
 function httpAddress(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const text = env[name]?.trim();
-  if (!text) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !/^https?:$/.test(url.protocol))
-    throw new Error(`Setting ${name} must be an http(s) address, got "${text}"`);
-  return text.replace(/\/+$/, '');
+  return urlSetting(
+    text,
+    (url) => /^https?:$/.test(url.protocol),
+    `Setting ${name} must be an http(s) address, got "${text}"`,
+  )?.replace(/\/+$/, '');
 }
 
 /** On with S3_BUCKET; the keys must come with it. */
